@@ -1,0 +1,168 @@
+/**
+ * Ports: what the phone (or the browser) gives the core. Core code depends on these interfaces only;
+ * `main.ts` picks the adapters. Every request takes success and failure handlers and returns at once,
+ * so no failure ever crosses into core as an exception.
+ */
+
+export type TimerHandle = number;
+
+/** Time and timers. Tests drive a manual clock; the app uses the browser's timers. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** The phone's local time, for weekday and day-of-month decisions. */
+  localDate(): Date;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined | null): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined | null): void;
+}
+
+/** The web view's persistent store of named text items (localStorage). */
+export interface KeyValueStorage {
+  getItem(name: string): string | null;
+  setItem(name: string, text: string): void;
+  removeItem(name: string): void;
+  /** Names of every item, for clearing by prefix. */
+  keys(): string[];
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Parsed JSON body, or the raw text when it is not JSON; undefined when empty. */
+  body: unknown;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** GET query members, sent in insertion order. */
+  query?: Record<string, string | number>;
+  /** POST body, serialised as JSON. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Milliseconds before the request counts as failed; the adapter's default when absent. */
+  timeoutMs?: number;
+}
+
+export interface Http {
+  /** Success for a 2xx status; failure for any other status, a network error or a time-out. */
+  request(
+    req: HttpRequest,
+    success: (res: HttpResponse) => void,
+    failure: (res: HttpResponse | { status: 0; body: string }) => void,
+  ): void;
+}
+
+/** A peripheral as the central reports it from a scan. */
+export interface BlePeripheral {
+  id: string;
+  /** The name the platform reports (Android). */
+  name?: string;
+  /** Advertisement data; on iOS the local name is `kCBAdvDataLocalName`. */
+  advertising?: { kCBAdvDataLocalName?: string; [k: string]: unknown };
+}
+
+export interface BleError {
+  /** Platform error code, e.g. 133 for the Android GATT link loss. */
+  code?: number;
+  message?: string;
+}
+
+/**
+ * A Bluetooth LE central. Shaped after what the purifier link needs: every call answers through its
+ * handlers, never by throwing.
+ */
+export interface BleCentral {
+  isEnabled(yes: () => void, no: () => void): void;
+  /** Android only; other platforms answer failure. */
+  enable(success: () => void, failure: (e: BleError) => void): void;
+  /** An empty service list scans for every peripheral. Every found peripheral is reported. */
+  startScan(services: string[], found: (p: BlePeripheral) => void, failure: (e: BleError) => void): void;
+  stopScan(success: () => void, failure: (e: BleError) => void): void;
+  /**
+   * Success once when the link is up; failure for a failed attempt and again for a later loss of the
+   * link.
+   */
+  connect(id: string, success: (p: BlePeripheral) => void, failure: (e: BleError) => void): void;
+  disconnect(id: string, success: () => void, failure: (e: BleError) => void): void;
+  isConnected(id: string, yes: () => void, no: () => void): void;
+  startNotification(
+    id: string,
+    service: string,
+    characteristic: string,
+    data: (bytes: Uint8Array) => void,
+    failure: (e: BleError) => void,
+  ): void;
+  write(
+    id: string,
+    service: string,
+    characteristic: string,
+    bytes: Uint8Array,
+    success: () => void,
+    failure: (e: BleError) => void,
+  ): void;
+}
+
+export interface PlatformInfo {
+  /** "Android", "iOS" or "web"; anything but "Android" is treated as iOS by the device link. */
+  name(): string;
+  /** Releases the keep-awake lock; the app never takes one itself. */
+  allowSleep(): void;
+}
+
+/** The native modal message dialog: title, message, one button. Does not block. */
+export interface Notices {
+  alert(title: string, message: string, button: string): void;
+}
+
+export interface Lifecycle {
+  onReady(fn: () => void): void;
+  onOffline(fn: () => void): () => void;
+  onOnline(fn: () => void): () => void;
+  /** The app goes to the background. Returns the unregister function. */
+  onPause(fn: () => void): () => void;
+  /** iOS: the app resigns the foreground. Returns the unregister function. */
+  onResign(fn: () => void): () => void;
+  /** Hardware back key (Escape and the browser's back in the web build). */
+  onBackKey(fn: () => void): () => void;
+  exitApp(): void;
+}
+
+export interface Outside {
+  /** Opens an outside page in a browser window with an address bar. */
+  openPage(url: string): void;
+  openEmail(address: string): void;
+}
+
+export interface StatusBar {
+  readonly present: boolean;
+  styleLight(): void;
+  overlaysWebView(overlay: boolean): void;
+  backgroundColor(hex: string): void;
+}
+
+export interface Keyboard {
+  readonly present: boolean;
+  hideAccessoryBar(hide: boolean): void;
+  disableScroll(disable: boolean): void;
+}
+
+export interface Log {
+  debug(...args: unknown[]): void;
+}
+
+/** Everything the composition root hands to core. */
+export interface Platform {
+  clock: Clock;
+  storage: KeyValueStorage;
+  http: Http;
+  ble: BleCentral;
+  info: PlatformInfo;
+  notices: Notices;
+  lifecycle: Lifecycle;
+  outside: Outside;
+  statusBar: StatusBar;
+  keyboard: Keyboard;
+  log: Log;
+}
