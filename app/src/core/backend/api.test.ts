@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestCore } from '../testing/testCore';
+
+function ready() {
+  const t = makeTestCore();
+  t.tp.lifecycle.fire('ready');
+  return t;
+}
+
+describe('back-end client', () => {
+  it.each([
+    ['loginMobileUser', 'http://backend.test/auth/loginMobileUser', true],
+    ['passwordEmail', 'http://backend.test//password/email', true],
+    ['aqi', 'http://backend.test/api', false],
+    ['getCountries', 'http://backend.test/api/getCountries', false],
+    ['getAccessories', 'http://backend.test/getAccessories', true],
+  ] as const)('%s goes to %s, overlay %s', (op, url, overlay) => {
+    const { core, tp } = ready();
+    core.loading.hideLoading();
+    const api = core.api as unknown as Record<string, (...a: unknown[]) => void>;
+    const noop = () => {};
+    if (op === 'getCountries' || op === 'getAccessories') api[op](noop, noop);
+    else api[op]({}, noop, noop);
+    expect(tp.http.sent.at(-1)!.url).toBe(url);
+    expect(core.loading.shown).toBe(overlay);
+  });
+
+  it('joins the stored base address and the path as plain text', () => {
+    const { core, tp } = ready();
+    core.store.put('base_url', 'http://other.test/v2/');
+    core.api.aqi('Maribor', () => {}, () => {});
+    expect(tp.http.sent.at(-1)).toMatchObject({ method: 'POST', url: 'http://other.test/v2/api', body: { city: 'Maribor' } });
+  });
+
+  it('sends an update with password null and leaves absent members out', () => {
+    const { core, tp } = ready();
+    core.api.updateMobileUser({ id: 3, email: 'a@b.c', password: 'secret', phone: null, city: undefined }, () => {}, () => {});
+    const body = tp.http.sent.at(-1)!.body as Record<string, unknown>;
+    expect(body).toEqual({ id: 3, email: 'a@b.c', password: null, phone: null });
+    expect('city' in body).toBe(false);
+  });
+
+  it('sends the session token only where a request names a user, and reports a 401', () => {
+    const { core, tp } = ready();
+    core.store.put('user', { id: 3, token: 'tok-123' });
+    let signedOut = 0;
+    core.api.onUnauthorized = () => signedOut++;
+    core.api.orderAccessory(3, 'Filter', () => {}, () => {});
+    expect(tp.http.sent.at(-1)!.headers).toEqual({ Authorization: 'Bearer tok-123' });
+    tp.http.take('orderAccessory').fail(401, { error: 'expired' });
+    expect(signedOut).toBe(1);
+    core.api.aqi('Ljubljana', () => {}, () => {});
+    expect(tp.http.sent.at(-1)!.headers).toEqual({});
+  });
+
+  it('never writes a password or token to the debug log', () => {
+    const { core, tp } = ready();
+    core.api.loginMobileUser({ email: 'a@b.c', password: 'hunter2' }, () => {}, () => {});
+    tp.http.take('auth/loginMobileUser').succeed([{ id: 1, email: 'a@b.c', token: 'tok-secret' }]);
+    core.api.registerMobileUser({ email: 'a@b.c', password: 'hunter2' }, () => {}, () => {});
+    tp.http.take('auth/registerMobileUser').fail(409, { password: 'hunter2' });
+    const text = JSON.stringify(tp.logged);
+    expect(text).toContain('a@b.c');
+    expect(text).not.toContain('hunter2');
+    expect(text).not.toContain('tok-secret');
+  });
+
+  it('asks for a language table at the build address with the code as query', () => {
+    const { core, tp } = ready();
+    core.store.put('base_url', 'http://other.test/');
+    core.api.lang('de', () => {}, () => {});
+    expect(tp.http.sent.at(-1)).toMatchObject({ method: 'GET', url: 'http://backend.test/api/lang', query: { lang: 'de' } });
+  });
+});

@@ -1,0 +1,88 @@
+import type { Platform } from '../platform/ports';
+import type { Settings } from '../settings';
+import type { CoreServices } from './services';
+import { AppCache } from './shell/store';
+import { AppEvents } from './shell/events';
+import { AppFlags } from './shell/flags';
+import { MessageCatalogue } from './i18n/catalogue';
+import { LoadingFactory } from './shell/loading';
+import { Notifier } from './shell/notice';
+import { Navigation } from './shell/navigation';
+import { BackendApi } from './backend/api';
+import { CountriesFactory, UserSystem } from './account/countries';
+import { MainCtrl } from './shell/MainCtrl';
+import { createDeviceLink, type DeviceLink } from './device';
+
+export interface Core extends CoreServices {
+  main: MainCtrl;
+  device: DeviceLink;
+}
+
+export const STATUS_BAR_COLOUR = '#3364E0';
+
+/**
+ * Builds the app's core on the given platform, in start-up order: catalogue and navigation first,
+ * the status-bar ready handler before the frame's own, then the frame with its services.
+ */
+export function createCore(platform: Platform, settings: Settings): Core {
+  const l = (...args: unknown[]) => platform.log.debug(...args);
+  const store = new AppCache(platform.storage, () => platform.clock.now());
+  const events = new AppEvents();
+  const flags = new AppFlags();
+  // The catalogue fetches through the api, which needs the overlay, which needs the catalogue.
+  let api: BackendApi | null = null;
+  const catalogue = new MessageCatalogue((code, ok, fail) => {
+    if (!api) return fail();
+    api.lang(
+      code,
+      (body) => (body && typeof body === 'object' && !Array.isArray(body) ? ok(body as Record<string, string>) : fail()),
+      () => fail(),
+    );
+  });
+  const t = (key: string) => catalogue.lookup(key);
+  const loading = new LoadingFactory(platform.clock, t);
+  const notifier = new Notifier(platform.notices, t, l);
+  const nav = new Navigation(events);
+  api = new BackendApi({
+    http: platform.http,
+    store,
+    loading,
+    log: l,
+    buildBaseUrl: settings.baseUrl,
+    timeoutMs: settings.httpTimeoutMs,
+  });
+  const countriesFactory = new CountriesFactory();
+  const userSystem = new UserSystem(store, countriesFactory);
+
+  platform.lifecycle.onReady(() => {
+    const { keyboard, statusBar } = platform;
+    if (keyboard.present) {
+      keyboard.hideAccessoryBar(true);
+      keyboard.disableScroll(true);
+    }
+    if (statusBar.present) statusBar.styleLight();
+    statusBar.overlaysWebView(true);
+    statusBar.backgroundColor(STATUS_BAR_COLOUR);
+  });
+
+  const services: CoreServices = {
+    platform,
+    settings,
+    clock: platform.clock,
+    store,
+    events,
+    flags,
+    catalogue,
+    t,
+    loading,
+    notifier,
+    notify: (m) => notifier.notify(m),
+    nav,
+    api,
+    countriesFactory,
+    userSystem,
+    l,
+  };
+  const main = new MainCtrl(services, createDeviceLink);
+  return { ...services, main, device: main.device };
+}

@@ -1,0 +1,184 @@
+import type { CoreServices } from '../services';
+import type { CountryRecord, UserRecord } from '../backend/types';
+import type { DeviceLink } from '../device';
+import { AccountFlows } from '../account/AccountFlows';
+import { WeatherService } from '../weather/WeatherService';
+import { AuthService } from './AuthService';
+import { SIGN_OUT_ENTRIES } from './store';
+import type { ForecastDay } from '../weather/types';
+
+/** Delay between the end of the countries request (or a sign-out) and the login check. */
+export const CHECK_LOGIN_DELAY_MS = 500;
+
+/**
+ * The home frame's controller: start-up, the state every screen and dialog shares, and the frame's
+ * operations. Lives as long as the app.
+ */
+export class MainCtrl {
+  /** The held user record. */
+  user: UserRecord | undefined = undefined;
+  /** The current country list. */
+  countries: CountryRecord[] = [];
+  /** The weather screen's forecast list. */
+  weather: ForecastDay[] = [];
+  /** The footer ticker's list. */
+  boxes: ForecastDay[] = [];
+  /** The ticker's animation switch. */
+  moving = false;
+  menuOpen = false;
+
+  readonly auth: AuthService;
+  readonly device: DeviceLink;
+  readonly account: AccountFlows;
+  readonly weatherService: WeatherService;
+  private unbindPause: (() => void) | null = null;
+  private unbindResign: (() => void) | null = null;
+
+  constructor(
+    private readonly s: CoreServices,
+    createDevice: (s: CoreServices) => DeviceLink,
+  ) {
+    this.device = createDevice(s);
+    this.auth = new AuthService(s.store, s.events);
+    this.account = new AccountFlows(s, this);
+    this.weatherService = new WeatherService(s, this);
+    this.account.prepare();
+    s.events.frame.on('loggedIn', ({ loggedIn }) => this.onLoggedIn(loggedIn));
+    s.platform.lifecycle.onReady(() => this.onPlatformReady());
+  }
+
+  private onPlatformReady(): void {
+    const { s } = this;
+    s.store.put('base_url', s.settings.baseUrl);
+    this.countries = [];
+    this.getCountriesAndContinueInit();
+    s.platform.lifecycle.onOffline(() => s.notify(s.t('brisvale_needs_internet')));
+    s.platform.lifecycle.onOnline(() => {
+      s.notify(s.t('brisvale_back_online'));
+      this.refreshWeather();
+    });
+    this.bindLifecycle();
+    s.notifier.install();
+  }
+
+  /** Pause and resign switch the purifier off; a purification run unbinds them while it counts down. */
+  bindLifecycle(): void {
+    if (this.unbindPause) return;
+    const lc = this.s.platform.lifecycle;
+    this.unbindPause = lc.onPause(() => this.device.bluetooth.pause());
+    this.unbindResign = lc.onResign(() => this.device.bluetooth.pause());
+  }
+
+  unbindLifecycle(): void {
+    this.unbindPause?.();
+    this.unbindResign?.();
+    this.unbindPause = null;
+    this.unbindResign = null;
+  }
+
+  get lifecycleBound(): boolean {
+    return this.unbindPause !== null;
+  }
+
+  getCountriesAndContinueInit(): void {
+    const builtIn = () => this.s.countriesFactory.all();
+    this.s.api.getCountries(
+      (body) => this.continueInit(Array.isArray(body) ? (body as CountryRecord[]) : builtIn()),
+      () => this.continueInit(builtIn()),
+    );
+  }
+
+  private continueInit(list: CountryRecord[]): void {
+    this.setInitialLang();
+    this.setUserObj();
+    this.checkLogin();
+    this.countries = list;
+  }
+
+  setInitialLang(): void {
+    const lang = this.s.store.get<unknown>('lang');
+    this.s.catalogue.useLanguage(typeof lang === 'string' && lang ? lang : 'en');
+  }
+
+  setUserObj(): void {
+    const user = this.s.store.get<UserRecord | null>('user');
+    this.user = user ?? undefined;
+  }
+
+  checkLogin(): void {
+    this.s.clock.setTimeout(() => this.auth.checkLogin(), CHECK_LOGIN_DELAY_MS);
+  }
+
+  private onLoggedIn(loggedIn: boolean): void {
+    if (loggedIn) {
+      this.callOpenWeatherMap();
+      this.callAqiApi();
+    } else {
+      this.openModal(1);
+    }
+  }
+
+  clearLocalStorage(): void {
+    for (const entry of SIGN_OUT_ENTRIES) this.s.store.remove(entry);
+  }
+
+  toggleLeft(): void {
+    this.menuOpen = !this.menuOpen;
+  }
+
+  refreshWeather(): void {
+    this.weatherService.refreshWeather();
+  }
+
+  findWeatherDataByCityName(user: UserRecord): void {
+    this.weatherService.findWeatherDataByCityName(user);
+  }
+
+  callOpenWeatherMap(): void {
+    this.weatherService.callOpenWeatherMap();
+  }
+
+  clearWeatherInterval(): void {
+    this.weatherService.clearWeatherInterval();
+  }
+
+  callAqiApi(): void {
+    this.weatherService.callAqiApi();
+  }
+
+  moveLeft(): void {
+    this.weatherService.moveLeft();
+  }
+
+  openModal(id: number): void {
+    this.account.openModal(id);
+  }
+
+  closeModal(id: number): void {
+    this.account.closeModal(id);
+  }
+
+  loginUser(): void {
+    this.account.loginUser();
+  }
+
+  createUser(fromSettings = false): void {
+    this.account.createUser(fromSettings);
+  }
+
+  forgotPassword(): void {
+    this.account.forgotPassword();
+  }
+
+  signOut(): void {
+    this.account.signOut();
+  }
+
+  closeNotPairedDeviceModal(): void {
+    this.device.deviceConnectFactory.closeNotPairedModal();
+  }
+
+  closeNotConnectedDeviceModal(): void {
+    this.device.deviceConnectFactory.closeNotConnectedModal();
+  }
+}

@@ -1,0 +1,198 @@
+import type {
+  BleCentral,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  Lifecycle,
+  Notices,
+  Platform,
+} from '../../platform/ports';
+import type { Settings } from '../../settings';
+import { ManualClock } from './manualClock';
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly items = new Map<string, string>();
+  getItem(name: string): string | null {
+    return this.items.has(name) ? this.items.get(name)! : null;
+  }
+  setItem(name: string, text: string): void {
+    this.items.set(name, String(text));
+  }
+  removeItem(name: string): void {
+    this.items.delete(name);
+  }
+  keys(): string[] {
+    return [...this.items.keys()];
+  }
+}
+
+export interface PendingRequest {
+  req: HttpRequest;
+  succeed(body?: unknown, status?: number): void;
+  fail(status?: number, body?: unknown): void;
+}
+
+/** Records every request; a test answers each one when it wants to. */
+export class FakeHttp implements Http {
+  readonly pending: PendingRequest[] = [];
+  readonly sent: HttpRequest[] = [];
+  /** When set, answers requests at once. */
+  auto?: (req: HttpRequest) => { status: number; body?: unknown } | undefined;
+
+  request(req: HttpRequest, success: (res: HttpResponse) => void, failure: (res: HttpResponse) => void): void {
+    this.sent.push(req);
+    const auto = this.auto?.(req);
+    if (auto) {
+      if (auto.status >= 200 && auto.status < 300) success({ status: auto.status, body: auto.body });
+      else failure({ status: auto.status, body: auto.body });
+      return;
+    }
+    let done = false;
+    const p: PendingRequest = {
+      req,
+      succeed: (body, status = 200) => {
+        if (done) return;
+        done = true;
+        this.pending.splice(this.pending.indexOf(p), 1);
+        success({ status, body });
+      },
+      fail: (status = 0, body = '') => {
+        if (done) return;
+        done = true;
+        this.pending.splice(this.pending.indexOf(p), 1);
+        failure({ status, body });
+      },
+    };
+    this.pending.push(p);
+  }
+
+  /** The oldest pending request whose address ends with `path`. */
+  find(path: string): PendingRequest | undefined {
+    return this.pending.find((p) => p.req.url.endsWith(path));
+  }
+
+  take(path: string): PendingRequest {
+    const p = this.find(path);
+    if (!p) throw new Error(`no pending request for ${path}; pending: ${this.pending.map((x) => x.req.url).join(', ')}`);
+    return p;
+  }
+}
+
+export class FakeNotices implements Notices {
+  readonly shown: Array<{ title: string; message: string; button: string }> = [];
+  alert(title: string, message: string, button: string): void {
+    this.shown.push({ title, message, button });
+  }
+  get messages(): string[] {
+    return this.shown.map((s) => s.message);
+  }
+}
+
+type Fn = () => void;
+
+export class FakeLifecycle implements Lifecycle {
+  private handlers: Record<'ready' | 'offline' | 'online' | 'pause' | 'resign' | 'back', Fn[]> = {
+    ready: [],
+    offline: [],
+    online: [],
+    pause: [],
+    resign: [],
+    back: [],
+  };
+  exited = false;
+  private add(kind: keyof FakeLifecycle['handlers'], fn: Fn): Fn {
+    this.handlers[kind].push(fn);
+    return () => {
+      this.handlers[kind] = this.handlers[kind].filter((f) => f !== fn);
+    };
+  }
+  onReady(fn: Fn): void {
+    this.add('ready', fn);
+  }
+  onOffline(fn: Fn) {
+    return this.add('offline', fn);
+  }
+  onOnline(fn: Fn) {
+    return this.add('online', fn);
+  }
+  onPause(fn: Fn) {
+    return this.add('pause', fn);
+  }
+  onResign(fn: Fn) {
+    return this.add('resign', fn);
+  }
+  onBackKey(fn: Fn) {
+    return this.add('back', fn);
+  }
+  exitApp(): void {
+    this.exited = true;
+  }
+  fire(kind: keyof FakeLifecycle['handlers']): void {
+    for (const fn of [...this.handlers[kind]]) fn();
+  }
+  count(kind: keyof FakeLifecycle['handlers']): number {
+    return this.handlers[kind].length;
+  }
+}
+
+/** A central with nothing in reach; device tests use the simulated central instead. */
+export const noBle: BleCentral = {
+  isEnabled: (_y, n) => n(),
+  enable: (_s, f) => f({ message: 'unavailable' }),
+  startScan: (_s, _found, f) => f({ message: 'unavailable' }),
+  stopScan: (s) => s(),
+  connect: (_id, _s, f) => f({ message: 'unavailable' }),
+  disconnect: (_id, s) => s(),
+  isConnected: (_id, _y, n) => n(),
+  startNotification: (_i, _s, _c, _d, f) => f({ message: 'unavailable' }),
+  write: (_i, _s, _c, _b, _ok, f) => f({ code: 0, message: 'unavailable' }),
+};
+
+export const TEST_SETTINGS: Settings = {
+  baseUrl: 'http://backend.test/',
+  mediaBaseUrl: 'http://backend.test/uploads/',
+  weatherBaseUrl: 'http://weather.test/',
+  weatherKey: '0123456789abcdef0123456789abcdef',
+  website: 'https://www.brisvale.test/',
+  supportEmail: 'info@brisvale.test',
+  demo: false,
+  httpTimeoutMs: 15000,
+};
+
+export interface TestPlatform extends Platform {
+  clock: ManualClock;
+  storage: MemoryStorage;
+  http: FakeHttp;
+  notices: FakeNotices;
+  lifecycle: FakeLifecycle;
+  logged: unknown[][];
+  opened: string[];
+  emails: string[];
+  platformName: string;
+}
+
+export function makeTestPlatform(over: Partial<Platform> & { platformName?: string } = {}): TestPlatform {
+  const logged: unknown[][] = [];
+  const opened: string[] = [];
+  const emails: string[] = [];
+  const tp: TestPlatform = {
+    clock: new ManualClock(),
+    storage: new MemoryStorage(),
+    http: new FakeHttp(),
+    ble: noBle,
+    notices: new FakeNotices(),
+    lifecycle: new FakeLifecycle(),
+    info: { name: () => tp.platformName, allowSleep: () => {} },
+    outside: { openPage: (u) => opened.push(u), openEmail: (a) => emails.push(a) },
+    statusBar: { present: false, styleLight() {}, overlaysWebView() {}, backgroundColor() {} },
+    keyboard: { present: false, hideAccessoryBar() {}, disableScroll() {} },
+    log: { debug: (...a) => logged.push(a) },
+    logged,
+    opened,
+    emails,
+    platformName: over.platformName ?? 'Android',
+    ...over,
+  } as TestPlatform;
+  return tp;
+}
