@@ -8,6 +8,9 @@ export class AccountFlows {
     _frame: MainCtrl,
   ) {}
   prepare(): void {}
+  blocksBackKey(): boolean {
+    return false;
+  }
   openModal(_id: number): void {}
   closeModal(_id: number): void {}
   loginUser(): void {}

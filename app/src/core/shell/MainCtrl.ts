@@ -174,6 +174,11 @@ export class MainCtrl {
     this.account.signOut();
   }
 
+  /** While a dialog that the back key does not close is open, the key does nothing. */
+  blocksBackKey(): boolean {
+    return this.device.deviceConnectFactory.isOpened || this.account.blocksBackKey();
+  }
+
   closeNotPairedDeviceModal(): void {
     this.device.deviceConnectFactory.closeNotPairedModal();
   }

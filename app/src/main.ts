@@ -1,0 +1,127 @@
+import { createApp, h } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './ui/theme.css';
+
+import type { BleCentral, Platform } from './platform/ports';
+import {
+  webClock,
+  webHttp,
+  webInfo,
+  webKeyboard,
+  webLifecycle,
+  webLog,
+  webOutside,
+  webStatusBar,
+  webStorage,
+  WebNotices,
+} from './platform/web';
+import { lazyCentral } from './platform/sim/lazyCentral';
+import { unavailableCentral } from './platform/unavailable';
+import { readSettings } from './settings';
+import { createCore } from './core/createCore';
+import { CORE_KEY, digest, installDomDigest } from './ui/core';
+import { syncBrowserHistory } from './ui/historySync';
+import Frame from './ui/Frame.vue';
+import NoticeHost from './ui/components/NoticeHost.vue';
+
+/** The composition root: the only place that knows which adapters exist. */
+async function boot() {
+  const settings = readSettings(import.meta.env as Record<string, string>, window.location.origin);
+  const native = Capacitor.isNativePlatform();
+  const after = digest;
+  const clock = webClock(after);
+  const webNotices = new WebNotices(after);
+  const debug = window.localStorage.getItem('brisvale-debug') === '1' || import.meta.env.DEV;
+
+  let ble: BleCentral;
+  let demoRadio: Promise<unknown> | null = null;
+  if (native) {
+    ble = unavailableCentral; // wired when the native adapter lands
+  } else if (settings.demo) {
+    let resolveRadio: (r: unknown) => void = () => {};
+    demoRadio = new Promise((r) => (resolveRadio = r));
+    ble = lazyCentral(async () => {
+      // Globbed so the build stands even before the demo radio exists.
+      const mods = import.meta.glob<{ createDemoRadio: (c: typeof clock) => { central: BleCentral } }>('./platform/sim/demo.ts');
+      const load = mods['./platform/sim/demo.ts'];
+      if (!load) return unavailableCentral;
+      const { createDemoRadio } = await load();
+      const radio = createDemoRadio(clock);
+      resolveRadio(radio);
+      return radio.central;
+    });
+  } else {
+    ble = unavailableCentral;
+  }
+
+  let platform: Platform;
+  if (native) {
+    const n = await import('./platform/native');
+    platform = {
+      clock,
+      storage: webStorage(),
+      http: webHttp(after, settings.httpTimeoutMs),
+      ble,
+      info: n.nativeInfo(),
+      notices: n.nativeNotices(),
+      lifecycle: n.nativeLifecycle(after),
+      outside: n.nativeOutside(),
+      statusBar: n.nativeStatusBar(),
+      keyboard: n.nativeKeyboard(),
+      log: webLog(debug),
+    };
+  } else {
+    platform = {
+      clock,
+      storage: webStorage(),
+      http: webHttp(after, settings.httpTimeoutMs),
+      ble,
+      info: webInfo(),
+      notices: webNotices,
+      lifecycle: webLifecycle(after),
+      outside: webOutside(),
+      statusBar: webStatusBar,
+      keyboard: webKeyboard,
+      log: webLog(debug),
+    };
+  }
+
+  const core = createCore(platform, settings);
+  core.catalogue.onChange(after);
+  core.loading.onChange(after);
+  core.nav.onChange(after);
+  core.nav.start(window.location.pathname);
+
+  // The hardware back key: the menu first, then dialogs that hold it, then the history.
+  const backKey = () => {
+    if (core.main.menuOpen) {
+      core.main.menuOpen = false;
+      return;
+    }
+    if (core.main.blocksBackKey()) return;
+    if (!core.nav.back()) platform.lifecycle.exitApp();
+  };
+  platform.lifecycle.onBackKey(backKey);
+  if (!native) syncBrowserHistory(core.nav, window, backKey);
+
+  const showDemo = !native && settings.demo;
+  const app = createApp({
+    render: () =>
+      h(Frame, null, {
+        default: () => [native ? null : h(NoticeHost, { notices: webNotices })],
+      }),
+  });
+  app.use(IonicVue, { mode: 'md', hardwareBackButton: false });
+  app.provide(CORE_KEY, core);
+  installDomDigest(window);
+  app.mount('#app');
+  (window as unknown as { brisvale: unknown }).brisvale = { core, demoRadio, showDemo };
+}
+
+void boot();

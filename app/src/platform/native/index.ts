@@ -1,0 +1,94 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Dialog } from '@capacitor/dialog';
+import { Keyboard as CapKeyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import type { Keyboard, Lifecycle, Notices, Outside, PlatformInfo, StatusBar } from '../ports';
+import type { AfterCallback } from '../web';
+
+/** Plugin listeners register asynchronously; the returned function removes the listener once it exists. */
+function listen(reg: Promise<PluginListenerHandle>): () => void {
+  let removed = false;
+  let handle: PluginListenerHandle | undefined;
+  reg.then((h) => (removed ? h.remove() : (handle = h))).catch(() => {});
+  return () => {
+    removed = true;
+    handle?.remove().catch(() => {});
+  };
+}
+
+const ignore = (p: Promise<unknown>) => p.catch(() => {});
+
+export function nativeInfo(): PlatformInfo {
+  const p = Capacitor.getPlatform();
+  return {
+    name: () => (p === 'android' ? 'Android' : p === 'ios' ? 'iOS' : p),
+    allowSleep: () => ignore(KeepAwake.allowSleep()),
+  };
+}
+
+export function nativeNotices(): Notices {
+  return { alert: (title, message, button) => ignore(Dialog.alert({ title, message, buttonTitle: button })) };
+}
+
+export function nativeLifecycle(after: AfterCallback): Lifecycle {
+  const wrap = (fn: () => void) => () => {
+    try {
+      fn();
+    } finally {
+      after();
+    }
+  };
+  const backFns: Array<() => void> = [];
+  listen(App.addListener('backButton', wrap(() => backFns[backFns.length - 1]?.())));
+  return {
+    onReady: (fn) => queueMicrotask(wrap(fn)),
+    onOffline: (fn) => listen(Network.addListener('networkStatusChange', (s) => (!s.connected ? wrap(fn)() : undefined))),
+    onOnline: (fn) => listen(Network.addListener('networkStatusChange', (s) => (s.connected ? wrap(fn)() : undefined))),
+    onPause: (fn) => listen(App.addListener('pause', wrap(fn))),
+    // iOS reports resigning through appStateChange before pause.
+    onResign: (fn) =>
+      Capacitor.getPlatform() === 'ios'
+        ? listen(App.addListener('appStateChange', (s) => (!s.isActive ? wrap(fn)() : undefined)))
+        : () => {},
+    onBackKey(fn) {
+      backFns.push(fn);
+      return () => {
+        const i = backFns.indexOf(fn);
+        if (i >= 0) backFns.splice(i, 1);
+      };
+    },
+    exitApp: () => ignore(App.exitApp()),
+  };
+}
+
+export function nativeOutside(): Outside {
+  return {
+    openPage: (url) => ignore(Browser.open({ url })),
+    openEmail: (address) => {
+      window.location.href = `mailto:${address}`;
+    },
+  };
+}
+
+export function nativeStatusBar(): StatusBar {
+  const present = Capacitor.isPluginAvailable('StatusBar');
+  return {
+    present,
+    styleLight: () => ignore(CapStatusBar.setStyle({ style: Style.Dark })),
+    overlaysWebView: (overlay) => (present ? ignore(CapStatusBar.setOverlaysWebView({ overlay })) : undefined),
+    backgroundColor: (color) => (present ? ignore(CapStatusBar.setBackgroundColor({ color })) : undefined),
+  };
+}
+
+export function nativeKeyboard(): Keyboard {
+  const present = Capacitor.isPluginAvailable('Keyboard');
+  return {
+    present,
+    hideAccessoryBar: (hide) => ignore(CapKeyboard.setAccessoryBarVisible({ isVisible: !hide })),
+    disableScroll: (disable) => ignore(CapKeyboard.setScroll({ isDisabled: disable })),
+  };
+}

@@ -1,0 +1,34 @@
+import type { BleCentral } from '../ports';
+
+/**
+ * A central that loads its implementation on first use, so the demo radio stays out of the entry
+ * chunk. Calls made before it has loaded are queued in order.
+ */
+export function lazyCentral(load: () => Promise<BleCentral>): BleCentral {
+  let impl: BleCentral | null = null;
+  let queue: Array<(c: BleCentral) => void> | null = null;
+  const use = (fn: (c: BleCentral) => void) => {
+    if (impl) return fn(impl);
+    if (!queue) {
+      queue = [];
+      load().then((c) => {
+        impl = c;
+        const q = queue!;
+        queue = null;
+        for (const f of q) f(c);
+      });
+    }
+    queue.push(fn);
+  };
+  return {
+    isEnabled: (...a) => use((c) => c.isEnabled(...a)),
+    enable: (...a) => use((c) => c.enable(...a)),
+    startScan: (...a) => use((c) => c.startScan(...a)),
+    stopScan: (...a) => use((c) => c.stopScan(...a)),
+    connect: (...a) => use((c) => c.connect(...a)),
+    disconnect: (...a) => use((c) => c.disconnect(...a)),
+    isConnected: (...a) => use((c) => c.isConnected(...a)),
+    startNotification: (...a) => use((c) => c.startNotification(...a)),
+    write: (...a) => use((c) => c.write(...a)),
+  };
+}

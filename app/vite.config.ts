@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  plugins: [vue()],
+  build: {
+    target: 'es2020',
+    rollupOptions: {
+      // @ionic/core declares no side effects, so without this every Ionic component lands in the entry chunk.
+      treeshake: {
+        moduleSideEffects: (id) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
+      },
+    },
+  },
+  server: { port: 5173 },
+});
