@@ -248,7 +248,8 @@ export const DEFAULT_TABLE: Readonly<Record<string, string>> = Object.freeze({
     '<p>If you would like to read the research documentation, please <a href="/home/contact">contact us</a> and we will gladly send it to you.</p>',
   swipe_left: 'Swipe left',
   back_to_home: 'Back to home',
-  savings_one: '<h2>Did you know that BrisVale also saves you money?</h2><small>(swipe left to see how...)</small>',
+  savings_one:
+    '<h2>Did you know that BrisVale also saves you money?</h2><small>(swipe left to see how...)</small>',
   savings_two:
     '<h2>Cleaning products</h2><p>Washing the air and surfaces with plain water replaces most sprays, detergents and dusters.</p><h1>€120</h1>',
   savings_three:
@@ -274,9 +275,11 @@ export const DEFAULT_TABLE: Readonly<Record<string, string>> = Object.freeze({
   disconnected_device: 'Device disconnected',
   changed_room: 'I changed the room',
   enable_bluetooth: 'Please enable bluetooth',
-  peripheral_stopped_responding: "Peripheral device stopped responding, you're being disconnected, please try again.",
+  peripheral_stopped_responding:
+    "Peripheral device stopped responding, you're being disconnected, please try again.",
   disconnected_from_peripheral: 'Disconnected from peripheral, please try resetting device or peripheral.',
-  device_in_pair_mode: 'Device is in pair mode, please wait for a few moments and try again or reset Brisvale now',
+  device_in_pair_mode:
+    'Device is in pair mode, please wait for a few moments and try again or reset Brisvale now',
   device_paired_successfully: 'Device paired successfully',
   review_information: 'Please review your information',
   order_thank: 'Thank you for your order, a salesman will get in touch with you as soon as possible.',
@@ -287,7 +290,8 @@ export const DEFAULT_TABLE: Readonly<Record<string, string>> = Object.freeze({
   brisvale_salesman_response:
     'An BrisVale salesman will get in touch with you as soon as possible.<br/><br/><small>(If your need to correct your information please go to your settings)</small>',
   loading_from_device: 'loading from device...',
-  filter_change_alert_body: 'Click confirm only if you have changed the filter to get precise filter usage report',
+  filter_change_alert_body:
+    'Click confirm only if you have changed the filter to get precise filter usage report',
   cancel: 'Cancel',
   confirm: 'Confirm',
   filter_changed: 'Filter changed',
