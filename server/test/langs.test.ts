@@ -161,7 +161,7 @@ describe('built-in English table', () => {
     ],
     [
       'savings_five',
-      '<h2>Every year you save about</h2><h1>€280</h1><p>BrisVale pays for itself in 4 years.</p>',
+      '<h2>Every year you save about</h2><h1>€485</h1><p>BrisVale pays for itself in 4 years.</p>',
     ],
     ['ok', 'OK'],
   ])('%s reads exactly as published', (key, text) => {

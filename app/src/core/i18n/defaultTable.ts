@@ -244,19 +244,19 @@ export const DEFAULT_TABLE: Readonly<Record<string, string>> = Object.freeze({
   aqi_desc:
     '<h3>About the Air Quality and Pollution Measurement</h3>' +
     '<p>The air quality indices shown in the app follow the US EPA scale as defined by <a href="https://www.airnow.gov/aqi/aqi-basics/">AirNow</a> and explained in the <a href="https://en.wikipedia.org/wiki/Air_Quality_Index">Wikipedia</a> article.</p>' +
-    "<p>The figures on air purification in your home are an <strong>estimate</strong> based on BrisVale's own research into how quickly the purifier cleans a room of a given size at each intensity step.</p>" +
+    '<p>The information regarding Air Purification in your home is an <strong>estimate</strong> based on our research.</p>' +
     '<p>If you would like to read the research documentation, please <a href="/home/contact">contact us</a> and we will gladly send it to you.</p>',
   swipe_left: 'Swipe left',
   back_to_home: 'Back to home',
   savings_one:
     '<h2>Did you know that BrisVale also saves you money?</h2><small>(swipe left to see how...)</small>',
   savings_two:
-    '<h2>Cleaning products</h2><p>Washing the air and surfaces with plain water replaces most sprays, detergents and dusters.</p><h1>€120</h1>',
+    '<h2>Dust bags</h2><p>BrisVale needs no dust bags, so you no longer need to buy 6 bags for €15.</p><h1>€30</h1>',
   savings_three:
-    '<h2>Vacuum bags and filters</h2><p>The water filter traps the dust, so there are no bags and no disposable filters to buy.</p><h1>€90</h1>',
+    '<h2>Car seat cleaning</h2><p>BrisVale deep-cleans your car seats, so you save one deep cleaning a year.</p><h1>€100</h1>',
   savings_four:
-    '<h2>Air fresheners and humidifiers</h2><p>Aromatherapy and the water bath freshen and humidify the air, so you need no separate devices.</p><h1>€70</h1>',
-  savings_five: '<h2>Every year you save about</h2><h1>€280</h1><p>BrisVale pays for itself in 4 years.</p>',
+    '<h2>Sofa cleaning</h2><p>BrisVale deep-cleans your sofa, so you save one deep cleaning a year.</p><h1>€100</h1>',
+  savings_five: '<h2>Every year you save about</h2><h1>€485</h1><p>BrisVale pays for itself in 4 years.</p>',
   email: 'E-mail',
   password: 'Password',
   name: 'Name',
