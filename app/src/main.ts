@@ -29,6 +29,9 @@ import { CORE_KEY, digest, installDomDigest } from './ui/core';
 import { syncBrowserHistory } from './ui/historySync';
 import Frame from './ui/Frame.vue';
 import NoticeHost from './ui/components/NoticeHost.vue';
+import { optionalComponent } from './ui/optional';
+
+const DemoPanel = optionalComponent(import.meta.glob('./ui/device/DemoPanel.vue'));
 
 /** The composition root: the only place that knows which adapters exist. */
 async function boot() {
@@ -114,7 +117,10 @@ async function boot() {
   const app = createApp({
     render: () =>
       h(Frame, null, {
-        default: () => [native ? null : h(NoticeHost, { notices: webNotices })],
+        default: () => [
+          native ? null : h(NoticeHost, { notices: webNotices }),
+          showDemo && DemoPanel ? h(DemoPanel, { radio: demoRadio }) : null,
+        ],
       }),
   });
   app.use(IonicVue, { mode: 'md', hardwareBackButton: false });

@@ -1,0 +1,126 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { execSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const ARTIFACTS = join(process.cwd(), 'test-artifacts');
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* try the next */
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+export function dataDir(): string {
+  return inject('dataDir');
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized page with its own storage; console errors are collected for the test to check. */
+export async function phonePage(browser: Browser): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: false });
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return { ctx, page, errors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+const require = createRequire(import.meta.url);
+
+/** Runs axe-core on the page; answers the serious and critical violations. */
+export async function axeViolations(page: Page, include?: string): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
+  const src = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  await page.addScriptTag({ content: src });
+  return page.evaluate(async (sel) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const res = await axe.run(sel ? { include: [sel] } : document, { resultTypes: ['violations'] });
+    return res.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  }, include ?? null);
+}
+
+/** The visible notice dialog's title, message and button. */
+export async function readNotice(page: Page): Promise<{ title: string; message: string; button: string }> {
+  const dlg = page.locator('.notice');
+  await dlg.waitFor({ state: 'visible' });
+  return {
+    title: (await dlg.locator('.notice-title').textContent())?.trim() ?? '',
+    message: (await dlg.locator('.notice-message').textContent())?.trim() ?? '',
+    button: (await dlg.locator('.notice-button').textContent())?.trim() ?? '',
+  };
+}
+
+export async function closeNotice(page: Page): Promise<void> {
+  await page.locator('.notice .notice-button').click();
+}
+
+let userSeq = 0;
+
+/** Registers a fresh account through the real back end and answers the record it gave. */
+export async function registerUser(over: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  const email = `user${Date.now()}-${process.pid}-${userSeq++}@example.test`;
+  const res = await fetch(baseUrl() + '/auth/registerMobileUser', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      id: 1,
+      email,
+      password: 'correct horse battery',
+      name: 'Test Person',
+      phone: '+386 40 123 456',
+      country: 'Slovenia',
+      closest_city: 'Ljubljana',
+      language: 'en',
+      push: 1,
+      ...over,
+    }),
+  });
+  if (!res.ok) throw new Error(`registration failed: ${res.status} ${await res.text()}`);
+  const body = (await res.json()) as Array<Record<string, unknown>>;
+  return { ...body[0], password: undefined, _password: 'correct horse battery' };
+}
+
+/** Puts a signed-in user into the page's store before the app starts, as a restart after sign-in would. */
+export async function seedUser(page: Page, user: Record<string, unknown>, lang = 'en'): Promise<void> {
+  const { _password, password, ...record } = user;
+  void _password;
+  void password;
+  await page.addInitScript(
+    ([rec, language]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('brisvale:appCache.data.user', JSON.stringify({ key: 'user', value: rec, created: Date.now() }));
+      localStorage.setItem('brisvale:appCache.data.lang', JSON.stringify({ key: 'lang', value: language, created: Date.now() }));
+    },
+    [record, lang] as const,
+  );
+}
