@@ -1,0 +1,169 @@
+import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { SEED_ACCESSORIES, SEED_COUNTRIES } from './seedData.js';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+// Kysely cannot spell an auto-increment key the same way for both dialects.
+function idColumn(dialect: DialectName) {
+  return dialect === 'postgres' ? ('serial' as const) : ('integer' as const);
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+function schema(dialect: DialectName): Migration {
+  const key = (col: import('kysely').ColumnDefinitionBuilder) =>
+    dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement();
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', idColumn(dialect), key)
+        .addColumn('email', 'text', (col) => col.notNull())
+        .addColumn('email_key', 'text', (col) => col.notNull().unique())
+        .addColumn('password_hash', 'text', (col) => col.notNull())
+        .addColumn('name', 'text', (col) => col.notNull())
+        .addColumn('phone', 'text')
+        .addColumn('country', 'text', (col) => col.notNull())
+        .addColumn('closest_city', 'text', (col) => col.notNull())
+        .addColumn('city', 'text')
+        .addColumn('pc', 'text')
+        .addColumn('address', 'text')
+        .addColumn('birthday', 'text')
+        .addColumn('language', 'text', (col) => col.notNull())
+        .addColumn('push', 'integer', (col) => col.notNull())
+        .addColumn('device', 'text')
+        .addColumn('created_at', 'text', (col) => col.notNull())
+        .addColumn('updated_at', 'text', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', idColumn(dialect), key)
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (col) => col.notNull().unique())
+        .addColumn('created_at', 'text', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createTable('password_resets')
+        .addColumn('id', idColumn(dialect), key)
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (col) => col.notNull().unique())
+        .addColumn('expires_at', 'text', (col) => col.notNull())
+        .addColumn('used_at', 'text')
+        .addColumn('created_at', 'text', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createTable('countries')
+        .addColumn('row_id', idColumn(dialect), key)
+        .addColumn('id', 'integer', (col) => col.notNull())
+        .addColumn('position', 'integer', (col) => col.notNull())
+        .addColumn('name', 'text', (col) => col.notNull().unique())
+        .addColumn('currency', 'text', (col) => col.notNull())
+        .addColumn('currency_character', 'text')
+        .addColumn('currency_ratio', 'double precision', (col) => col.notNull())
+        .addColumn('is_metric', 'integer', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createTable('cities')
+        .addColumn('row_id', idColumn(dialect), key)
+        .addColumn('country_row_id', 'integer', (col) => col.notNull().references('countries.row_id'))
+        .addColumn('id', 'integer', (col) => col.notNull())
+        .addColumn('position', 'integer', (col) => col.notNull())
+        .addColumn('name', 'text', (col) => col.notNull())
+        .addColumn('weather', 'integer', (col) => col.notNull())
+        .addColumn('aqi', 'integer', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createTable('accessories')
+        .addColumn('id', 'integer', (col) => col.primaryKey())
+        .addColumn('position', 'integer', (col) => col.notNull())
+        .addColumn('name', 'text', (col) => col.notNull())
+        .addColumn('description', 'text', (col) => col.notNull())
+        .addColumn('image', 'text', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', idColumn(dialect), key)
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('accessory_id', 'integer', (col) => col.references('accessories.id'))
+        .addColumn('service', 'text')
+        .addColumn('created_at', 'text', (col) => col.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+      await db.schema.createIndex('orders_user').on('orders').column('user_id').execute();
+    },
+    async down(db: AnyDb) {
+      for (const table of ['orders', 'accessories', 'cities', 'countries', 'password_resets', 'sessions', 'users']) {
+        await db.schema.dropTable(table).execute();
+      }
+    },
+  };
+}
+
+const seed: Migration = {
+  async up(db: AnyDb) {
+    let position = 0;
+    for (const country of SEED_COUNTRIES) {
+      position += 1;
+      const row = await db
+        .insertInto('countries')
+        .values({
+          id: country.id,
+          position,
+          name: country.name,
+          currency: country.currency,
+          currency_character: country.currency_character,
+          currency_ratio: country.currency_ratio,
+          is_metric: country.is_metric ? 1 : 0,
+        })
+        .returning('row_id')
+        .executeTakeFirstOrThrow();
+      if (country.cities.length > 0) {
+        await db
+          .insertInto('cities')
+          .values(
+            country.cities.map((city, i) => ({
+              country_row_id: row.row_id,
+              id: i + 1,
+              position: i + 1,
+              name: city.name,
+              weather: city.weather,
+              aqi: city.aqi,
+            })),
+          )
+          .execute();
+      }
+    }
+    await db
+      .insertInto('accessories')
+      .values(SEED_ACCESSORIES.map((a, i) => ({ ...a, position: i + 1 })))
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.deleteFrom('cities').execute();
+    await db.deleteFrom('countries').execute();
+    await db.deleteFrom('accessories').execute();
+  },
+};
+
+export function migrationProvider(dialect: DialectName): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '001_schema': schema(dialect), '002_seed': seed };
+    },
+  };
+}
+
+export async function migrateToLatest(db: AnyDb, dialect: DialectName, pgSchema?: string): Promise<void> {
+  if (pgSchema) await sql`create schema if not exists ${sql.id(pgSchema)}`.execute(db);
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider(dialect),
+    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

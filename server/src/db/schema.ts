@@ -1,0 +1,92 @@
+import type { Generated } from 'kysely';
+
+// Table rows as stored. Booleans are integers 0/1 and times ISO-8601 texts on both dialects,
+// so that the same queries and mappings serve SQLite and PostgreSQL.
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  /** Lower-cased e-mail: the unique sign-in key. */
+  email_key: string;
+  password_hash: string;
+  name: string;
+  phone: string | null;
+  country: string;
+  closest_city: string;
+  city: string | null;
+  pc: string | null;
+  address: string | null;
+  birthday: string | null;
+  language: string;
+  push: number;
+  device: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface CountriesTable {
+  row_id: Generated<number>;
+  /** The published country number; not unique (two countries share 10). */
+  id: number;
+  position: number;
+  name: string;
+  currency: string;
+  currency_character: string | null;
+  currency_ratio: number;
+  is_metric: number;
+}
+
+export interface CitiesTable {
+  row_id: Generated<number>;
+  country_row_id: number;
+  id: number;
+  position: number;
+  name: string;
+  weather: number;
+  /** Seed air-quality index of the city. */
+  aqi: number;
+}
+
+export interface AccessoriesTable {
+  id: number;
+  position: number;
+  name: string;
+  description: string;
+  image: string;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Set for a catalogue item; null for a service order. */
+  accessory_id: number | null;
+  /** "Filter" or "Maintenance" for a service order; null for a catalogue item. */
+  service: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
+  countries: CountriesTable;
+  cities: CitiesTable;
+  accessories: AccessoriesTable;
+  orders: OrdersTable;
+}

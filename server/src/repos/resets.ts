@@ -1,0 +1,58 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { newToken, tokenHash } from '../lib/secrets.js';
+import { endSessionsOf } from './sessions.js';
+
+export const RESET_LIFETIME_MS = 60 * 60 * 1000;
+
+export async function createReset(db: Kysely<Database>, userId: number, now: Date): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('password_resets')
+    .values({
+      user_id: userId,
+      token_hash: tokenHash(token),
+      expires_at: new Date(now.getTime() + RESET_LIFETIME_MS).toISOString(),
+      used_at: null,
+      created_at: now.toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+/** The open reset of a link: not used and not expired. */
+export function findOpenReset(db: Kysely<Database>, token: string, now: Date) {
+  return db
+    .selectFrom('password_resets')
+    .select(['id', 'user_id'])
+    .where('token_hash', '=', tokenHash(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+}
+
+/**
+ * Uses the link once: sets the password and ends the user's sessions. False when the link is
+ * unknown, expired or was used meanwhile (two submissions race: only one wins).
+ */
+export async function completeReset(db: Kysely<Database>, token: string, passwordHash: string, now: Date) {
+  return db.transaction().execute(async (trx) => {
+    const reset = await findOpenReset(trx, token, now);
+    if (!reset) return false;
+    const claimed = await trx
+      .updateTable('password_resets')
+      .set({ used_at: now.toISOString() })
+      .where('id', '=', reset.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) return false;
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: now.toISOString() })
+      .where('id', '=', reset.user_id)
+      .execute();
+    // A reset is how a user takes an account back: sessions opened before it end.
+    await endSessionsOf(trx, reset.user_id);
+    return true;
+  });
+}

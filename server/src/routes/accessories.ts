@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { assertOwnUser, requireSession, type Deps } from '../context.js';
+import { HttpError, errorSchema } from '../lib/errors.js';
+
+/** Service orders placed from the filter screen instead of a catalogue id. */
+export const SERVICE_ORDERS = ['Filter', 'Maintenance'] as const;
+
+const accessoryRecord = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    description: { type: 'string' },
+    image: { type: 'string' },
+  },
+} as const;
+
+export default async function accessories(app: FastifyInstance, deps: Deps) {
+  app.get(
+    '/getAccessories',
+    { schema: { response: { 200: { type: 'array', items: accessoryRecord } } } },
+    async () =>
+      deps.db.selectFrom('accessories').select(['id', 'name', 'description', 'image']).orderBy('position').execute(),
+  );
+
+  app.post<{ Body: { user_id: number; accessories_id: number | string } }>(
+    '/orderAccessory',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user_id', 'accessories_id'],
+          properties: {
+            user_id: { type: 'integer', minimum: 1 },
+            accessories_id: {
+              oneOf: [
+                { type: 'integer', minimum: 1, maximum: 2147483647 },
+                { type: 'string', enum: SERVICE_ORDERS },
+              ],
+            },
+          },
+        },
+        response: {
+          201: {
+            type: 'object',
+            properties: {
+              id: { type: 'integer' },
+              user_id: { type: 'integer' },
+              accessories_id: { anyOf: [{ type: 'integer' }, { type: 'string' }] },
+              created_at: { type: 'string' },
+            },
+          },
+          400: errorSchema, 401: errorSchema, 403: errorSchema,
+        },
+      },
+      onRequest: requireSession(deps),
+    },
+    async (request, reply) => {
+      const session = assertOwnUser(request, request.body.user_id);
+      const item = request.body.accessories_id;
+      const createdAt = deps.now().toISOString();
+      let values;
+      if (typeof item === 'number') {
+        const known = await deps.db.selectFrom('accessories').select('id').where('id', '=', item).executeTakeFirst();
+        if (!known) throw new HttpError(400, `body/accessories_id: no accessory with the id ${item}`);
+        values = { user_id: session.userId, accessory_id: item, service: null, created_at: createdAt };
+      } else {
+        values = { user_id: session.userId, accessory_id: null, service: item, created_at: createdAt };
+      }
+      const order = await deps.db.insertInto('orders').values(values).returning('id').executeTakeFirstOrThrow();
+      request.log.info({ order: order.id, item }, 'order placed');
+      return reply.code(201).send({ id: order.id, user_id: session.userId, accessories_id: item, created_at: createdAt });
+    },
+  );
+}

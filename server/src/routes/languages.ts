@@ -1,0 +1,54 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../context.js';
+import { HttpError, errorSchema } from '../lib/errors.js';
+import { LANGUAGE_CODES } from '../schemas/users.js';
+
+export default async function languages(app: FastifyInstance, deps: Deps) {
+  // Each table is read once and answered from memory; the code list doubles as the file name whitelist.
+  const cache = new Map<string, Promise<string>>();
+  const known = new Set<string>(LANGUAGE_CODES);
+
+  const table = (code: string) => {
+    let text = cache.get(code);
+    if (!text) {
+      text = fs.readFile(path.join(deps.langsDir, `${code}.json`), 'utf8').then((raw) => {
+        const parsed: unknown = JSON.parse(raw);
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+          throw new Error(`language table ${code}.json is not a JSON object`);
+        }
+        return JSON.stringify(parsed);
+      });
+      text.catch(() => cache.delete(code));
+      cache.set(code, text);
+    }
+    return text;
+  };
+
+  app.get<{ Querystring: { lang: string } }>(
+    '/api/lang',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['lang'],
+          properties: { lang: { type: 'string', minLength: 1, maxLength: 20 } },
+        },
+        response: { 400: errorSchema, 404: errorSchema },
+      },
+    },
+    async (request, reply) => {
+      const code = request.query.lang;
+      if (!known.has(code)) throw new HttpError(404, `no language table for the code "${code}"`);
+      let text;
+      try {
+        text = await table(code);
+      } catch (err) {
+        request.log.error({ err }, 'language table could not be read');
+        throw new HttpError(404, `no language table for the code "${code}"`);
+      }
+      return reply.type('application/json; charset=utf-8').send(text);
+    },
+  );
+}

@@ -1,0 +1,236 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CountriesFactory } from '../../app/src/core/account/countries.js';
+import { DIALECTS, bearer, signUp, snapshot, testServer, type TestServer } from './helpers.js';
+
+const SERVER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LANGS = ['al', 'de', 'en', 'esp', 'gr', 'it', 'ru', 'sl', 'srb', 'tur'];
+const VIDEOS = [
+  'upravljanje-z-app.m4v', 'upravljanje-stroja.m4v', 'set-pranje.m4v', 'set-globinsko-ciscenje.m4v',
+  'pairing-final.m4v', 'navijanje-kabla.m4v', 'ciscenje-zraka.m4v', 'aromaterapija.m4v',
+];
+const POSTERS = ['Pairing.jpg', 'Upravljanje.jpg', 'Pranje.jpg', 'Globinka.jpg', 'Navijanje-kabla.jpg', 'Ciscenje-zraka.jpg', 'Aromaterapija.jpg'];
+
+/** The app's reading of a stored AQI: skip non-digits, take the digits that follow. */
+const readAqi = (answer: unknown) => Number(/^\D*(\d+)/.exec(String(answer))?.[1] ?? 0);
+
+describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await testServer(dialect, { now: () => new Date('2025-07-10T08:00:00Z') });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  describe('POST api/getCountries', () => {
+    it('starts with the app\'s built-in table, unchanged, and adds more countries', async () => {
+      const res = await t.app.inject({ method: 'POST', url: '/api/getCountries', payload: {} });
+      expect(res.statusCode).toBe(200);
+      const countries = res.json();
+      const builtIn = new CountriesFactory().all();
+      const core = (c: Record<string, unknown>) => ({
+        id: c.id, name: c.name, currency: c.currency, currency_ratio: c.currency_ratio, is_metric: c.is_metric, cities: c.cities,
+      });
+      expect(countries.slice(0, 12).map(core)).toEqual(builtIn.map((c) => core(c as never)));
+      expect(countries.length).toBeGreaterThan(12);
+      expect(countries.find((c: { name: string }) => c.name === 'United States').cities).toEqual([]);
+      expect(countries.filter((c: { is_metric: boolean }) => c.is_metric).map((c: { name: string }) => c.name)).toEqual(['United States']);
+    });
+
+    it.each([
+      ['a body that is not JSON', { payload: '{', headers: { 'content-type': 'application/json' } }, 400],
+      ['a list for a body', { payload: [] }, 400],
+      ['a text body', { payload: 'countries', headers: { 'content-type': 'text/plain' } }, 415],
+    ])('answers %s', async (_name, extra, status) => {
+      const res = await t.app.inject({ method: 'POST', url: '/api/getCountries', ...extra });
+      expect(res.statusCode).toBe(status);
+      expect(res.json().statusCode).toBe(status);
+    });
+  });
+
+  describe('POST api', () => {
+    it('answers "AQI: <n>" for every city of the list', async () => {
+      const countries = (await t.app.inject({ method: 'POST', url: '/api/getCountries', payload: {} })).json();
+      const cities = countries.flatMap((c: { cities: { name: string }[] }) => c.cities.map((x) => x.name));
+      for (const city of cities) {
+        const res = await t.app.inject({ method: 'POST', url: '/api', payload: { city } });
+        expect(res.statusCode, city).toBe(200);
+        expect(res.json()).toMatch(/^AQI: \d+$/);
+        expect(readAqi(res.json())).toBeGreaterThan(0);
+      }
+      expect((await t.app.inject({ method: 'POST', url: '/api', payload: { city: 'Ljubljana' } })).json()).toBe('AQI: 42');
+    });
+
+    it.each([
+      ['an unknown city', { city: 'Atlantis' }, 404],
+      ['a city in other letter case', { city: 'ljubljana' }, 404],
+      ['no city', {}, 400],
+      ['a number for a city', { city: 3196359 }, 400],
+      ['an over-long city', { city: 'L'.repeat(101) }, 400],
+    ])('answers %s', async (_name, payload, status) => {
+      const res = await t.app.inject({ method: 'POST', url: '/api', payload });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toMatchObject({ statusCode: status, message: expect.any(String) });
+    });
+  });
+
+  describe('GET api/lang', () => {
+    it.each(LANGS)('answers the %s table as its file holds it, in its order', async (code) => {
+      const res = await t.app.inject({ method: 'GET', url: `/api/lang?lang=${code}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      const file = JSON.parse(fs.readFileSync(path.join(SERVER, 'langs', `${code}.json`), 'utf8'));
+      expect(Object.keys(res.json())).toEqual(Object.keys(file));
+      expect(res.json()).toEqual(file);
+    });
+
+    it.each([
+      ['/api/lang?lang=fr', 404],
+      ['/api/lang?lang=../package', 404],
+      ['/api/lang?lang=EN', 404],
+      ['/api/lang', 400],
+      ['/api/lang?lang=', 400],
+    ])('answers %s with a JSON error', async (url, status) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toMatchObject({ statusCode: status, message: expect.any(String) });
+    });
+  });
+
+  describe('GET getAccessories', () => {
+    it('lists the catalogue with a picture for every item', async () => {
+      const res = await t.app.inject({ method: 'GET', url: '/getAccessories' });
+      expect(res.statusCode).toBe(200);
+      const items = res.json();
+      expect(items.length).toBeGreaterThan(0);
+      for (const item of items) {
+        expect(Object.keys(item)).toEqual(['id', 'name', 'description', 'image']);
+        expect(Number.isInteger(item.id)).toBe(true);
+        expect(item.image).toMatch(/^img\/accessories\/[a-z-]+\.svg$/);
+        const picture = await t.app.inject({ method: 'GET', url: `/${item.image}` });
+        expect(picture.statusCode, item.image).toBe(200);
+        expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+        expect(picture.body).toMatch(/^<svg /);
+      }
+    });
+  });
+
+  describe('GET data/2.5/forecast/daily', () => {
+    const url = (id: number, extra = '') => `/data/2.5/forecast/daily?id=${id}&mode=json&units=metric&cnt=5&APPID=0123456789abcdef0123456789abcdef${extra}`;
+
+    it('answers the daily-forecast document, the same each time for a city and day', async () => {
+      const first = await t.app.inject({ method: 'GET', url: url(3196359) });
+      expect(first.statusCode).toBe(200);
+      const doc = first.json();
+      expect(doc).toMatchObject({ cod: '200', cnt: 5, city: { id: 3196359, name: 'Ljubljana' } });
+      expect(doc.list).toHaveLength(5);
+      doc.list.forEach((day: { dt: number; temp: { min: number; max: number }; weather: { main: string; description: string; icon: string }[] }, i: number) => {
+        expect(day.dt).toBe(doc.list[0].dt + i * 86400);
+        expect(day.temp.min).toBeLessThanOrEqual(day.temp.max);
+        expect(day.temp.max).toBeLessThan(45);
+        expect(day.weather[0]).toEqual({ id: expect.any(Number), main: expect.any(String), description: expect.any(String), icon: expect.stringMatching(/^\d\dd$/) });
+      });
+      expect(new Date(doc.list[0].dt * 1000).toISOString().slice(0, 10)).toBe('2025-07-10');
+      expect((await t.app.inject({ method: 'GET', url: url(3196359) })).json()).toEqual(doc);
+      expect((await t.app.inject({ method: 'GET', url: url(2643741) })).json().list).not.toEqual(doc.list);
+    });
+
+    it.each([
+      ['an unknown city id', url(1), 404],
+      ['a city id that is not a number', '/data/2.5/forecast/daily?id=abc', 400],
+      ['no city id', '/data/2.5/forecast/daily?cnt=5', 400],
+      ['too many days', url(3196359).replace('cnt=5', 'cnt=99'), 400],
+    ])('answers %s', async (_name, address, status) => {
+      const res = await t.app.inject({ method: 'GET', url: address });
+      expect(res.statusCode).toBe(status);
+    });
+  });
+
+  describe('POST orderAccessory', () => {
+    it.each([
+      ['a catalogue item', 3, { accessory_id: 3, service: null }],
+      ['a filter', 'Filter', { accessory_id: null, service: 'Filter' }],
+      ['maintenance', 'Maintenance', { accessory_id: null, service: 'Maintenance' }],
+    ])('stores an order for %s with its user and time', async (_name, item, stored) => {
+      const user = await signUp(t.app, { email: `order-${String(item).toLowerCase()}@example.com` });
+      const res = await t.app.inject({ method: 'POST', url: '/orderAccessory', headers: bearer(user.token), payload: { user_id: user.id, accessories_id: item } });
+      expect(res.statusCode).toBe(201);
+      expect(res.json()).toMatchObject({ user_id: user.id, accessories_id: item, created_at: '2025-07-10T08:00:00.000Z' });
+      const row = await t.app.db.selectFrom('orders').selectAll().where('id', '=', res.json().id).executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ user_id: user.id, created_at: '2025-07-10T08:00:00.000Z', ...stored });
+    });
+
+    it.each([
+      ['an unknown accessory id', 999, 400],
+      ['a service in other letter case', 'filter', 400],
+      ['an accessory id as text', '3', 400],
+      ['a fractional id', 1.5, 400],
+    ])('refuses %s and stores nothing', async (_name, item, status) => {
+      const user = await signUp(t.app, { email: `refused-${String(item)}@example.com` });
+      const before = await snapshot(t.app);
+      const res = await t.app.inject({ method: 'POST', url: '/orderAccessory', headers: bearer(user.token), payload: { user_id: user.id, accessories_id: item } });
+      expect(res.statusCode).toBe(status);
+      expect(res.json().message).toMatch(/accessories_id/);
+      expect(await snapshot(t.app)).toBe(before);
+    });
+
+    it('refuses an order for another user, and one without a token', async () => {
+      const ana = await signUp(t.app, { email: 'order-ana@example.com' });
+      const bor = await signUp(t.app, { email: 'order-bor@example.com' });
+      const before = await snapshot(t.app);
+      const other = await t.app.inject({ method: 'POST', url: '/orderAccessory', headers: bearer(ana.token), payload: { user_id: bor.id, accessories_id: 1 } });
+      expect(other.statusCode).toBe(403);
+      const anonymous = await t.app.inject({ method: 'POST', url: '/orderAccessory', payload: { user_id: ana.id, accessories_id: 1 } });
+      expect(anonymous.statusCode).toBe(401);
+      expect(await snapshot(t.app)).toBe(before);
+    });
+  });
+});
+
+describe('media and the app', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    const appDir = fs.mkdtempSync(path.join(SERVER, 'data', 'app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    t = await testServer('sqlite', { appDir });
+    return () => fs.rmSync(appDir, { recursive: true, force: true });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it.each(VIDEOS)('serves the video %s as a small MP4 that can be sought', async (file) => {
+    const res = await t.app.inject({ method: 'GET', url: `/uploads/${file}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('video/mp4');
+    expect(res.rawPayload.length).toBeLessThan(150 * 1024);
+    expect(res.rawPayload.subarray(4, 8).toString()).toBe('ftyp');
+    const part = await t.app.inject({ method: 'GET', url: `/uploads/${file}`, headers: { range: 'bytes=0-99' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload.length).toBe(100);
+  });
+
+  it.each(POSTERS)('serves the poster img/%s', async (file) => {
+    const res = await t.app.inject({ method: 'GET', url: `/img/${file}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['/home/events', 'text/html', 200, 'html'],
+    ['/somewhere/unknown', 'text/html,*/*', 200, 'html'],
+    ['/', 'text/html', 200, 'html'],
+    ['/api/nothing', 'text/html', 404, 'json'],
+    ['/uploads/missing.m4v', 'text/html', 404, 'json'],
+    ['/home/events', 'application/json', 404, 'json'],
+    ['/uploads/../src/app.ts', '*/*', 404, 'json'],
+  ])('answers GET %s (Accept %s) with %i %s', async (url, accept, status, kind) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { accept } });
+    expect(res.statusCode).toBe(status);
+    if (kind === 'html') expect(res.body).toContain('<title>app</title>');
+    else expect(res.json().statusCode).toBe(404);
+  });
+});

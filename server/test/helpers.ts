@@ -1,0 +1,95 @@
+import { Writable } from 'node:stream';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/app.js';
+import { memoryMailer } from '../src/lib/mailer.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** Every suite runs on SQLite, and on PostgreSQL when the test run started one. */
+export const DIALECTS: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestServer {
+  app: FastifyInstance;
+  mailer: ReturnType<typeof memoryMailer>;
+  /** Every log line written so far. */
+  logs: () => string;
+  schema?: string;
+  close(): Promise<void>;
+}
+
+export async function testServer(dialect: Dialect, options: ServerOptions = {}): Promise<TestServer> {
+  const mailer = memoryMailer();
+  let logText = '';
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logText += chunk.toString();
+      done();
+    },
+  });
+  const schema = dialect === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  const app = await buildServer({
+    sqliteFile: ':memory:',
+    databaseUrl: dialect === 'postgres' ? process.env.TEST_DATABASE_URL : undefined,
+    pgSchema: schema,
+    mailer,
+    publicUrl: 'http://brisvale.test',
+    logger: { stream, level: 'info' },
+    ...options,
+  });
+  return {
+    app,
+    mailer,
+    logs: () => logText,
+    schema,
+    async close() {
+      await app.close();
+      if (schema) {
+        const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+        await client.connect();
+        await client.query(`drop schema if exists ${schema} cascade`);
+        await client.end();
+      }
+    },
+  };
+}
+
+export const SIGN_UP = {
+  id: 1,
+  email: 'ana.novak@example.com',
+  password: 'correct horse battery staple',
+  name: 'Ana Novak',
+  phone: '+386 40 123 456',
+  country: 'Slovenia',
+  closest_city: 'Maribor',
+  city: 'Maribor',
+  pc: '2000',
+  address: 'Glavni trg 1',
+  birthday: '1990-04-01',
+  language: 'sl',
+  push: 1,
+};
+
+export async function signUp(app: FastifyInstance, overrides: Record<string, unknown> = {}) {
+  const res = await app.inject({ method: 'POST', url: '/auth/registerMobileUser', payload: { ...SIGN_UP, ...overrides } });
+  if (res.statusCode !== 200) throw new Error(`sign-up failed: ${res.statusCode} ${res.body}`);
+  return res.json()[0] as { id: number; token: string; email: string } & Record<string, unknown>;
+}
+
+export function bearer(token: string) {
+  return { authorization: `Bearer ${token}` };
+}
+
+export type Case = { name: string } & InjectOptions;
+
+const WRITTEN_TABLES = ['users', 'sessions', 'password_resets', 'orders'] as const;
+
+/** The rows of every table that requests write, for before/after comparisons. */
+export async function snapshot(app: FastifyInstance): Promise<string> {
+  const rows: Record<string, unknown[]> = {};
+  for (const table of WRITTEN_TABLES) {
+    rows[table] = await app.db.selectFrom(table).selectAll().orderBy('id').execute();
+  }
+  return JSON.stringify(rows);
+}
