@@ -63,6 +63,7 @@ async function boot() {
     ble = unavailableCentral;
   }
 
+  const webLc = native ? null : webLifecycle(after);
   let platform: Platform;
   if (native) {
     const n = await import('./platform/native');
@@ -87,7 +88,7 @@ async function boot() {
       ble,
       info: webInfo(),
       notices: webNotices,
-      lifecycle: webLifecycle(after),
+      lifecycle: webLc!,
       outside: webOutside(),
       statusBar: webStatusBar,
       keyboard: webKeyboard,
@@ -111,7 +112,7 @@ async function boot() {
     if (!core.nav.back()) platform.lifecycle.exitApp();
   };
   platform.lifecycle.onBackKey(backKey);
-  if (!native) syncBrowserHistory(core.nav, window, backKey);
+  if (webLc) syncBrowserHistory(core.nav, window, webLc.fireBack);
 
   const showDemo = !native && settings.demo;
   const app = createApp({

@@ -16,7 +16,7 @@ let purifier: ReturnType<typeof DOMPurify> | null = null;
 
 function getPurifier(win: Window): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
-  const p = DOMPurify(win);
+  const p = DOMPurify(win as unknown as Parameters<typeof DOMPurify>[0]);
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A') {
       const href = node.getAttribute('href');

@@ -8,5 +8,11 @@ import { useCore } from './core';
  */
 export function useScreen(entry: ScreenEntry): void {
   const core = useCore();
-  onMounted(() => core.nav.entered(entry));
+  onMounted(() => {
+    core.nav.entered(entry);
+    // For the start-up benchmark: the first home screen on display.
+    if (entry.state.name === 'home.events' && typeof performance !== 'undefined' && !performance.getEntriesByName('home-drawn').length) {
+      requestAnimationFrame(() => performance.mark('home-drawn'));
+    }
+  });
 }

@@ -13,7 +13,12 @@ import type { AfterCallback } from '../web';
 function listen(reg: Promise<PluginListenerHandle>): () => void {
   let removed = false;
   let handle: PluginListenerHandle | undefined;
-  reg.then((h) => (removed ? h.remove() : (handle = h))).catch(() => {});
+  reg
+    .then((h) => {
+      if (removed) void h.remove();
+      else handle = h;
+    })
+    .catch(() => {});
   return () => {
     removed = true;
     handle?.remove().catch(() => {});

@@ -121,7 +121,8 @@ export class WebNotices implements Notices {
   }
 }
 
-export function webLifecycle(after: AfterCallback, win: Window = window): Lifecycle {
+/** `fireBack` lets the browser's back button act as the hardware back key. */
+export function webLifecycle(after: AfterCallback, win: Window = window): Lifecycle & { fireBack: () => void } {
   const on = (target: EventTarget, type: string, fn: () => void) => {
     const h = wrap(fn, after);
     target.addEventListener(type, h);
@@ -136,6 +137,7 @@ export function webLifecycle(after: AfterCallback, win: Window = window): Lifecy
     if (e.key === 'Escape') fireBack();
   });
   return {
+    fireBack,
     onReady(fn) {
       // Registered handlers run in order once the page is interactive.
       if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', wrap(fn, after));
@@ -159,9 +161,7 @@ export function webLifecycle(after: AfterCallback, win: Window = window): Lifecy
     exitApp() {
       /* a web page cannot close itself */
     },
-    // The browser's back button is routed in by the history sync as a back key.
-    ...({ fireBack } as object),
-  } as Lifecycle & { fireBack: () => void };
+  };
 }
 
 export function webOutside(win: Window = window): Outside {

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// The same build settings as the app, so the two figures compare like with like.
+export default defineConfig({
+  root: __dirname,
+  plugins: [vue()],
+  build: {
+    target: 'es2020',
+    rollupOptions: {
+      treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id) },
+    },
+  },
+});

@@ -1,0 +1,54 @@
+// Every test: the app is built, unit and contract tests run (on SQLite, and on a throwaway
+// PostgreSQL when one can be started), then the browser tests in Chromium against the real server.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = mkdtempSync(join(tmpdir(), 'brisvale-test-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+function count(file) {
+  if (!existsSync(file)) return false;
+  const j = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += j.numPassedTests ?? 0;
+  totals.failed += (j.numFailedTests ?? 0) + (j.numRuntimeErrorTestSuites ?? 0);
+  totals.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
+  return true;
+}
+
+let status = 0;
+status |= run('build the app', 'npx', ['vite', 'build', 'app', '--logLevel', 'warn']);
+
+const unitJson = join(out, 'unit.json');
+const vitestUnit = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`];
+const withPg = join(root, 'server/scripts/with-postgres.mjs');
+status |= existsSync(withPg)
+  ? run('unit and contract tests', 'node', [withPg, 'npx', ...vitestUnit])
+  : run('unit and contract tests', 'npx', vitestUnit);
+if (!count(unitJson)) status |= 1;
+
+if (status === 0 || process.env.BRISVALE_TEST_ALL === '1') {
+  const e2eJson = join(out, 'e2e.json');
+  status |= run('browser tests', 'npx', [
+    'vitest',
+    'run',
+    '-c',
+    'vitest.e2e.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${e2eJson}`,
+  ]);
+  if (!count(e2eJson)) status |= 1;
+}
+
+rmSync(out, { recursive: true, force: true });
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(status ? 1 : 0);
