@@ -1,40 +1,33 @@
-// Placeholder until the device link lands: the public surface screens and the frame use.
 import type { CoreServices } from '../services';
+import { Bluetooth } from './Bluetooth';
+import { BluetoothError } from './BluetoothError';
+import { BluetoothSuccess } from './BluetoothSuccess';
+import { DeviceConnectFactory } from './deviceConnectFactory';
 
-export class Bluetooth {
-  deviceIsConnected = false;
-  currentRangeValue = 0;
-  currentDevicePower = 0;
-  constructor(_s: CoreServices) {}
-  connectToDevice(): void {}
-  disconnect(_isOutside = false): void {}
-  pause(): void {}
-  toggleTurnOn(): void {}
-  calibratePower(): void {}
-  checkWorkingHours(): void {}
-  resetMinutesValue(): void {}
-}
-
-export class DeviceConnectFactory {
-  isOpened = false;
-  open: 'pair' | 'connect' | null = null;
-  constructor(_s: CoreServices) {}
-  closeNotPairedModal(): void {}
-  closeNotConnectedModal(): void {}
-}
-
-export class BluetoothError {
-  constructor(_s: CoreServices) {}
-  deviceIsInPairMode(): void {}
-  errorConnecting(): void {}
-}
+export { Bluetooth } from './Bluetooth';
+export { BluetoothError, GATT_LINK_LOST, errorCode } from './BluetoothError';
+export { BluetoothSuccess } from './BluetoothSuccess';
+export {
+  DeviceConnectFactory,
+  DEVICE_DIALOG_HINTS,
+  DEVICE_DIALOG_INSTRUCTION,
+  DEVICE_DIALOG_TITLE,
+  type DeviceDialogKind,
+} from './deviceConnectFactory';
+export { MLDP, mldpFor, stringToBytes, bytesToString, NAME_NORMAL, NAME_PAIRING } from './protocol';
 
 export interface DeviceLink {
   bluetooth: Bluetooth;
   bluetoothError: BluetoothError;
+  bluetoothSuccess: BluetoothSuccess;
   deviceConnectFactory: DeviceConnectFactory;
 }
 
+/** The device link with its reporters and dialogs, one of each for the app's run. */
 export function createDeviceLink(s: CoreServices): DeviceLink {
-  return { bluetooth: new Bluetooth(s), bluetoothError: new BluetoothError(s), deviceConnectFactory: new DeviceConnectFactory(s) };
+  const bluetoothError = new BluetoothError(s);
+  const bluetoothSuccess = new BluetoothSuccess(s);
+  const deviceConnectFactory = new DeviceConnectFactory(s);
+  const bluetooth = new Bluetooth(s, bluetoothError, bluetoothSuccess, deviceConnectFactory);
+  return { bluetooth, bluetoothError, bluetoothSuccess, deviceConnectFactory };
 }

@@ -1,0 +1,85 @@
+import type { BleError } from '../../platform/ports';
+import type { AppEventName } from '../shell/events';
+import type { CoreServices } from '../services';
+
+/** Android's status for a GATT link that went away under a pending operation. */
+export const GATT_LINK_LOST = 133;
+
+/** Reads an error code as an integer; anything without one gives NaN. */
+export function errorCode(e: BleError | number | string | null | undefined): number {
+  const raw = typeof e === 'object' && e !== null ? e.code : e;
+  if (typeof raw === 'number') return Number.isFinite(raw) ? Math.trunc(raw) : NaN;
+  if (typeof raw === 'string') return Number.parseInt(raw, 10);
+  return NaN;
+}
+
+/**
+ * Turns the device link's failures into notices and events. The texts are read once at start-up:
+ * these notices keep the language the app started in.
+ */
+export class BluetoothError {
+  private readonly text: Readonly<Record<'errorConnecting' | 'errorScan' | 'errorDisconnecting' | 'errorEnableBLE' | 'pairDevice', string>>;
+
+  constructor(private readonly s: CoreServices) {
+    this.text = {
+      errorConnecting: s.t('error_connecting'),
+      errorScan: s.t('error_scan'),
+      errorDisconnecting: s.t('error_disconnecting'),
+      errorEnableBLE: s.t('error_enable_ble'),
+      pairDevice: s.t('pair_device_error'),
+    };
+  }
+
+  errorConnecting(): void {
+    this.s.notify(this.text.errorConnecting);
+    this.fireEvent('errorConnecting');
+    this.s.loading.hideLoading();
+  }
+
+  errorScan(e?: BleError): void {
+    this.s.l('scan failed', e);
+    this.s.notify(this.text.errorScan);
+    this.s.loading.hideLoading();
+  }
+
+  errorDisconnecting(e?: BleError): void {
+    this.s.l('disconnect failed', e);
+    this.s.notify(this.text.errorDisconnecting);
+    this.s.loading.hideLoading();
+  }
+
+  errorEnableBLE(e?: BleError): void {
+    this.s.l('enable bluetooth failed', e);
+    this.s.notify(this.text.errorEnableBLE);
+    this.s.loading.hideLoading();
+  }
+
+  /** An unpaired phone found a purifier in normal mode. */
+  pairDevice(): void {
+    this.s.notify(this.text.pairDevice);
+  }
+
+  /** A write failed; every code leads to the same link drop. */
+  notConnected(e?: BleError | number): void {
+    const code = errorCode(e);
+    if (code === GATT_LINK_LOST) this.s.l('write failed: link lost (133)');
+    else this.s.l('write failed, code', code, e);
+    this.fireEvent('disconnectDevice');
+  }
+
+  /** The subscription to replies failed; the no-response watchdog notices the silence. */
+  noDeviceResponse(e?: BleError): void {
+    this.s.l('subscribing to notifications failed', e);
+  }
+
+  errorStopScan(): void {}
+
+  /** Looked up when shown: screens raise it long after start-up. */
+  deviceIsInPairMode(): void {
+    this.s.notify(this.s.t('device_in_pair_mode'));
+  }
+
+  fireEvent(name: Extract<AppEventName, 'errorConnecting' | 'disconnectDevice' | 'deviceConnected' | 'turnedOn' | 'turnedOff' | 'turnedOnAirPurification'>): void {
+    this.s.events.send(name, {});
+  }
+}

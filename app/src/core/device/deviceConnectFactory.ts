@@ -1,0 +1,87 @@
+import type { DialogHost } from '../shell/flags';
+import type { CoreServices } from '../services';
+
+export type DeviceDialogKind = 'pair' | 'connect';
+
+/** The header titles are the same in every language. */
+export const DEVICE_DIALOG_TITLE: Readonly<Record<DeviceDialogKind, string>> = {
+  pair: 'Pair Device',
+  connect: 'Connect Device',
+};
+
+/** Catalogue keys of the seven hint cards, in the order they are shown. */
+export const DEVICE_DIALOG_HINTS = [
+  'error_connecting',
+  'error_scan',
+  'error_disconnecting',
+  'error_enable_ble',
+  'pair_device_error',
+  'not_connected',
+  'no_device_response',
+] as const;
+
+export const DEVICE_DIALOG_INSTRUCTION: Readonly<Record<DeviceDialogKind, string>> = {
+  pair: 'please_pair',
+  connect: 'please_connect',
+};
+
+/**
+ * The Pair Device and Connect Device dialogs. Only one can be open at a time; the UI renders
+ * whichever `open` names, on `host`. Every request and every close resets the home controls.
+ */
+export class DeviceConnectFactory {
+  isOpened = false;
+  open: DeviceDialogKind | null = null;
+  /** The screen the open dialog was built on. */
+  host: DialogHost | null = null;
+  /** Counts the dialogs built, so the UI builds each one afresh. */
+  builds = 0;
+
+  constructor(private readonly s: CoreServices) {}
+
+  showNotPairedModal(host?: DialogHost | null): void {
+    this.show('pair', host);
+  }
+
+  closeNotPairedModal(): void {
+    this.close('pair');
+  }
+
+  showNotConnectedModal(host?: DialogHost | null): void {
+    this.show('connect', host);
+  }
+
+  closeNotConnectedModal(): void {
+    this.close('connect');
+  }
+
+  /** Home power button off, home slider at 0. */
+  resetPower(): void {
+    this.s.events.send('togglePowerButton', { on: false });
+    this.s.events.send('calibrateRanger', { val: 0 });
+  }
+
+  private show(kind: DeviceDialogKind, host?: DialogHost | null): void {
+    const on = host ?? this.s.flags.dialogHost;
+    if (!this.isOpened) {
+      this.host = on;
+      this.open = kind;
+      this.builds++;
+      this.isOpened = true;
+    }
+    this.resetPower();
+  }
+
+  /**
+   * The dialog is kept here with the host it opened on, so it closes even when another screen has
+   * become the dialog host meanwhile; a close for the dialog that is not open leaves the open one up.
+   */
+  private close(kind: DeviceDialogKind): void {
+    if (this.open === kind) {
+      this.open = null;
+      this.host = null;
+      this.isOpened = false;
+    }
+    this.resetPower();
+  }
+}
