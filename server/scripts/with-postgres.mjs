@@ -87,10 +87,27 @@ function stop() {
 let status = 1;
 try {
   const port = await freePort();
-  must([path.join(bin, 'initdb'), '-D', data, '-U', pgUser, '--auth=trust', '-E', 'UTF8', '--no-instructions']);
   must([
-    path.join(bin, 'pg_ctl'), '-D', data, '-l', path.join(dir, 'server.log'), '-w',
-    '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off`, 'start',
+    path.join(bin, 'initdb'),
+    '-D',
+    data,
+    '-U',
+    pgUser,
+    '--auth=trust',
+    '-E',
+    'UTF8',
+    '--no-instructions',
+  ]);
+  must([
+    path.join(bin, 'pg_ctl'),
+    '-D',
+    data,
+    '-l',
+    path.join(dir, 'server.log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off`,
+    'start',
   ]);
   started = true;
   must([path.join(bin, 'createdb'), '-h', dir, '-p', String(port), '-U', pgUser, 'brisvale_test']);

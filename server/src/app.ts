@@ -35,8 +35,6 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** SQLite file (or ":memory:"); default `<dataDir>/brisvale.sqlite`. */
   sqliteFile?: string;
-  /** PostgreSQL schema to keep the tables in; tests isolate themselves with it. */
-  pgSchema?: string;
   /** Where the SQLite file and the outbox live; default `server/data`. */
   dataDir?: string;
   /** Where mails go without SMTP; default `<dataDir>/outbox`. */
@@ -83,7 +81,11 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
     },
     serializers: {
       req(req: { method: string; url: string; ip?: string; headers?: Record<string, unknown> }) {
-        return { method: req.method, url: req.url.replace(SECRET_QUERY, '$1[redacted]'), remoteAddress: req.ip };
+        return {
+          method: req.method,
+          url: req.url.replace(SECRET_QUERY, '$1[redacted]'),
+          remoteAddress: req.ip,
+        };
       },
     },
   };
@@ -103,8 +105,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const handle = await openDatabase({
     databaseUrl: options.databaseUrl,
     sqliteFile: options.sqliteFile ?? path.join(dataDir, 'brisvale.sqlite'),
-    pgSchema: options.pgSchema,
-    onPoolError: (err) => app.log.warn({ err: { message: err.message } }, 'database connection lost; it reopens on the next query'),
+    onPoolError: (err) =>
+      app.log.warn(
+        { err: { message: err.message } },
+        'database connection lost; it reopens on the next query',
+      ),
   });
   app.addHook('onClose', () => handle.close());
   app.decorate('db', handle.db);
@@ -129,7 +134,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         from: options.mailFrom ?? 'BrisVale <no-reply@brisvale.localhost>',
       }),
     places: await loadPlaces(handle.db),
-    aqi: typeof options.aqiProvider === 'object' ? options.aqiProvider : createAqiProvider(options.aqiProvider),
+    aqi:
+      typeof options.aqiProvider === 'object' ? options.aqiProvider : createAqiProvider(options.aqiProvider),
     rateLimits: options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     now: options.now ?? (() => new Date()),
     publicUrl: () => (options.publicUrl ?? listening ?? 'http://localhost:8100').replace(/\/+$/, ''),
@@ -149,7 +155,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
     if ('validation' in error && error.validation) return reply.code(400).send(errorBody(400, error.message));
     if (isConnectionError(error)) {
       request.log.error({ err: { message: error.message, code: error.code } }, 'database unavailable');
@@ -162,7 +169,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.setNotFoundHandler(notFoundHandler(deps));
 
-  for (const routes of [accounts, passwordReset, devices, countries, aqi, accessories, languages, weather, media]) {
+  for (const routes of [
+    accounts,
+    passwordReset,
+    devices,
+    countries,
+    aqi,
+    accessories,
+    languages,
+    weather,
+    media,
+  ]) {
     await app.register(routes, deps);
   }
   return app;
@@ -179,6 +196,9 @@ export async function startServer(options: StartOptions = {}) {
   await app.listen({ port: options.port ?? 8100, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : options.port;
-  const host = options.host && !['127.0.0.1', '0.0.0.0', '::', '::1'].includes(options.host) ? options.host : 'localhost';
+  const host =
+    options.host && !['127.0.0.1', '0.0.0.0', '::', '::1'].includes(options.host)
+      ? options.host
+      : 'localhost';
   return { app, url: `http://${host}:${port}/` };
 }

@@ -3,7 +3,8 @@ import type { StartOptions } from './app.js';
 /** The server's settings, all from the environment (see server/README.md). */
 export function readSettings(env: NodeJS.ProcessEnv): StartOptions {
   const port = env.PORT ? Number(env.PORT) : 8100;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   return {
     port,
     host: env.HOST || '127.0.0.1',

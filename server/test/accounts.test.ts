@@ -2,7 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DIALECTS, SIGN_UP, bearer, signUp, snapshot, testServer, type TestServer } from './helpers.js';
 
 const RECORD_KEYS = [
-  'id', 'email', 'name', 'phone', 'country', 'closest_city', 'city', 'pc', 'address', 'birthday', 'language', 'push', 'device', 'token',
+  'id',
+  'email',
+  'name',
+  'phone',
+  'country',
+  'closest_city',
+  'city',
+  'pc',
+  'address',
+  'birthday',
+  'language',
+  'push',
+  'device',
+  'token',
 ];
 
 describe.each(DIALECTS)('accounts on %s', (dialect) => {
@@ -16,7 +29,11 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
 
   describe('POST auth/registerMobileUser', () => {
     it('answers an array with the new record, its server id and a session token', async () => {
-      const res = await t.app.inject({ method: 'POST', url: '/auth/registerMobileUser', payload: { ...SIGN_UP, id: 77 } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/auth/registerMobileUser',
+        payload: { ...SIGN_UP, id: 77 },
+      });
       expect(res.statusCode).toBe(200);
       const body = res.json();
       expect(Array.isArray(body)).toBe(true);
@@ -27,11 +44,16 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       expect(JSON.stringify(body)).not.toContain(password);
       expect(user.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
       // The token opens the requests that name the user.
-      const order = await t.app.inject({ method: 'POST', url: '/orderAccessory', headers: bearer(user.token), payload: { user_id: 1, accessories_id: 1 } });
+      const order = await t.app.inject({
+        method: 'POST',
+        url: '/orderAccessory',
+        headers: bearer(user.token),
+        payload: { user_id: 1, accessories_id: 1 },
+      });
       expect(order.statusCode).toBe(201);
     });
 
-    it('stores the forms\' defaults when no country, city or language was chosen', async () => {
+    it("stores the forms' defaults when no country, city or language was chosen", async () => {
       const user = await signUp(t.app, { country: undefined, closest_city: undefined, language: undefined });
       expect(user).toMatchObject({ country: 'Slovenia', closest_city: 'Ljubljana', language: 'en' });
     });
@@ -43,7 +65,11 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
 
     it('refuses a second account for the same e-mail in any letter case', async () => {
       await signUp(t.app);
-      const res = await t.app.inject({ method: 'POST', url: '/auth/registerMobileUser', payload: { ...SIGN_UP, email: 'ANA.Novak@Example.COM' } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/auth/registerMobileUser',
+        payload: { ...SIGN_UP, email: 'ANA.Novak@Example.COM' },
+      });
       expect(res.statusCode).toBe(409);
       expect(res.json().message).toMatch(/already exists/);
     });
@@ -71,9 +97,17 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       ['an unknown language', { language: 'xx' }, /language/],
       ['push as text', { push: '1' }, /push/],
     ])('answers 400 and stores nothing for %s', async (_name, change, message) => {
-      const res = await t.app.inject({ method: 'POST', url: '/auth/registerMobileUser', payload: { ...SIGN_UP, ...change } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/auth/registerMobileUser',
+        payload: { ...SIGN_UP, ...change },
+      });
       expect(res.statusCode).toBe(400);
-      expect(res.json()).toMatchObject({ statusCode: 400, error: 'Bad Request', message: expect.stringMatching(message) });
+      expect(res.json()).toMatchObject({
+        statusCode: 400,
+        error: 'Bad Request',
+        message: expect.stringMatching(message),
+      });
       expect(await t.app.db.selectFrom('users').select('id').execute()).toHaveLength(0);
     });
 
@@ -89,7 +123,9 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     it('answers an array with the record and a new token, the e-mail in any case', async () => {
       const registered = await signUp(t.app);
       const res = await t.app.inject({
-        method: 'POST', url: '/auth/loginMobileUser', payload: { email: 'Ana.Novak@EXAMPLE.com', password: SIGN_UP.password },
+        method: 'POST',
+        url: '/auth/loginMobileUser',
+        payload: { email: 'Ana.Novak@EXAMPLE.com', password: SIGN_UP.password },
       });
       expect(res.statusCode).toBe(200);
       const [user] = res.json();
@@ -118,15 +154,36 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     it('answers the record itself with the session token, and a null password keeps the password', async () => {
       const user = await signUp(t.app);
       const res = await t.app.inject({
-        method: 'POST', url: '/auth/updateMobileUser', headers: bearer(user.token),
-        payload: { ...SIGN_UP, id: user.id, password: null, name: 'Ana Kovač', country: 'Austria', closest_city: 'Graz', language: 'de' },
+        method: 'POST',
+        url: '/auth/updateMobileUser',
+        headers: bearer(user.token),
+        payload: {
+          ...SIGN_UP,
+          id: user.id,
+          password: null,
+          name: 'Ana Kovač',
+          country: 'Austria',
+          closest_city: 'Graz',
+          language: 'de',
+        },
       });
       expect(res.statusCode).toBe(200);
       const body = res.json();
       expect(Array.isArray(body)).toBe(false);
       expect(Object.keys(body)).toEqual(RECORD_KEYS);
-      expect(body).toMatchObject({ id: user.id, name: 'Ana Kovač', country: 'Austria', closest_city: 'Graz', language: 'de', token: user.token });
-      const login = await t.app.inject({ method: 'POST', url: '/auth/loginMobileUser', payload: { email: SIGN_UP.email, password: SIGN_UP.password } });
+      expect(body).toMatchObject({
+        id: user.id,
+        name: 'Ana Kovač',
+        country: 'Austria',
+        closest_city: 'Graz',
+        language: 'de',
+        token: user.token,
+      });
+      const login = await t.app.inject({
+        method: 'POST',
+        url: '/auth/loginMobileUser',
+        payload: { email: SIGN_UP.email, password: SIGN_UP.password },
+      });
       expect(login.statusCode).toBe(200);
       expect(login.json()[0].name).toBe('Ana Kovač');
     });
@@ -134,11 +191,17 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     it('sets a new password when one is given', async () => {
       const user = await signUp(t.app);
       await t.app.inject({
-        method: 'POST', url: '/auth/updateMobileUser', headers: bearer(user.token),
+        method: 'POST',
+        url: '/auth/updateMobileUser',
+        headers: bearer(user.token),
         payload: { ...SIGN_UP, id: user.id, password: 'a brand new one' },
       });
       const login = (password: string) =>
-        t.app.inject({ method: 'POST', url: '/auth/loginMobileUser', payload: { email: SIGN_UP.email, password } });
+        t.app.inject({
+          method: 'POST',
+          url: '/auth/loginMobileUser',
+          payload: { email: SIGN_UP.email, password },
+        });
       expect((await login(SIGN_UP.password)).statusCode).toBe(401);
       expect((await login('a brand new one')).statusCode).toBe(200);
     });
@@ -151,19 +214,23 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       const user = await signUp(t.app);
       const before = await snapshot(t.app);
       const res = await t.app.inject({
-        method: 'POST', url: '/auth/updateMobileUser', headers: headers(),
+        method: 'POST',
+        url: '/auth/updateMobileUser',
+        headers: headers(),
         payload: { ...SIGN_UP, id: user.id, password: null, name: 'Mallory' },
       });
       expect(res.statusCode).toBe(status);
       expect(await snapshot(t.app)).toBe(before);
     });
 
-    it('answers 403 for another user\'s id', async () => {
+    it("answers 403 for another user's id", async () => {
       const ana = await signUp(t.app);
       const bor = await signUp(t.app, { email: 'bor@example.com' });
       const before = await snapshot(t.app);
       const res = await t.app.inject({
-        method: 'POST', url: '/auth/updateMobileUser', headers: bearer(ana.token),
+        method: 'POST',
+        url: '/auth/updateMobileUser',
+        headers: bearer(ana.token),
         payload: { ...SIGN_UP, email: 'bor@example.com', id: bor.id, password: null, name: 'Mallory' },
       });
       expect(res.statusCode).toBe(403);
@@ -174,7 +241,9 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       const ana = await signUp(t.app);
       await signUp(t.app, { email: 'bor@example.com' });
       const res = await t.app.inject({
-        method: 'POST', url: '/auth/updateMobileUser', headers: bearer(ana.token),
+        method: 'POST',
+        url: '/auth/updateMobileUser',
+        headers: bearer(ana.token),
         payload: { ...SIGN_UP, email: 'BOR@example.com', id: ana.id, password: null },
       });
       expect(res.statusCode).toBe(409);
@@ -185,11 +254,18 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     it('stores the device id, which the next sign-in answers', async () => {
       const user = await signUp(t.app);
       const res = await t.app.inject({
-        method: 'POST', url: '/auth/storeDeviceId', headers: bearer(user.token), payload: { id: user.id, device: 'AA:BB:CC:DD:EE:FF' },
+        method: 'POST',
+        url: '/auth/storeDeviceId',
+        headers: bearer(user.token),
+        payload: { id: user.id, device: 'AA:BB:CC:DD:EE:FF' },
       });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ id: user.id, device: 'AA:BB:CC:DD:EE:FF' });
-      const login = await t.app.inject({ method: 'POST', url: '/auth/loginMobileUser', payload: { email: SIGN_UP.email, password: SIGN_UP.password } });
+      const login = await t.app.inject({
+        method: 'POST',
+        url: '/auth/loginMobileUser',
+        payload: { email: SIGN_UP.email, password: SIGN_UP.password },
+      });
       expect(login.json()[0].device).toBe('AA:BB:CC:DD:EE:FF');
     });
 
@@ -202,9 +278,15 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       const bor = await signUp(t.app, { email: 'bor@example.com' });
       const before = await snapshot(t.app);
       const res = await t.app.inject({
-        method: 'POST', url: '/auth/storeDeviceId',
+        method: 'POST',
+        url: '/auth/storeDeviceId',
         headers: kind === 'none' ? {} : bearer(ana.token),
-        payload: kind === 'other' ? { id: bor.id, device: 'X' } : kind === 'bad-body' ? { id: ana.id, device: 5 } : { id: ana.id, device: 'X' },
+        payload:
+          kind === 'other'
+            ? { id: bor.id, device: 'X' }
+            : kind === 'bad-body'
+              ? { id: ana.id, device: 5 }
+              : { id: ana.id, device: 'X' },
       });
       expect(res.statusCode).toBe(status);
       expect(await snapshot(t.app)).toBe(before);
@@ -224,14 +306,20 @@ describe('sign-in rate limits', () => {
     const statuses = [];
     for (let i = 0; i < 5; i++) {
       const res = await t.app.inject({
-        method: 'POST', url: '/auth/loginMobileUser', remoteAddress: `10.0.0.${i}`,
+        method: 'POST',
+        url: '/auth/loginMobileUser',
+        remoteAddress: `10.0.0.${i}`,
         payload: { email: i % 2 ? SIGN_UP.email.toUpperCase() : SIGN_UP.email, password: 'wrong' },
       });
       statuses.push(res.statusCode);
     }
     expect(statuses).toEqual([401, 401, 401, 429, 429]);
     // The right password does not get through a spent limit either.
-    const res = await t.app.inject({ method: 'POST', url: '/auth/loginMobileUser', payload: { email: SIGN_UP.email, password: SIGN_UP.password } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/auth/loginMobileUser',
+      payload: { email: SIGN_UP.email, password: SIGN_UP.password },
+    });
     expect(res.statusCode).toBe(429);
     expect(res.json().message).toMatch(/too many/);
   });
@@ -241,13 +329,19 @@ describe('sign-in rate limits', () => {
     const statuses = [];
     for (let i = 0; i < 3; i++) {
       const res = await t.app.inject({
-        method: 'POST', url: '/auth/loginMobileUser', remoteAddress: '10.1.1.1', payload: { email: `u${i}@example.com`, password: 'x' },
+        method: 'POST',
+        url: '/auth/loginMobileUser',
+        remoteAddress: '10.1.1.1',
+        payload: { email: `u${i}@example.com`, password: 'x' },
       });
       statuses.push(res.statusCode);
     }
     expect(statuses).toEqual([401, 401, 429]);
     const elsewhere = await t.app.inject({
-      method: 'POST', url: '/auth/loginMobileUser', remoteAddress: '10.1.1.2', payload: { email: 'u9@example.com', password: 'x' },
+      method: 'POST',
+      url: '/auth/loginMobileUser',
+      remoteAddress: '10.1.1.2',
+      payload: { email: 'u9@example.com', password: 'x' },
     });
     expect(elsewhere.statusCode).toBe(401);
   });

@@ -8,10 +8,24 @@ import { DIALECTS, bearer, signUp, snapshot, testServer, type TestServer } from 
 const SERVER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LANGS = ['al', 'de', 'en', 'esp', 'gr', 'it', 'ru', 'sl', 'srb', 'tur'];
 const VIDEOS = [
-  'upravljanje-z-app.m4v', 'upravljanje-stroja.m4v', 'set-pranje.m4v', 'set-globinsko-ciscenje.m4v',
-  'pairing-final.m4v', 'navijanje-kabla.m4v', 'ciscenje-zraka.m4v', 'aromaterapija.m4v',
+  'upravljanje-z-app.m4v',
+  'upravljanje-stroja.m4v',
+  'set-pranje.m4v',
+  'set-globinsko-ciscenje.m4v',
+  'pairing-final.m4v',
+  'navijanje-kabla.m4v',
+  'ciscenje-zraka.m4v',
+  'aromaterapija.m4v',
 ];
-const POSTERS = ['Pairing.jpg', 'Upravljanje.jpg', 'Pranje.jpg', 'Globinka.jpg', 'Navijanje-kabla.jpg', 'Ciscenje-zraka.jpg', 'Aromaterapija.jpg'];
+const POSTERS = [
+  'Pairing.jpg',
+  'Upravljanje.jpg',
+  'Pranje.jpg',
+  'Globinka.jpg',
+  'Navijanje-kabla.jpg',
+  'Ciscenje-zraka.jpg',
+  'Aromaterapija.jpg',
+];
 
 /** The app's reading of a stored AQI: skip non-digits, take the digits that follow. */
 const readAqi = (answer: unknown) => Number(/^\D*(\d+)/.exec(String(answer))?.[1] ?? 0);
@@ -26,18 +40,25 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
   });
 
   describe('POST api/getCountries', () => {
-    it('starts with the app\'s built-in table, unchanged, and adds more countries', async () => {
+    it("starts with the app's built-in table, unchanged, and adds more countries", async () => {
       const res = await t.app.inject({ method: 'POST', url: '/api/getCountries', payload: {} });
       expect(res.statusCode).toBe(200);
       const countries = res.json();
       const builtIn = new CountriesFactory().all();
       const core = (c: Record<string, unknown>) => ({
-        id: c.id, name: c.name, currency: c.currency, currency_ratio: c.currency_ratio, is_metric: c.is_metric, cities: c.cities,
+        id: c.id,
+        name: c.name,
+        currency: c.currency,
+        currency_ratio: c.currency_ratio,
+        is_metric: c.is_metric,
+        cities: c.cities,
       });
       expect(countries.slice(0, 12).map(core)).toEqual(builtIn.map((c) => core(c as never)));
       expect(countries.length).toBeGreaterThan(12);
       expect(countries.find((c: { name: string }) => c.name === 'United States').cities).toEqual([]);
-      expect(countries.filter((c: { is_metric: boolean }) => c.is_metric).map((c: { name: string }) => c.name)).toEqual(['United States']);
+      expect(
+        countries.filter((c: { is_metric: boolean }) => c.is_metric).map((c: { name: string }) => c.name),
+      ).toEqual(['United States']);
     });
 
     it.each([
@@ -53,7 +74,9 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
 
   describe('POST api', () => {
     it('answers "AQI: <n>" for every city of the list', async () => {
-      const countries = (await t.app.inject({ method: 'POST', url: '/api/getCountries', payload: {} })).json();
+      const countries = (
+        await t.app.inject({ method: 'POST', url: '/api/getCountries', payload: {} })
+      ).json();
       const cities = countries.flatMap((c: { cities: { name: string }[] }) => c.cities.map((x) => x.name));
       for (const city of cities) {
         const res = await t.app.inject({ method: 'POST', url: '/api', payload: { city } });
@@ -61,7 +84,9 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
         expect(res.json()).toMatch(/^AQI: \d+$/);
         expect(readAqi(res.json())).toBeGreaterThan(0);
       }
-      expect((await t.app.inject({ method: 'POST', url: '/api', payload: { city: 'Ljubljana' } })).json()).toBe('AQI: 42');
+      expect(
+        (await t.app.inject({ method: 'POST', url: '/api', payload: { city: 'Ljubljana' } })).json(),
+      ).toBe('AQI: 42');
     });
 
     it.each([
@@ -119,7 +144,8 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
   });
 
   describe('GET data/2.5/forecast/daily', () => {
-    const url = (id: number, extra = '') => `/data/2.5/forecast/daily?id=${id}&mode=json&units=metric&cnt=5&APPID=0123456789abcdef0123456789abcdef${extra}`;
+    const url = (id: number, extra = '') =>
+      `/data/2.5/forecast/daily?id=${id}&mode=json&units=metric&cnt=5&APPID=0123456789abcdef0123456789abcdef${extra}`;
 
     it('answers the daily-forecast document, the same each time for a city and day', async () => {
       const first = await t.app.inject({ method: 'GET', url: url(3196359) });
@@ -127,12 +153,26 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
       const doc = first.json();
       expect(doc).toMatchObject({ cod: '200', cnt: 5, city: { id: 3196359, name: 'Ljubljana' } });
       expect(doc.list).toHaveLength(5);
-      doc.list.forEach((day: { dt: number; temp: { min: number; max: number }; weather: { main: string; description: string; icon: string }[] }, i: number) => {
-        expect(day.dt).toBe(doc.list[0].dt + i * 86400);
-        expect(day.temp.min).toBeLessThanOrEqual(day.temp.max);
-        expect(day.temp.max).toBeLessThan(45);
-        expect(day.weather[0]).toEqual({ id: expect.any(Number), main: expect.any(String), description: expect.any(String), icon: expect.stringMatching(/^\d\dd$/) });
-      });
+      doc.list.forEach(
+        (
+          day: {
+            dt: number;
+            temp: { min: number; max: number };
+            weather: { main: string; description: string; icon: string }[];
+          },
+          i: number,
+        ) => {
+          expect(day.dt).toBe(doc.list[0].dt + i * 86400);
+          expect(day.temp.min).toBeLessThanOrEqual(day.temp.max);
+          expect(day.temp.max).toBeLessThan(45);
+          expect(day.weather[0]).toEqual({
+            id: expect.any(Number),
+            main: expect.any(String),
+            description: expect.any(String),
+            icon: expect.stringMatching(/^\d\dd$/),
+          });
+        },
+      );
       expect(new Date(doc.list[0].dt * 1000).toISOString().slice(0, 10)).toBe('2025-07-10');
       expect((await t.app.inject({ method: 'GET', url: url(3196359) })).json()).toEqual(doc);
       expect((await t.app.inject({ method: 'GET', url: url(2643741) })).json().list).not.toEqual(doc.list);
@@ -156,10 +196,23 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
       ['maintenance', 'Maintenance', { accessory_id: null, service: 'Maintenance' }],
     ])('stores an order for %s with its user and time', async (_name, item, stored) => {
       const user = await signUp(t.app, { email: `order-${String(item).toLowerCase()}@example.com` });
-      const res = await t.app.inject({ method: 'POST', url: '/orderAccessory', headers: bearer(user.token), payload: { user_id: user.id, accessories_id: item } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/orderAccessory',
+        headers: bearer(user.token),
+        payload: { user_id: user.id, accessories_id: item },
+      });
       expect(res.statusCode).toBe(201);
-      expect(res.json()).toMatchObject({ user_id: user.id, accessories_id: item, created_at: '2025-07-10T08:00:00.000Z' });
-      const row = await t.app.db.selectFrom('orders').selectAll().where('id', '=', res.json().id).executeTakeFirstOrThrow();
+      expect(res.json()).toMatchObject({
+        user_id: user.id,
+        accessories_id: item,
+        created_at: '2025-07-10T08:00:00.000Z',
+      });
+      const row = await t.app.db
+        .selectFrom('orders')
+        .selectAll()
+        .where('id', '=', res.json().id)
+        .executeTakeFirstOrThrow();
       expect(row).toMatchObject({ user_id: user.id, created_at: '2025-07-10T08:00:00.000Z', ...stored });
     });
 
@@ -171,7 +224,12 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
     ])('refuses %s and stores nothing', async (_name, item, status) => {
       const user = await signUp(t.app, { email: `refused-${String(item)}@example.com` });
       const before = await snapshot(t.app);
-      const res = await t.app.inject({ method: 'POST', url: '/orderAccessory', headers: bearer(user.token), payload: { user_id: user.id, accessories_id: item } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/orderAccessory',
+        headers: bearer(user.token),
+        payload: { user_id: user.id, accessories_id: item },
+      });
       expect(res.statusCode).toBe(status);
       expect(res.json().message).toMatch(/accessories_id/);
       expect(await snapshot(t.app)).toBe(before);
@@ -181,9 +239,18 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
       const ana = await signUp(t.app, { email: 'order-ana@example.com' });
       const bor = await signUp(t.app, { email: 'order-bor@example.com' });
       const before = await snapshot(t.app);
-      const other = await t.app.inject({ method: 'POST', url: '/orderAccessory', headers: bearer(ana.token), payload: { user_id: bor.id, accessories_id: 1 } });
+      const other = await t.app.inject({
+        method: 'POST',
+        url: '/orderAccessory',
+        headers: bearer(ana.token),
+        payload: { user_id: bor.id, accessories_id: 1 },
+      });
       expect(other.statusCode).toBe(403);
-      const anonymous = await t.app.inject({ method: 'POST', url: '/orderAccessory', payload: { user_id: ana.id, accessories_id: 1 } });
+      const anonymous = await t.app.inject({
+        method: 'POST',
+        url: '/orderAccessory',
+        payload: { user_id: ana.id, accessories_id: 1 },
+      });
       expect(anonymous.statusCode).toBe(401);
       expect(await snapshot(t.app)).toBe(before);
     });
@@ -208,7 +275,11 @@ describe('media and the app', () => {
     expect(res.headers['content-type']).toBe('video/mp4');
     expect(res.rawPayload.length).toBeLessThan(150 * 1024);
     expect(res.rawPayload.subarray(4, 8).toString()).toBe('ftyp');
-    const part = await t.app.inject({ method: 'GET', url: `/uploads/${file}`, headers: { range: 'bytes=0-99' } });
+    const part = await t.app.inject({
+      method: 'GET',
+      url: `/uploads/${file}`,
+      headers: { range: 'bytes=0-99' },
+    });
     expect(part.statusCode).toBe(206);
     expect(part.rawPayload.length).toBe(100);
   });

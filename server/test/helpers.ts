@@ -15,8 +15,24 @@ export interface TestServer {
   mailer: ReturnType<typeof memoryMailer>;
   /** Every log line written so far. */
   logs: () => string;
-  schema?: string;
   close(): Promise<void>;
+}
+
+/** TEST_DATABASE_URL with another database name. */
+export function databaseUrl(database: string): string {
+  const url = new URL(process.env.TEST_DATABASE_URL!);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+async function admin(statement: string) {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }
 
 export async function testServer(dialect: Dialect, options: ServerOptions = {}): Promise<TestServer> {
@@ -28,11 +44,12 @@ export async function testServer(dialect: Dialect, options: ServerOptions = {}):
       done();
     },
   });
-  const schema = dialect === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  // Each PostgreSQL server gets a database of its own, dropped again by close().
+  const database = dialect === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  if (database) await admin(`create database ${database}`);
   const app = await buildServer({
     sqliteFile: ':memory:',
-    databaseUrl: dialect === 'postgres' ? process.env.TEST_DATABASE_URL : undefined,
-    pgSchema: schema,
+    databaseUrl: database ? databaseUrl(database) : undefined,
     mailer,
     publicUrl: 'http://brisvale.test',
     logger: { stream, level: 'info' },
@@ -42,15 +59,9 @@ export async function testServer(dialect: Dialect, options: ServerOptions = {}):
     app,
     mailer,
     logs: () => logText,
-    schema,
     async close() {
       await app.close();
-      if (schema) {
-        const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-        await client.connect();
-        await client.query(`drop schema if exists ${schema} cascade`);
-        await client.end();
-      }
+      if (database) await admin(`drop database if exists ${database} with (force)`);
     },
   };
 }
@@ -72,7 +83,11 @@ export const SIGN_UP = {
 };
 
 export async function signUp(app: FastifyInstance, overrides: Record<string, unknown> = {}) {
-  const res = await app.inject({ method: 'POST', url: '/auth/registerMobileUser', payload: { ...SIGN_UP, ...overrides } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/auth/registerMobileUser',
+    payload: { ...SIGN_UP, ...overrides },
+  });
   if (res.statusCode !== 200) throw new Error(`sign-up failed: ${res.statusCode} ${res.body}`);
   return res.json()[0] as { id: number; token: string; email: string } & Record<string, unknown>;
 }

@@ -30,24 +30,31 @@ describe.each(DIALECTS)('password reset on %s', (dialect) => {
   });
 
   const login = (password: string) =>
-    t.app.inject({ method: 'POST', url: '/auth/loginMobileUser', payload: { email: SIGN_UP.email, password } });
+    t.app.inject({
+      method: 'POST',
+      url: '/auth/loginMobileUser',
+      payload: { email: SIGN_UP.email, password },
+    });
 
   describe('POST /password/email', () => {
-    it.each(['//password/email', '/password/email'])('sends a mail with a one-hour link at %s', async (url) => {
-      await signUp(t.app);
-      const res = await t.app.inject({ method: 'POST', url, payload: { email: 'ANA.NOVAK@example.com' } });
-      expect(res.statusCode).toBe(200);
-      expect(t.mailer.sent).toHaveLength(1);
-      const [mail] = t.mailer.sent;
-      expect(mail.to).toBe(SIGN_UP.email);
-      const { token } = linkIn(mail.text);
-      expect(linkIn(mail.html).token).toBe(token);
-      const rows = await t.app.db.selectFrom('password_resets').selectAll().execute();
-      expect(rows).toHaveLength(1);
-      expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
-      expect(JSON.stringify(rows)).not.toContain(token);
-      expect(rows[0].expires_at).toBe('2025-03-01T11:00:00.000Z');
-    });
+    it.each(['//password/email', '/password/email'])(
+      'sends a mail with a one-hour link at %s',
+      async (url) => {
+        await signUp(t.app);
+        const res = await t.app.inject({ method: 'POST', url, payload: { email: 'ANA.NOVAK@example.com' } });
+        expect(res.statusCode).toBe(200);
+        expect(t.mailer.sent).toHaveLength(1);
+        const [mail] = t.mailer.sent;
+        expect(mail.to).toBe(SIGN_UP.email);
+        const { token } = linkIn(mail.text);
+        expect(linkIn(mail.html).token).toBe(token);
+        const rows = await t.app.db.selectFrom('password_resets').selectAll().execute();
+        expect(rows).toHaveLength(1);
+        expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
+        expect(JSON.stringify(rows)).not.toContain(token);
+        expect(rows[0].expires_at).toBe('2025-03-01T11:00:00.000Z');
+      },
+    );
 
     it.each([
       ['an unknown e-mail', { email: 'nobody@example.com' }, 404],
@@ -77,15 +84,28 @@ describe.each(DIALECTS)('password reset on %s', (dialect) => {
       expect(page.headers['content-security-policy']).toContain("default-src 'none'");
       expect(page.body).toContain(`name="token" value="${token}"`);
 
-      const done = await t.app.inject({ method: 'POST', url: '/password/reset', ...form({ token, password: NEW_PASSWORD, confirm: NEW_PASSWORD }) });
+      const done = await t.app.inject({
+        method: 'POST',
+        url: '/password/reset',
+        ...form({ token, password: NEW_PASSWORD, confirm: NEW_PASSWORD }),
+      });
       expect(done.statusCode).toBe(200);
       expect(done.body).toContain('Password changed');
       expect((await login(SIGN_UP.password)).statusCode).toBe(401);
       expect((await login(NEW_PASSWORD)).statusCode).toBe(200);
-      const order = await t.app.inject({ method: 'POST', url: '/orderAccessory', headers: bearer(user.token), payload: { user_id: user.id, accessories_id: 1 } });
+      const order = await t.app.inject({
+        method: 'POST',
+        url: '/orderAccessory',
+        headers: bearer(user.token),
+        payload: { user_id: user.id, accessories_id: 1 },
+      });
       expect(order.statusCode).toBe(401);
 
-      const again = await t.app.inject({ method: 'POST', url: '/password/reset', ...form({ token, password: 'yet another one', confirm: 'yet another one' }) });
+      const again = await t.app.inject({
+        method: 'POST',
+        url: '/password/reset',
+        ...form({ token, password: 'yet another one', confirm: 'yet another one' }),
+      });
       expect(again.statusCode).toBe(400);
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(400);
       expect((await login(NEW_PASSWORD)).statusCode).toBe(200);
@@ -95,7 +115,11 @@ describe.each(DIALECTS)('password reset on %s', (dialect) => {
       const { url, token } = await requestLink();
       clock = new Date(clock.getTime() + 60 * 60 * 1000 + 1000);
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(400);
-      const res = await t.app.inject({ method: 'POST', url: '/password/reset', ...form({ token, password: NEW_PASSWORD, confirm: NEW_PASSWORD }) });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/password/reset',
+        ...form({ token, password: NEW_PASSWORD, confirm: NEW_PASSWORD }),
+      });
       expect(res.statusCode).toBe(400);
       expect((await login(SIGN_UP.password)).statusCode).toBe(200);
     });
@@ -105,7 +129,11 @@ describe.each(DIALECTS)('password reset on %s', (dialect) => {
       ['a short password', { password: 'short', confirm: 'short' }, 'at least 8'],
     ])('asks again for %s and keeps the link usable', async (_name, fields, message) => {
       const { token } = await requestLink();
-      const res = await t.app.inject({ method: 'POST', url: '/password/reset', ...form({ token, ...fields }) });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/password/reset',
+        ...form({ token, ...fields }),
+      });
       expect(res.statusCode).toBe(400);
       expect(res.body).toContain(message);
       expect(res.body).toContain('name="token"');
@@ -139,7 +167,11 @@ describe('password reset mail without SMTP', () => {
       onOutboxMail: (file) => written.push(file),
     });
     await signUp(t.app);
-    const res = await t.app.inject({ method: 'POST', url: '//password/email', payload: { email: SIGN_UP.email } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '//password/email',
+      payload: { email: SIGN_UP.email },
+    });
     expect(res.statusCode).toBe(200);
     const files = fs.readdirSync(outbox);
     expect(files).toHaveLength(1);
@@ -156,7 +188,12 @@ describe('password reset mail without SMTP', () => {
     await signUp(t.app);
     const statuses = [];
     for (let i = 0; i < 3; i++) {
-      const res = await t.app.inject({ method: 'POST', url: '//password/email', remoteAddress: `10.2.0.${i}`, payload: { email: SIGN_UP.email } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '//password/email',
+        remoteAddress: `10.2.0.${i}`,
+        payload: { email: SIGN_UP.email },
+      });
       statuses.push(res.statusCode);
     }
     expect(statuses).toEqual([200, 200, 429]);

@@ -11,8 +11,6 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** A file path or ":memory:". */
   sqliteFile?: string;
-  /** PostgreSQL schema to live in (tests give each suite its own). */
-  pgSchema?: string;
   /** Called when an idle pooled PostgreSQL connection fails (e.g. the server restarted). */
   onPoolError?: (err: Error) => void;
 }
@@ -25,21 +23,22 @@ export interface DatabaseHandle {
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.databaseUrl) {
-    if (options.pgSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.pgSchema)) {
-      throw new Error('pgSchema must be a plain lower-case identifier');
-    }
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
       connectionTimeoutMillis: 5000,
-      ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
     // Without a listener, an idle connection dropped by the server would crash the process;
     // the pool discards that client and opens a new one on the next query.
     pool.on('error', (err) => options.onPoolError?.(err));
+    // A connection can also drop while checked out between two queries; its client then emits
+    // 'error' with nobody listening. The pool drops such a client when it comes back.
+    pool.on('connect', (client) => {
+      client.on('error', (err) => options.onPoolError?.(err));
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     try {
-      await migrateToLatest(db, 'postgres', options.pgSchema);
+      await migrateToLatest(db, 'postgres');
     } catch (err) {
       await db.destroy();
       throw err;
@@ -68,9 +67,25 @@ export function isUniqueViolation(err: unknown): boolean {
 export function isConnectionError(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown } | null;
   const code = typeof e?.code === 'string' ? e.code : '';
-  if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', '57P01', '57P02', '57P03', '08006', '08003', '08001'].includes(code)) {
+  if (
+    [
+      'ECONNREFUSED',
+      'ECONNRESET',
+      'ETIMEDOUT',
+      'EPIPE',
+      'ENOTFOUND',
+      '57P01',
+      '57P02',
+      '57P03',
+      '08006',
+      '08003',
+      '08001',
+    ].includes(code)
+  ) {
     return true;
   }
   const message = typeof e?.message === 'string' ? e.message : '';
-  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(message);
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+    message,
+  );
 }

@@ -1,4 +1,4 @@
-import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { SEED_ACCESSORIES, SEED_COUNTRIES } from './seedData.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -93,7 +93,15 @@ function schema(dialect: DialectName): Migration {
       await db.schema.createIndex('orders_user').on('orders').column('user_id').execute();
     },
     async down(db: AnyDb) {
-      for (const table of ['orders', 'accessories', 'cities', 'countries', 'password_resets', 'sessions', 'users']) {
+      for (const table of [
+        'orders',
+        'accessories',
+        'cities',
+        'countries',
+        'password_resets',
+        'sessions',
+        'users',
+      ]) {
         await db.schema.dropTable(table).execute();
       }
     },
@@ -154,13 +162,8 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
   };
 }
 
-export async function migrateToLatest(db: AnyDb, dialect: DialectName, pgSchema?: string): Promise<void> {
-  if (pgSchema) await sql`create schema if not exists ${sql.id(pgSchema)}`.execute(db);
-  const migrator = new Migrator({
-    db,
-    provider: migrationProvider(dialect),
-    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
-  });
+export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -3,7 +3,12 @@ import type { LimitRule } from '../context.js';
 import { HttpError } from './errors.js';
 
 /** A check that throws 429 once `rule.max` requests with the same key fell in the window. */
-export function limiter(app: FastifyInstance, name: string, rule: LimitRule, keyOf: (req: FastifyRequest) => string) {
+export function limiter(
+  app: FastifyInstance,
+  name: string,
+  rule: LimitRule,
+  keyOf: (req: FastifyRequest) => string,
+) {
   const check = app.createRateLimit({
     max: rule.max,
     timeWindow: rule.timeWindow,

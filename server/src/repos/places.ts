@@ -35,7 +35,12 @@ export interface Places {
 
 export async function loadPlaces(db: Kysely<Database>): Promise<Places> {
   const countryRows = await db.selectFrom('countries').selectAll().orderBy('position').execute();
-  const cityRows = await db.selectFrom('cities').selectAll().orderBy('country_row_id').orderBy('position').execute();
+  const cityRows = await db
+    .selectFrom('cities')
+    .selectAll()
+    .orderBy('country_row_id')
+    .orderBy('position')
+    .execute();
   const cityByName = new Map<string, PlaceCity>();
   const cityByWeatherId = new Map<number, PlaceCity>();
   const countries = countryRows.map((row): CountryRecord => {

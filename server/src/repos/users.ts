@@ -66,7 +66,12 @@ export function findUserById(db: Kysely<Database>, id: number) {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertUser(db: Kysely<Database>, details: UserDetails, passwordHash: string, now: Date) {
+export async function insertUser(
+  db: Kysely<Database>,
+  details: UserDetails,
+  passwordHash: string,
+  now: Date,
+) {
   const at = now.toISOString();
   return db
     .insertInto('users')

@@ -20,7 +20,11 @@ export default async function accessories(app: FastifyInstance, deps: Deps) {
     '/getAccessories',
     { schema: { response: { 200: { type: 'array', items: accessoryRecord } } } },
     async () =>
-      deps.db.selectFrom('accessories').select(['id', 'name', 'description', 'image']).orderBy('position').execute(),
+      deps.db
+        .selectFrom('accessories')
+        .select(['id', 'name', 'description', 'image'])
+        .orderBy('position')
+        .execute(),
   );
 
   app.post<{ Body: { user_id: number; accessories_id: number | string } }>(
@@ -50,7 +54,9 @@ export default async function accessories(app: FastifyInstance, deps: Deps) {
               created_at: { type: 'string' },
             },
           },
-          400: errorSchema, 401: errorSchema, 403: errorSchema,
+          400: errorSchema,
+          401: errorSchema,
+          403: errorSchema,
         },
       },
       onRequest: requireSession(deps),
@@ -61,15 +67,25 @@ export default async function accessories(app: FastifyInstance, deps: Deps) {
       const createdAt = deps.now().toISOString();
       let values;
       if (typeof item === 'number') {
-        const known = await deps.db.selectFrom('accessories').select('id').where('id', '=', item).executeTakeFirst();
+        const known = await deps.db
+          .selectFrom('accessories')
+          .select('id')
+          .where('id', '=', item)
+          .executeTakeFirst();
         if (!known) throw new HttpError(400, `body/accessories_id: no accessory with the id ${item}`);
         values = { user_id: session.userId, accessory_id: item, service: null, created_at: createdAt };
       } else {
         values = { user_id: session.userId, accessory_id: null, service: item, created_at: createdAt };
       }
-      const order = await deps.db.insertInto('orders').values(values).returning('id').executeTakeFirstOrThrow();
+      const order = await deps.db
+        .insertInto('orders')
+        .values(values)
+        .returning('id')
+        .executeTakeFirstOrThrow();
       request.log.info({ order: order.id, item }, 'order placed');
-      return reply.code(201).send({ id: order.id, user_id: session.userId, accessories_id: item, created_at: createdAt });
+      return reply
+        .code(201)
+        .send({ id: order.id, user_id: session.userId, accessories_id: item, created_at: createdAt });
     },
   );
 }

@@ -29,13 +29,22 @@ type DetailsBody = {
   push?: number;
 };
 
-const errors = { 400: errorSchema, 401: errorSchema, 403: errorSchema, 404: errorSchema, 409: errorSchema, 429: errorSchema, 503: errorSchema };
+const errors = {
+  400: errorSchema,
+  401: errorSchema,
+  403: errorSchema,
+  404: errorSchema,
+  409: errorSchema,
+  429: errorSchema,
+  503: errorSchema,
+};
 
 /** The stored form of the submitted details; absent members get the forms' own defaults. */
 function detailsOf(deps: Deps, body: DetailsBody): UserDetails {
   const country = body.country ?? 'Slovenia';
   const closestCity = body.closest_city ?? 'Ljubljana';
-  if (!deps.places.countryNames.has(country)) throw new HttpError(400, `body/country: unknown country "${country}"`);
+  if (!deps.places.countryNames.has(country))
+    throw new HttpError(400, `body/country: unknown country "${country}"`);
   // Any known city is accepted: a country without cities (United States) is sent with the default city.
   if (!deps.places.cityByName.has(closestCity)) {
     throw new HttpError(400, `body/closest_city: unknown city "${closestCity}"`);

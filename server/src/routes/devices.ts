@@ -12,7 +12,10 @@ export default async function devices(app: FastifyInstance, deps: Deps) {
         body: storeDeviceBody,
         response: {
           200: { type: 'object', properties: { id: { type: 'integer' }, device: { type: 'string' } } },
-          400: errorSchema, 401: errorSchema, 403: errorSchema, 404: errorSchema,
+          400: errorSchema,
+          401: errorSchema,
+          403: errorSchema,
+          404: errorSchema,
         },
       },
       onRequest: requireSession(deps),

@@ -23,7 +23,8 @@ export default async function media(app: FastifyInstance, deps: Deps) {
     if (/^\/uploads\/[^?]*\.m4v(\?|$)/.test(request.url) && reply.statusCode < 300) reply.type('video/mp4');
   });
 
-  const appIndex = deps.appDir && fs.existsSync(path.join(deps.appDir, 'index.html')) ? deps.appDir : undefined;
+  const appIndex =
+    deps.appDir && fs.existsSync(path.join(deps.appDir, 'index.html')) ? deps.appDir : undefined;
   // The built app first, so that its own pictures win; then the pictures kept here (accessories, posters).
   const roots = [appIndex, deps.publicDir].filter((dir): dir is string => !!dir && fs.existsSync(dir));
   await app.register(fastifyStatic, {
@@ -40,7 +41,8 @@ export default async function media(app: FastifyInstance, deps: Deps) {
 
 /** The app's client-side routes get its index.html; any other miss a JSON 404. */
 export function notFoundHandler(deps: Deps) {
-  const appIndex = deps.appDir && fs.existsSync(path.join(deps.appDir, 'index.html')) ? deps.appDir : undefined;
+  const appIndex =
+    deps.appDir && fs.existsSync(path.join(deps.appDir, 'index.html')) ? deps.appDir : undefined;
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
@@ -55,8 +57,14 @@ export function notFoundHandler(deps: Deps) {
     if (wantsPage && request.url.split('?')[0] === '/') {
       return reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><title>BrisVale</title><p>The BrisVale back end is running. Build the app with <code>npm run build</code> to serve it here.</p>');
+        .send(
+          '<!doctype html><title>BrisVale</title><p>The BrisVale back end is running. Build the app with <code>npm run build</code> to serve it here.</p>',
+        );
     }
-    return reply.code(404).send(errorBody(404, `${request.method} ${request.url.split('?')[0].slice(0, 200)} is not a known address`));
+    return reply
+      .code(404)
+      .send(
+        errorBody(404, `${request.method} ${request.url.split('?')[0].slice(0, 200)} is not a known address`),
+      );
   };
 }

@@ -29,10 +29,12 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    )
     .header('Referrer-Policy', 'no-referrer')
-    .header('Cache-Control', 'no-store')
-    .send(`<!doctype html>
+    .header('Cache-Control', 'no-store').send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · BrisVale</title>
 <style>body{font-family:system-ui,sans-serif;background:#EEEEEE;margin:0;padding:2rem 1rem;color:#222}
@@ -53,19 +55,26 @@ function form(token: string, error?: string) {
 <button type="submit">Set new password</button></form>`;
 }
 
-const DEAD_LINK = '<p>This link has expired or has been used already. Ask for a new one from the app with “Forgot password”.</p>';
+const DEAD_LINK =
+  '<p>This link has expired or has been used already. Ask for a new one from the app with “Forgot password”.</p>';
 
 export default async function passwordReset(app: FastifyInstance, deps: Deps) {
   // The reset page posts an HTML form; only this plugin accepts that body type.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   const limits = deps.rateLimits;
   const resetLimits = limits
     ? [
         limiter(app, 'reset-ip', limits.resetPerAddress, (req) => req.ip),
-        limiter(app, 'reset-email', limits.resetPerEmail, (req) => emailKey((req.body as { email: string }).email)),
+        limiter(app, 'reset-email', limits.resetPerEmail, (req) =>
+          emailKey((req.body as { email: string }).email),
+        ),
       ]
     : [];
 
@@ -95,7 +104,13 @@ export default async function passwordReset(app: FastifyInstance, deps: Deps) {
   const routeOptions = {
     schema: {
       body: resetRequestBody,
-      response: { 200: { type: 'object', properties: { message: { type: 'string' } } }, 400: errorSchema, 404: errorSchema, 429: errorSchema, 503: errorSchema },
+      response: {
+        200: { type: 'object', properties: { message: { type: 'string' } } },
+        400: errorSchema,
+        404: errorSchema,
+        429: errorSchema,
+        503: errorSchema,
+      },
     },
     preHandler: resetLimits,
   };
@@ -105,10 +120,14 @@ export default async function passwordReset(app: FastifyInstance, deps: Deps) {
 
   app.get<{ Querystring: { token?: string } }>(
     '/password/reset',
-    { schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
+    {
+      schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } },
+    },
     async (request, reply) => {
       const token = request.query.token ?? '';
-      const open = /^[A-Za-z0-9_-]{20,100}$/.test(token) ? await findOpenReset(deps.db, token, deps.now()) : undefined;
+      const open = /^[A-Za-z0-9_-]{20,100}$/.test(token)
+        ? await findOpenReset(deps.db, token, deps.now())
+        : undefined;
       if (!open) return page(reply, 400, 'Link not valid', DEAD_LINK);
       return page(reply, 200, 'New password', form(token));
     },
@@ -125,13 +144,25 @@ export default async function passwordReset(app: FastifyInstance, deps: Deps) {
       if (request.validationError) return page(reply, 400, 'Link not valid', DEAD_LINK);
       const { token, password, confirm } = request.body;
       if (password.length < MIN_PASSWORD) {
-        return page(reply, 400, 'New password', form(token, `The password needs at least ${MIN_PASSWORD} characters.`));
+        return page(
+          reply,
+          400,
+          'New password',
+          form(token, `The password needs at least ${MIN_PASSWORD} characters.`),
+        );
       }
-      if (password !== confirm) return page(reply, 400, 'New password', form(token, 'The two passwords differ.'));
-      if (!(await findOpenReset(deps.db, token, deps.now()))) return page(reply, 400, 'Link not valid', DEAD_LINK);
+      if (password !== confirm)
+        return page(reply, 400, 'New password', form(token, 'The two passwords differ.'));
+      if (!(await findOpenReset(deps.db, token, deps.now())))
+        return page(reply, 400, 'Link not valid', DEAD_LINK);
       const done = await completeReset(deps.db, token, await hashPassword(password), deps.now());
       if (!done) return page(reply, 400, 'Link not valid', DEAD_LINK);
-      return page(reply, 200, 'Password changed', '<p>Your new password is set. Sign in with it in the BrisVale app.</p>');
+      return page(
+        reply,
+        200,
+        'Password changed',
+        '<p>Your new password is set. Sign in with it in the BrisVale app.</p>',
+      );
     },
   );
 }

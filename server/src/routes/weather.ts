@@ -61,7 +61,12 @@ export function forecastDay(cityId: number, dayNumber: number, units: string) {
       eve: convert(base, units),
       morn: convert(min + 0.5, units),
     },
-    feels_like: { day: convert(base, units), night: convert(min, units), eve: convert(base - 1, units), morn: convert(min - 1, units) },
+    feels_like: {
+      day: convert(base, units),
+      night: convert(min, units),
+      eve: convert(base - 1, units),
+      morn: convert(min - 1, units),
+    },
     pressure: 1000 + Math.floor(next() * 30),
     humidity: 40 + Math.floor(next() * 50),
     weather: [{ ...condition }],
@@ -69,7 +74,9 @@ export function forecastDay(cityId: number, dayNumber: number, units: string) {
     deg: Math.floor(next() * 360),
     gust: round2(next() * 12),
     clouds: Math.floor(next() * 100),
-    pop: round2(condition.main === 'Rain' || condition.main === 'Thunderstorm' ? 0.5 + next() / 2 : next() / 4),
+    pop: round2(
+      condition.main === 'Rain' || condition.main === 'Thunderstorm' ? 0.5 + next() / 2 : next() / 4,
+    ),
   };
 }
 
