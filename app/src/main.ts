@@ -1,6 +1,5 @@
 import { createApp, h } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { Capacitor } from '@capacitor/core';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -36,7 +35,9 @@ const DemoPanel = optionalComponent(import.meta.glob('./ui/device/DemoPanel.vue'
 /** The composition root: the only place that knows which adapters exist. */
 async function boot() {
   const settings = readSettings(import.meta.env as Record<string, string>, window.location.origin);
-  const native = Capacitor.isNativePlatform();
+  // The native shell injects its bridge before the page loads; importing @capacitor/core here
+  // would put it in the entry chunk of every web visit.
+  const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
   const after = digest;
   const clock = webClock(after);
   const webNotices = new WebNotices(after);
