@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 
-/** The light markup catalogue texts may carry; everything else is removed. */
-const ALLOWED_TAGS = ['br', 'strong', 'b', 'small', 'h1', 'h2', 'h3', 'h4', 'p', 'a'];
+/** The light markup the built-in table carries; everything else is removed. */
+const ALLOWED_TAGS = ['br', 'strong', 'small', 'h1', 'h2', 'h3', 'p', 'a'];
 const ALLOWED_ATTR = ['href'];
 
 /** In-app links name a screen by its address; outside links are absolute http(s) addresses. */

@@ -1,17 +1,122 @@
-// Placeholder until the forecast and AQI land: the operations the frame forwards to.
 import type { CoreServices } from '../services';
 import type { MainCtrl } from '../shell/MainCtrl';
 import type { UserRecord } from '../backend/types';
+import type { ForecastDay } from './types';
+import { PURIFICATION_STATUS_ITEM } from '../shell/store';
+import { FORECAST_PATH, WEEKDAY_KEYS, forecastQuery, mapForecast, rotate, weatherCityIdFor } from './forecast';
+import { lastGoodAqi, putAqiAnswer, putAqiFailure, putForecast, storedForecast, type LastKnown } from './lastKnown';
+import { readAqi } from './aqi';
 
+/** The ticker's step, and the wait before it starts after an answer and before a stop falls due. */
+export const TICKER_MS = 2000;
+
+/**
+ * The forecast, its footer ticker and the city's AQI. The frame (`MainCtrl`) forwards its weather
+ * operations here; the lists and the ticker switch (`weather`, `boxes`, `moving`) stay frame state.
+ */
 export class WeatherService {
+  /** Whether any ticker timer was started in this run: a stop before the first one does nothing. */
+  private tickerStarted = false;
+  /** The last good forecast from the store, set while the forecast request fails (offline). */
+  offlineForecast: LastKnown<ForecastDay[]> | null = null;
+  /** The last good AQI answer, set while the AQI request fails. */
+  offlineAqi: LastKnown<unknown> | null = null;
+
   constructor(
-    _s: CoreServices,
-    _frame: MainCtrl,
+    private readonly s: CoreServices,
+    private readonly frame: MainCtrl,
   ) {}
-  findWeatherDataByCityName(_user: UserRecord): void {}
-  callOpenWeatherMap(): void {}
-  clearWeatherInterval(): void {}
-  callAqiApi(): void {}
-  refreshWeather(): void {}
-  moveLeft(): void {}
+
+  /** Stores the weather-service id of the user's closest city; a city not in the list changes nothing. */
+  findWeatherDataByCityName(user: UserRecord): void {
+    const id = weatherCityIdFor(user, this.frame.countries);
+    if (id !== undefined) this.s.store.put('weatherCityId', id);
+  }
+
+  callOpenWeatherMap(): void {
+    const { s, frame } = this;
+    frame.weather = [];
+    const cityId = s.store.get('weatherCityId');
+    // The query carries the application key: log the city only.
+    s.l('→ forecast for city id', cityId);
+    s.platform.http.request(
+      {
+        method: 'GET',
+        url: s.settings.weatherBaseUrl + FORECAST_PATH,
+        query: forecastQuery(cityId, s.settings.weatherKey),
+        timeoutMs: s.settings.httpTimeoutMs,
+      },
+      (res) => {
+        s.l('← forecast', res.status);
+        const days = mapForecast(res.body, (n) => s.t(WEEKDAY_KEYS[n]));
+        putForecast(s.store, days, s.clock.now());
+        // Two reads, two lists: the ticker rotates its own, the weather screen's stays in date order.
+        frame.weather = s.store.get<ForecastDay[]>('weatherData') ?? [];
+        frame.boxes = s.store.get<ForecastDay[]>('weatherData') ?? [];
+        this.offlineForecast = null;
+        s.clock.setTimeout(() => this.moveLeft(), TICKER_MS);
+        frame.moving = false;
+      },
+      (res) => {
+        s.l('✗ forecast', res.status);
+        s.notify(s.t('weather_provider_not_available'));
+        this.offlineForecast = storedForecast(s.store);
+      },
+    );
+  }
+
+  /** Starts the ticker: a slide, then a rotation at the next tick, every 2000 ms. */
+  moveLeft(): void {
+    const { s, frame } = this;
+    frame.moving = true;
+    // One ticker at a time: two answers close together would otherwise both rotate `boxes`.
+    s.clock.clearInterval(s.flags.weatherInterval);
+    this.tickerStarted = true;
+    s.flags.weatherInterval = s.clock.setInterval(() => {
+      if (frame.moving) rotate(frame.boxes);
+      frame.moving = !frame.moving;
+    }, TICKER_MS);
+  }
+
+  /**
+   * Stops the ticker 2000 ms from now, so that it falls before the ticker of an answer to a request
+   * sent after this call. The footer keeps its boxes, standing still.
+   */
+  clearWeatherInterval(): void {
+    if (!this.tickerStarted) return;
+    const { s } = this;
+    s.clock.setTimeout(() => {
+      s.clock.clearInterval(s.flags.weatherInterval);
+      s.flags.weatherInterval = null;
+    }, TICKER_MS);
+  }
+
+  callAqiApi(): void {
+    const { s, frame } = this;
+    const user = frame.user;
+    if (!user) return;
+    s.api.aqi(
+      user.closest_city,
+      (body) => {
+        putAqiAnswer(s.store, body, s.clock.now());
+        s.store.rawRemove(PURIFICATION_STATUS_ITEM);
+        this.offlineAqi = null;
+        s.loading.hideLoading();
+      },
+      () => {
+        putAqiFailure(s.store);
+        const last = lastGoodAqi(s.store);
+        this.offlineAqi = last && readAqi(last.value) > 0 ? last : null;
+        s.loading.hideLoading();
+      },
+    );
+  }
+
+  /** With nobody signed in there is no city: only the stop runs. */
+  refreshWeather(): void {
+    this.clearWeatherInterval();
+    if (!this.frame.user) return;
+    this.callAqiApi();
+    this.callOpenWeatherMap();
+  }
 }

@@ -1,0 +1,1 @@
+export { OrderConfirm, readOrderContact, type OrderContact, type OrderItem } from './OrderConfirm';

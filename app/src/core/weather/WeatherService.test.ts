@@ -1,0 +1,326 @@
+// Weekdays are read in the phone's zone: pin one where UTC and local days can differ.
+process.env.TZ = 'Europe/Ljubljana';
+
+import { describe, expect, it } from 'vitest';
+import { makeTestCore } from '../testing/testCore';
+import { PURIFICATION_STATUS_ITEM } from '../shell/store';
+import type { UserRecord } from '../backend/types';
+import { mapForecast, roundHalfUp, weatherCityIdFor, WEEKDAY_KEYS } from './forecast';
+import { readAqi } from './aqi';
+import { ageText } from './lastKnown';
+import fixture from './fixtures/daily-forecast.json';
+
+const MARIBOR: UserRecord = { id: 7, name: 'Ana', country: 'Slovenia', closest_city: 'Maribor' };
+const FIVE_DAYS = [
+  { icon: '01d', text: 'Clear', min: -2, max: 6, date: 'Friday' },
+  { icon: '04d', text: 'Clouds', min: 3, max: 10, date: 'Saturday' },
+  { icon: '10d', text: 'Rain', min: 0, max: 6, date: 'Sunday' },
+  { icon: '13d', text: 'Snow', min: -4, max: 2, date: 'Monday' },
+  { icon: '11d', text: 'Thunderstorm', min: 1, max: 13, date: 'Tuesday' },
+];
+
+/** A stored user through start-up: countries from the built-in table, forecast and AQI sent. */
+function signedIn(user: UserRecord | null = MARIBOR) {
+  const t = makeTestCore();
+  if (user) t.core.store.put('user', user);
+  t.core.store.put('weatherCityId', 3195506);
+  t.tp.lifecycle.fire('ready');
+  t.tp.http.take('api/getCountries').fail();
+  t.tp.clock.advance(500);
+  return t;
+}
+
+const forecastsSent = (t: ReturnType<typeof signedIn>) => t.tp.http.sent.filter((r) => r.url.includes('forecast/daily'));
+
+describe('weather-city lookup', () => {
+  const builtIn = makeTestCore().core.countriesFactory.all();
+  it.each<[string, UserRecord, number | undefined]>([
+    ['Slovenia / Maribor', { country: 'Slovenia', closest_city: 'Maribor' }, 3195506],
+    ['empty country and city default to Ljubljana', { country: '', closest_city: '' }, 3196359],
+    ['United States has no cities', { country: 'United States', closest_city: 'New York' }, undefined],
+    ['country differing in case', { country: 'slovenia', closest_city: 'Maribor' }, undefined],
+    ['city differing in case', { country: 'Slovenia', closest_city: 'maribor' }, undefined],
+    ['unknown city', { country: 'Slovenia', closest_city: 'Atlantis' }, undefined],
+  ])('%s', (_l, user, id) => {
+    expect(weatherCityIdFor(user, builtIn)).toBe(id);
+  });
+
+  it('stores the id, and leaves the stored one alone when nothing matches', () => {
+    const { core } = makeTestCore();
+    core.main.countries = core.countriesFactory.all();
+    core.main.findWeatherDataByCityName(MARIBOR);
+    expect(core.store.get('weatherCityId')).toBe(3195506);
+    core.main.findWeatherDataByCityName({ country: 'United States', closest_city: 'Boston' });
+    expect(core.store.get('weatherCityId')).toBe(3195506);
+  });
+});
+
+describe('forecast request and mapping', () => {
+  it('sends GET data/2.5/forecast/daily with id, mode, units, cnt, APPID in order and the HTTP time-out', () => {
+    const t = signedIn();
+    const [req] = forecastsSent(t);
+    expect(req.method).toBe('GET');
+    expect(req.url).toBe('http://weather.test/data/2.5/forecast/daily');
+    expect(Object.entries(req.query!)).toEqual([
+      ['id', 3195506],
+      ['mode', 'json'],
+      ['units', 'metric'],
+      ['cnt', 5],
+      ['APPID', '0123456789abcdef0123456789abcdef'],
+    ]);
+    expect(req.timeoutMs).toBe(15000);
+  });
+
+  it('never writes the application key to the debug log', () => {
+    const t = signedIn();
+    t.tp.http.take('forecast/daily').succeed(fixture);
+    t.tp.clock.advance(10000);
+    expect(JSON.stringify(t.tp.logged)).not.toContain('0123456789abcdef0123456789abcdef');
+  });
+
+  it('maps a recorded answer to five days with rounded temperatures and local weekday names', () => {
+    expect(mapForecast(fixture, (n) => ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][n])).toEqual(FIVE_DAYS);
+  });
+
+  it.each([
+    [2.5, 3],
+    [-2.5, -2],
+    [-0.4, 0],
+    [-0.6, -1],
+    [6.49, 6],
+  ])('rounds %d to %d', (x, n) => {
+    expect(Object.is(roundHalfUp(x), n)).toBe(true);
+  });
+
+  it('names a day by the local weekday: Sunday 22:30 UTC is Monday in Ljubljana', () => {
+    const dt = Date.UTC(2026, 2, 29, 22, 30) / 1000;
+    const days = mapForecast({ list: [{ dt, temp: { min: 1, max: 2 }, weather: [{ main: 'Clear', icon: '01n' }] }] }, (n) => WEEKDAY_KEYS[n]);
+    expect(days[0].date).toBe('monday');
+  });
+
+  it('fills the store and both frame lists as separate copies, and takes weekday names from the catalogue in use', () => {
+    const t = signedIn();
+    t.core.catalogue.useLanguage('sl');
+    t.tp.http.take('api/lang').succeed({ friday: 'petek', saturday: 'sobota' });
+    t.tp.http.take('forecast/daily').succeed(fixture);
+    const { main } = t.core;
+    expect(main.weather.map((d) => d.date).slice(0, 3)).toEqual(['petek', 'sobota', 'Sunday']);
+    expect(t.core.store.get('weatherData')).toEqual(main.weather);
+    expect(main.boxes).toEqual(main.weather);
+    expect(main.boxes).not.toBe(main.weather);
+    expect(main.moving).toBe(false);
+  });
+
+  it.each([
+    ['no list', { cod: '200' }],
+    ['an empty list', { cod: '200', list: [] }],
+  ])('an answer with %s empties everything and shows no notice', (_l, body) => {
+    const t = signedIn();
+    t.core.store.put('weatherData', FIVE_DAYS);
+    t.tp.http.take('forecast/daily').succeed(body);
+    expect([t.core.main.weather, t.core.main.boxes, t.core.store.get('weatherData')]).toEqual([[], [], []]);
+    t.tp.clock.advance(8000);
+    expect(t.core.main.boxes).toEqual([]);
+    expect(t.tp.notices.messages).toEqual([]);
+  });
+
+  it('a failure shows the notice once, leaves boxes, the store and the ticker alone and keeps the list empty', () => {
+    const t = signedIn();
+    t.tp.http.take('forecast/daily').succeed(fixture);
+    t.tp.clock.advance(2000);
+    const { main } = t.core;
+    main.callOpenWeatherMap();
+    expect(main.weather).toEqual([]);
+    // A time-out of the HTTP layer reaches core as a failure with status 0.
+    t.tp.http.take('forecast/daily').fail(0, 'timeout');
+    expect(t.tp.notices.messages).toEqual(['Weather provider not available']);
+    expect(main.weather).toEqual([]);
+    expect(main.boxes).toHaveLength(5);
+    expect(t.core.store.get('weatherData')).toEqual(FIVE_DAYS);
+    const before = main.boxes[0].date;
+    t.tp.clock.advance(2000);
+    expect(main.boxes[0].date).not.toBe(before);
+  });
+
+  it('without a stored city id still asks, with an empty id', () => {
+    const t = signedIn();
+    t.core.store.remove('weatherCityId');
+    t.core.main.callOpenWeatherMap();
+    expect(forecastsSent(t)[1].query!.id).toBe('');
+  });
+});
+
+describe('footer ticker', () => {
+  const dates = (t: ReturnType<typeof signedIn>) => t.core.main.boxes.map((b) => b.date.slice(0, 3)).join(' ');
+
+  it('slides at 2 s, rotates at 4 s, slides at 6 s, rotates at 8 s, wrapping around; the weather list stays in date order', () => {
+    const t = signedIn();
+    t.tp.http.take('forecast/daily').succeed(fixture);
+    const seen: Array<[number, boolean, string]> = [];
+    for (let ms = 0; ms <= 20000; ms += 2000) {
+      if (ms) t.tp.clock.advance(2000);
+      seen.push([ms, t.core.main.moving, dates(t)]);
+    }
+    expect(seen).toEqual([
+      [0, false, 'Fri Sat Sun Mon Tue'],
+      [2000, true, 'Fri Sat Sun Mon Tue'],
+      [4000, false, 'Sat Sun Mon Tue Fri'],
+      [6000, true, 'Sat Sun Mon Tue Fri'],
+      [8000, false, 'Sun Mon Tue Fri Sat'],
+      [10000, true, 'Sun Mon Tue Fri Sat'],
+      [12000, false, 'Mon Tue Fri Sat Sun'],
+      [14000, true, 'Mon Tue Fri Sat Sun'],
+      [16000, false, 'Tue Fri Sat Sun Mon'],
+      [18000, true, 'Tue Fri Sat Sun Mon'],
+      [20000, false, 'Fri Sat Sun Mon Tue'],
+    ]);
+    expect(t.core.main.weather.map((d) => d.date)).toEqual(FIVE_DAYS.map((d) => d.date));
+  });
+
+  it('clearWeatherInterval stops it 2000 ms later, keeping the boxes standing', () => {
+    const t = signedIn();
+    t.tp.http.take('forecast/daily').succeed(fixture);
+    t.tp.clock.advance(4000);
+    t.core.main.clearWeatherInterval();
+    t.tp.clock.advance(1999);
+    expect(t.core.flags.weatherInterval).not.toBeNull();
+    t.tp.clock.advance(1);
+    const frozen = [dates(t), t.core.main.moving];
+    t.tp.clock.advance(20000);
+    expect([dates(t), t.core.main.moving]).toEqual(frozen);
+    expect(dates(t)).toHaveLength('Fri Sat Sun Mon Tue'.length);
+  });
+
+  it('a stop before any ticker ever started arms nothing', () => {
+    const { core, tp } = makeTestCore();
+    const before = tp.clock.pending();
+    core.main.clearWeatherInterval();
+    expect(tp.clock.pending()).toBe(before);
+  });
+
+  it('a failed refresh stops the old ticker 2000 ms after the refresh; the next answer starts a new one', () => {
+    const t = signedIn();
+    t.tp.http.take('forecast/daily').succeed(fixture);
+    t.tp.http.take('/api').succeed('AQI: 40');
+    t.tp.clock.advance(6000);
+    t.core.main.refreshWeather();
+    t.tp.http.take('/api').succeed('AQI: 41');
+    t.tp.http.take('forecast/daily').fail(500);
+    t.tp.clock.advance(2000);
+    const frozen = dates(t);
+    t.tp.clock.advance(8000);
+    expect(dates(t)).toBe(frozen);
+    t.core.main.refreshWeather();
+    t.tp.http.take('forecast/daily').succeed(fixture);
+    t.tp.clock.advance(4000);
+    expect(dates(t)).toBe('Sat Sun Mon Tue Fri');
+  });
+
+  it('two refreshes answered after both stops leave a single rotation timer', () => {
+    const t = signedIn();
+    t.tp.http.take('forecast/daily').succeed(fixture);
+    t.tp.clock.advance(2000);
+    t.core.main.refreshWeather();
+    t.tp.clock.advance(100);
+    t.core.main.refreshWeather();
+    t.tp.clock.advance(2400);
+    // Both answers come after both stops fell due.
+    for (const p of [...t.tp.http.pending]) p.req.url.includes('forecast') ? p.succeed(fixture) : p.succeed('AQI: 30');
+    t.tp.clock.advance(2000);
+    const idle = t.tp.clock.pending();
+    // One slide and one rotation every 4 s; a second timer would toggle `moving` back within the same tick.
+    const seen: Array<[boolean, string]> = [];
+    for (let i = 0; i < 4; i++) {
+      t.tp.clock.advance(2000);
+      seen.push([t.core.main.moving, dates(t)]);
+    }
+    expect(seen).toEqual([
+      [false, 'Sat Sun Mon Tue Fri'],
+      [true, 'Sat Sun Mon Tue Fri'],
+      [false, 'Sun Mon Tue Fri Sat'],
+      [true, 'Sun Mon Tue Fri Sat'],
+    ]);
+    expect(t.tp.clock.pending()).toBe(idle);
+  });
+});
+
+describe('AQI', () => {
+  it('sends the held closest city and stores the answer as it came, removing the day\'s progress and the overlay', () => {
+    const t = signedIn();
+    const req = t.tp.http.take('/api');
+    expect(req.req.url).toBe('http://backend.test/api');
+    expect(req.req.body).toEqual({ city: 'Maribor' });
+    t.tp.storage.setItem(PURIFICATION_STATUS_ITEM, JSON.stringify({ value: 30, date: 23 }));
+    t.core.loading.showLoading();
+    req.succeed('AQI: 57');
+    expect(t.core.store.get('aqi')).toBe('AQI: 57');
+    expect(readAqi(t.core.store.get('aqi'))).toBe(57);
+    expect(t.tp.storage.getItem(PURIFICATION_STATUS_ITEM)).toBeNull();
+    expect(t.core.loading.shown).toBe(false);
+  });
+
+  it('a failure stores 0 silently, keeps the day\'s progress and hides the overlay; a later success replaces it', () => {
+    const t = signedIn();
+    t.tp.storage.setItem(PURIFICATION_STATUS_ITEM, JSON.stringify({ value: 30, date: 23 }));
+    t.core.loading.showLoading();
+    t.tp.http.take('/api').fail(500);
+    expect(t.core.store.get('aqi')).toBe(0);
+    expect(t.tp.storage.getItem(PURIFICATION_STATUS_ITEM)).not.toBeNull();
+    expect(t.core.loading.shown).toBe(false);
+    expect(t.tp.notices.messages).toEqual([]);
+    t.core.main.callAqiApi();
+    t.tp.http.take('/api').succeed('AQI: 44');
+    expect(readAqi(t.core.store.get('aqi'))).toBe(44);
+    expect(t.tp.storage.getItem(PURIFICATION_STATUS_ITEM)).toBeNull();
+  });
+
+  it('sends nothing without a held user, and a refresh then only stops the ticker', () => {
+    const t = signedIn(null);
+    expect(t.tp.http.sent.map((r) => r.url)).not.toContain('http://backend.test/api');
+    t.core.main.refreshWeather();
+    expect(t.tp.http.pending.filter((p) => p.req.url.endsWith('/api') || p.req.url.includes('forecast'))).toEqual([]);
+  });
+
+  it('a refresh sends the AQI request before the forecast request', () => {
+    const t = signedIn();
+    t.tp.http.take('/api').succeed(20);
+    t.tp.http.take('forecast/daily').succeed(fixture);
+    const n = t.tp.http.sent.length;
+    t.core.main.refreshWeather();
+    expect(t.tp.http.sent.slice(n).map((r) => r.url)).toEqual(['http://backend.test/api', 'http://weather.test/data/2.5/forecast/daily']);
+  });
+});
+
+describe('offline: the last good forecast and AQI', () => {
+  it('are offered with their fetch time while the requests fail, and dropped by the next success', () => {
+    const t = signedIn();
+    const ws = t.core.main.weatherService;
+    const fetchedAt = t.tp.clock.now();
+    t.tp.http.take('forecast/daily').succeed(fixture);
+    t.tp.http.take('/api').succeed('AQI: 57');
+    t.tp.clock.advance(3 * 3600_000);
+    t.core.main.refreshWeather();
+    t.tp.http.take('/api').fail(0);
+    t.tp.http.take('forecast/daily').fail(0);
+    expect(t.core.store.get('aqi')).toBe(0);
+    expect(ws.offlineAqi).toEqual({ value: 'AQI: 57', fetched: fetchedAt });
+    expect(ws.offlineForecast).toEqual({ value: FIVE_DAYS, fetched: fetchedAt });
+    expect(t.core.main.weather).toEqual([]);
+    expect(ageText(t.tp.clock.now() - fetchedAt, 'en')).toBe('3 hours ago');
+    t.core.main.refreshWeather();
+    t.tp.http.take('/api').succeed('AQI: 12');
+    t.tp.http.take('forecast/daily').succeed(fixture);
+    expect([ws.offlineAqi, ws.offlineForecast]).toEqual([null, null]);
+  });
+
+  it('go with their entries at sign-out', () => {
+    const t = signedIn();
+    t.tp.http.take('forecast/daily').succeed(fixture);
+    t.tp.http.take('/api').succeed('AQI: 57');
+    t.core.main.clearLocalStorage();
+    t.core.main.refreshWeather();
+    t.tp.http.take('/api').fail(0);
+    t.tp.http.take('forecast/daily').fail(0);
+    expect([t.core.main.weatherService.offlineAqi, t.core.main.weatherService.offlineForecast]).toEqual([null, null]);
+  });
+});

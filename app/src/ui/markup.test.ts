@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { linkKind, sanitizeMarkup } from './markup';
+import { DEFAULT_TABLE } from '../core/i18n/defaultTable';
+
+/** Element names and attribute names left in the sanitised output. */
+function shape(html: string): { tags: string[]; attrs: string[]; hrefs: string[] } {
+  const box = document.createElement('div');
+  box.innerHTML = html;
+  const els = [...box.querySelectorAll('*')];
+  return {
+    tags: [...new Set(els.map((e) => e.localName))].sort(),
+    attrs: [...new Set(els.flatMap((e) => e.getAttributeNames()))].sort(),
+    hrefs: els.filter((e) => e.hasAttribute('href')).map((e) => e.getAttribute('href')!),
+  };
+}
+
+describe('safe markup: a fetched language table is outside input', () => {
+  it.each([
+    ['script tag', '<p>hi</p><script>window.pwned=1</script>'],
+    ['script in svg', '<svg><script>window.pwned=1</script></svg>'],
+    ['image with onerror', '<img src=x onerror="window.pwned=1">'],
+    ['event attribute on an allowed tag', '<strong onmouseover="window.pwned=1">x</strong>'],
+    ['javascript: link', '<a href="javascript:window.pwned=1">x</a>'],
+    ['javascript: link, mixed case and padded', '<a href=" JaVaScRiPt:window.pwned=1">x</a>'],
+    ['entity-encoded javascript: link', '<a href="&#106;avascript:alert(1)">x</a>'],
+    ['data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>'],
+    ['iframe', '<iframe src="https://evil.test/"></iframe>'],
+    ['style and class', '<p style="position:fixed;inset:0" class="x" id="app">cover</p><style>*{display:none}</style>'],
+    ['form and input', '<form action="https://evil.test/"><input name="password"></form>'],
+    ['link that opens a window by target', '<a href="https://evil.test/" target="_self" rel="opener">x</a>'],
+    ['template and noscript mutation', '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>'],
+    ['math mutation', '<math><mi><mglyph><style><img src=x onerror=alert(1)></style></mglyph></mi></math>'],
+    ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.test/">'],
+    ['base tag', '<base href="https://evil.test/">'],
+    ['element the built-in table never uses', '<b>bold</b><h4>four</h4><em>em</em><u>u</u>'],
+  ])('removes a %s', (_l, text) => {
+    const out = shape(sanitizeMarkup(text));
+    expect(out.tags.filter((t) => !['a', 'br', 'h1', 'h2', 'h3', 'p', 'small', 'strong'].includes(t))).toEqual([]);
+    expect(out.attrs.filter((a) => a !== 'href')).toEqual([]);
+    for (const href of out.hrefs) expect(linkKind(href)).not.toBeNull();
+    expect((window as { pwned?: number }).pwned).toBeUndefined();
+  });
+
+  it('keeps every element and link of the default table as it was', () => {
+    for (const [key, text] of Object.entries(DEFAULT_TABLE)) {
+      const norm = (html: string) => {
+        const box = document.createElement('div');
+        box.innerHTML = html;
+        return box.innerHTML;
+      };
+      expect(norm(sanitizeMarkup(text)), key).toBe(norm(text));
+    }
+    expect(shape(sanitizeMarkup(DEFAULT_TABLE.aqi_desc)).hrefs).toEqual([
+      'https://www.airnow.gov/aqi/aqi-basics/',
+      'https://en.wikipedia.org/wiki/Air_Quality_Index',
+      '/home/contact',
+    ]);
+  });
+
+  it.each([
+    ['/home/aqi', 'app'],
+    ['/home', 'app'],
+    ['https://www.airnow.gov/aqi/aqi-basics/', 'outside'],
+    ['http://example.test/a?b=c', 'outside'],
+    ['/home/aqi?x=1', null],
+    ['//evil.test/home', null],
+    ['/elsewhere', null],
+    ['mailto:a@b.test', null],
+    ['javascript:alert(1)', null],
+    ['https://evil.test/"onclick="x', null],
+    ['', null],
+  ])('classifies the link %j as %s', (href, kind) => {
+    expect(linkKind(href)).toBe(kind);
+  });
+
+  it('keeps the text of removed elements as text, never as markup', () => {
+    const out = sanitizeMarkup('<p>Air <em>quality</em> &lt;script&gt;</p>');
+    expect(out).toBe('<p>Air quality &lt;script&gt;</p>');
+  });
+});
