@@ -50,6 +50,8 @@ export interface ServerOptions {
   aqiProvider?: string | AqiProvider;
   /** true: JSON logs at info; a stream: JSON logs at `logLevel` into it (tests read them). */
   logger?: boolean | { stream: Writable; level?: string };
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy), for the per-address limits. */
+  trustProxy?: boolean;
   /** Folder of the built app; default `app/dist`. */
   appDir?: string;
   langsDir?: string;
@@ -97,7 +99,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 16 * 1024,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
     // Wrong types are errors, not silently converted; unknown members are ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

@@ -16,5 +16,6 @@ export function readSettings(env: NodeJS.ProcessEnv): StartOptions {
     publicUrl: env.PUBLIC_URL || undefined,
     aqiProvider: env.AQI_PROVIDER || undefined,
     appDir: env.APP_DIR || undefined,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };
 }
