@@ -91,7 +91,9 @@ describe.each([
     const r = makeRig({ platform });
     expect(r.bt.getObjName(r.peripheral('Brisvale'))).toBe('Brisvale');
     const other: BlePeripheral =
-      platform === 'Android' ? { id: 'x', advertising: { kCBAdvDataLocalName: 'Brisvale' } } : { id: 'x', name: 'Brisvale' };
+      platform === 'Android'
+        ? { id: 'x', advertising: { kCBAdvDataLocalName: 'Brisvale' } }
+        : { id: 'x', name: 'Brisvale' };
     expect(r.bt.getObjName(other)).toBeUndefined();
     expect(r.bt.getObjName(undefined)).toBeUndefined();
     expect(r.bt.getObjName({ id: 'x', name: '', advertising: { kCBAdvDataLocalName: '' } })).toBeUndefined();
@@ -266,11 +268,17 @@ describe('the link', () => {
     r.mark();
     r.bt.disconnect();
     expect(r.commands().map((c) => c.text)).toEqual(['1']);
-    expect(r.events.filter((e) => e.name === 'calibrateRanger' || e.name === 'togglePowerButton').map((e) => e.payload)).toEqual([
-      { val: 0 },
-      { on: false },
-    ]);
-    expect(r.bt).toMatchObject({ currentDevicePower: 0, currentRangeValue: 0, deviceTurnedOn: false, deviceIsConnected: true });
+    expect(
+      r.events
+        .filter((e) => e.name === 'calibrateRanger' || e.name === 'togglePowerButton')
+        .map((e) => e.payload),
+    ).toEqual([{ val: 0 }, { on: false }]);
+    expect(r.bt).toMatchObject({
+      currentDevicePower: 0,
+      currentRangeValue: 0,
+      deviceTurnedOn: false,
+      deviceIsConnected: true,
+    });
     r.advance(500);
     expect(r.core.loading.shown).toBe(false);
     r.advance(1000);
@@ -433,37 +441,45 @@ describe('late answers change nothing', () => {
       if (switchOff) r.bt.disconnect();
       r.mark();
       r.advance(2000);
-      expect(r.named('calibrateRanger')).toEqual(switchOff ? [] : [{ t: 2000, name: 'calibrateRanger', payload: { val: 1 } }]);
+      expect(r.named('calibrateRanger')).toEqual(
+        switchOff ? [] : [{ t: 2000, name: 'calibrateRanger', payload: { val: 1 } }],
+      );
       expect(r.bt.currentRangeValue).toBe(switchOff ? 0 : 1);
     }
   });
 });
 
 describe('a failed write', () => {
-  it.each([133, 8, undefined])('with code %s drops the link once, after 1000 ms, with no notice of its own', (code) => {
-    const c = handCentral();
-    c.h.autoRelease = false;
-    const r = makeRig({ central: c.central });
-    r.bt.connectToDevice();
-    c.h.found[0]({ id: PURIFIER_ID, name: 'Brisvale' });
-    c.h.connects[0].ok({ id: PURIFIER_ID });
-    r.advance(1000);
-    r.advance(1500);
-    r.mark();
-    c.h.writeFails = { code, message: code ? `Writing characteristic failed with status code ${code}.` : 'Not connected' };
-    r.bt.toggleTurnOn();
-    expect(r.named('disconnectDevice')).toHaveLength(2);
-    r.advance(999);
-    expect(c.h.releases).toEqual([]);
-    r.advance(1);
-    expect(c.h.releases).toEqual([PURIFIER_ID]);
-    expect(r.bt.deviceIsConnected).toBe(true);
-    c.h.releaseAnswers[0].ok();
-    expect(r.bt.deviceIsConnected).toBe(false);
-    expect(r.home).toEqual({ power: false, slider: 0 });
-    expect(r.notices()).toEqual([]);
-    expect(r.named('togglePowerButton').map((e) => e.payload)).toEqual([{ on: false }, { on: false }]);
-  });
+  it.each([133, 8, undefined])(
+    'with code %s drops the link once, after 1000 ms, with no notice of its own',
+    (code) => {
+      const c = handCentral();
+      c.h.autoRelease = false;
+      const r = makeRig({ central: c.central });
+      r.bt.connectToDevice();
+      c.h.found[0]({ id: PURIFIER_ID, name: 'Brisvale' });
+      c.h.connects[0].ok({ id: PURIFIER_ID });
+      r.advance(1000);
+      r.advance(1500);
+      r.mark();
+      c.h.writeFails = {
+        code,
+        message: code ? `Writing characteristic failed with status code ${code}.` : 'Not connected',
+      };
+      r.bt.toggleTurnOn();
+      expect(r.named('disconnectDevice')).toHaveLength(2);
+      r.advance(999);
+      expect(c.h.releases).toEqual([]);
+      r.advance(1);
+      expect(c.h.releases).toEqual([PURIFIER_ID]);
+      expect(r.bt.deviceIsConnected).toBe(true);
+      c.h.releaseAnswers[0].ok();
+      expect(r.bt.deviceIsConnected).toBe(false);
+      expect(r.home).toEqual({ power: false, slider: 0 });
+      expect(r.notices()).toEqual([]);
+      expect(r.named('togglePowerButton').map((e) => e.payload)).toEqual([{ on: false }, { on: false }]);
+    },
+  );
 
   it('a failed release shows its notice and leaves the link counted as up', () => {
     const c = handCentral();

@@ -187,7 +187,8 @@ export class Bluetooth {
 
   /** One step toward the target; a target of 0 (or none) keeps `currentRangeValue`. */
   calibratePower(target?: number): void {
-    if (target != null && Number.isFinite(Number(target)) && Number(target) !== 0) this.currentRangeValue = toStep(target);
+    if (target != null && Number.isFinite(Number(target)) && Number(target) !== 0)
+      this.currentRangeValue = toStep(target);
     else this.currentRangeValue = toStep(this.currentRangeValue);
     this.deviceTurnedOn = true;
     if (this.currentRangeValue === 0) {
@@ -224,7 +225,15 @@ export class Bluetooth {
     const failed = (e: BleError) => this.bluetoothError.notConnected(e);
     for (const text of [command, LINE_FEED]) {
       if (this.ids == null) failed({ message: 'no peripheral' });
-      else this.ble.write(this.ids, this.uuids.service, this.uuids.characteristic, stringToBytes(text), noop, failed);
+      else
+        this.ble.write(
+          this.ids,
+          this.uuids.service,
+          this.uuids.characteristic,
+          stringToBytes(text),
+          noop,
+          failed,
+        );
     }
     s.clock.clearTimeout(this.timeout);
     this.peripheralDidNotRespond = true;
@@ -443,7 +452,13 @@ export class Bluetooth {
       }
       if (prev.state === 'settling') return;
     }
-    const attempt: Attempt = { id: peripheral.id, state: 'asked', abandoned: false, releasing: false, settle: null };
+    const attempt: Attempt = {
+      id: peripheral.id,
+      state: 'asked',
+      abandoned: false,
+      releasing: false,
+      settle: null,
+    };
     this.attempt = attempt;
     this.ble.connect(
       peripheral.id,

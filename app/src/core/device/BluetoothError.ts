@@ -18,7 +18,9 @@ export function errorCode(e: BleError | number | string | null | undefined): num
  * these notices keep the language the app started in.
  */
 export class BluetoothError {
-  private readonly text: Readonly<Record<'errorConnecting' | 'errorScan' | 'errorDisconnecting' | 'errorEnableBLE' | 'pairDevice', string>>;
+  private readonly text: Readonly<
+    Record<'errorConnecting' | 'errorScan' | 'errorDisconnecting' | 'errorEnableBLE' | 'pairDevice', string>
+  >;
 
   constructor(private readonly s: CoreServices) {
     this.text = {
@@ -79,7 +81,17 @@ export class BluetoothError {
     this.s.notify(this.s.t('device_in_pair_mode'));
   }
 
-  fireEvent(name: Extract<AppEventName, 'errorConnecting' | 'disconnectDevice' | 'deviceConnected' | 'turnedOn' | 'turnedOff' | 'turnedOnAirPurification'>): void {
+  fireEvent(
+    name: Extract<
+      AppEventName,
+      | 'errorConnecting'
+      | 'disconnectDevice'
+      | 'deviceConnected'
+      | 'turnedOn'
+      | 'turnedOff'
+      | 'turnedOnAirPurification'
+    >,
+  ): void {
     this.s.events.send(name, {});
   }
 }

@@ -9,7 +9,9 @@ const step = (label: string, run: (r: Rig) => void): Step => ({ label, run });
 
 const userAction = fc.oneof(
   fc.constant(step('connectToDevice', (r) => r.bt.connectToDevice())),
-  fc.integer({ min: 1000, max: 3000 }).map((ms) => step(`connectToDevice, wait ${ms}`, (r) => (r.bt.connectToDevice(), r.advance(ms)))),
+  fc
+    .integer({ min: 1000, max: 3000 })
+    .map((ms) => step(`connectToDevice, wait ${ms}`, (r) => (r.bt.connectToDevice(), r.advance(ms)))),
   fc.constant(step('toggleTurnOn', (r) => r.bt.toggleTurnOn())),
   fc
     .option(fc.integer({ min: -2, max: 6 }), { nil: undefined })
@@ -19,11 +21,16 @@ const userAction = fc.oneof(
   fc.constant(step('pause', (r) => r.bt.pause())),
   fc.constant(step('checkWorkingHours', (r) => r.bt.checkWorkingHours())),
   fc.constant(step('resetMinutesValue', (r) => r.bt.resetMinutesValue())),
-  fc.constantFrom('home.events', 'home.filter', 'home.purification').map((s) =>
-    step(`go ${s}`, (r) => r.core.nav.go(s as 'home.events')),
-  ),
+  fc
+    .constantFrom('home.events', 'home.filter', 'home.purification')
+    .map((s) => step(`go ${s}`, (r) => r.core.nav.go(s as 'home.events'))),
   fc.constant(step('back', (r) => r.core.nav.back())),
-  fc.constant(step('close dialogs', (r) => (r.core.main.closeNotConnectedDeviceModal(), r.core.main.closeNotPairedDeviceModal()))),
+  fc.constant(
+    step(
+      'close dialogs',
+      (r) => (r.core.main.closeNotConnectedDeviceModal(), r.core.main.closeNotPairedDeviceModal()),
+    ),
+  ),
 );
 
 const purifierFault = fc.oneof(
@@ -33,7 +40,9 @@ const purifierFault = fc.oneof(
   fc.constant(step('power button by hand', (r) => r.purifier.pressPowerButton())),
   fc.constant(step('hold +', (r) => r.purifier.holdPlusButton())),
   fc.constant(step('reboot', (r) => r.purifier.reboot())),
-  fc.integer({ min: 0, max: 5000 }).map((ms) => step(`slow ${ms}`, (r) => r.purifier.setFaults({ replyDelayMs: ms }))),
+  fc
+    .integer({ min: 0, max: 5000 })
+    .map((ms) => step(`slow ${ms}`, (r) => r.purifier.setFaults({ replyDelayMs: ms }))),
   fc.boolean().map((on) => step(`garbled ${on}`, (r) => r.purifier.setFaults({ garbled: on }))),
 );
 
@@ -46,11 +55,18 @@ const scenario = fc.record({
   paired: fc.boolean(),
   startConnected: fc.boolean(),
   seed: fc.integer({ min: 1, max: 1_000_000 }),
-  steps: fc.array(fc.oneof({ weight: 4, arbitrary: userAction }, { weight: 2, arbitrary: purifierFault }, { weight: 4, arbitrary: clockAdvance }), {
-    minLength: 5,
-    maxLength: 60,
-    size: 'max',
-  }),
+  steps: fc.array(
+    fc.oneof(
+      { weight: 4, arbitrary: userAction },
+      { weight: 2, arbitrary: purifierFault },
+      { weight: 4, arbitrary: clockAdvance },
+    ),
+    {
+      minLength: 5,
+      maxLength: 60,
+      size: 'max',
+    },
+  ),
 });
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -73,7 +89,8 @@ describe('the device link under random use and faults', () => {
         };
         const check = () => {
           const loading = r.core.loading;
-          if (loading.shown) expect(r.clock.now() - loading.lastShownAt).toBeLessThanOrEqual(LOADING_AUTO_HIDE_MS);
+          if (loading.shown)
+            expect(r.clock.now() - loading.lastShownAt).toBeLessThanOrEqual(LOADING_AUTO_HIDE_MS);
           if (powerShown) expect(r.bt.deviceIsConnected).toBe(true);
         };
         for (const s of steps) {

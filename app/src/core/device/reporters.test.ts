@@ -4,15 +4,30 @@ import { makeRig } from './testRig';
 
 describe('BluetoothError', () => {
   it.each([
-    ['errorConnecting', 'Unable to connect to device, please check if the device is turned on.', ['errorConnecting'], false],
-    ['errorScan', 'Scan resulted in no devices found, please move closer to your device and try again.', [], false],
+    [
+      'errorConnecting',
+      'Unable to connect to device, please check if the device is turned on.',
+      ['errorConnecting'],
+      false,
+    ],
+    [
+      'errorScan',
+      'Scan resulted in no devices found, please move closer to your device and try again.',
+      [],
+      false,
+    ],
     ['errorDisconnecting', 'The was an error while disconnecting from device.', [], false],
     ['errorEnableBLE', 'There was an error while enabling your bluetooth hardware.', [], false],
     ['pairDevice', 'Device not paired. Please turn on device pairing by holding + (plus) button.', [], true],
     ['notConnected', null, ['disconnectDevice'], true],
     ['noDeviceResponse', null, [], true],
     ['errorStopScan', null, [], true],
-    ['deviceIsInPairMode', 'Device is in pair mode, please wait for a few moments and try again or reset Brisvale now', [], true],
+    [
+      'deviceIsInPairMode',
+      'Device is in pair mode, please wait for a few moments and try again or reset Brisvale now',
+      [],
+      true,
+    ],
   ] as const)('%s', (op, notice, events, overlayStays) => {
     const r = makeRig();
     r.mark();
@@ -31,7 +46,10 @@ describe('BluetoothError', () => {
     r.mark();
     r.core.device.bluetoothError.errorScan();
     r.core.device.bluetoothError.deviceIsInPairMode();
-    expect(r.notices()).toEqual(['Scan resulted in no devices found, please move closer to your device and try again.', 'DE pair mode']);
+    expect(r.notices()).toEqual([
+      'Scan resulted in no devices found, please move closer to your device and try again.',
+      'DE pair mode',
+    ]);
   });
 
   it.each([
@@ -48,19 +66,33 @@ describe('BluetoothError', () => {
 
 describe('the device dialogs', () => {
   const controls = (r: ReturnType<typeof makeRig>) =>
-    r.events.filter((e) => e.name === 'togglePowerButton' || e.name === 'calibrateRanger').map((e) => e.payload);
+    r.events
+      .filter((e) => e.name === 'togglePowerButton' || e.name === 'calibrateRanger')
+      .map((e) => e.payload);
 
   it('open on the dialog host, once while one is open, and every request and close resets the home controls', () => {
     const r = makeRig();
     const f = r.core.device.deviceConnectFactory;
     r.mark();
     f.showNotConnectedModal();
-    expect(f).toMatchObject({ open: 'connect', isOpened: true, host: { hostName: 'home.events' }, builds: 1 });
+    expect(f).toMatchObject({
+      open: 'connect',
+      isOpened: true,
+      host: { hostName: 'home.events' },
+      builds: 1,
+    });
     f.showNotPairedModal({ hostName: 'home.filter' });
     expect(f).toMatchObject({ open: 'connect', builds: 1 });
     r.core.main.closeNotConnectedDeviceModal();
     expect(f).toMatchObject({ open: null, isOpened: false });
-    expect(controls(r)).toEqual([{ on: false }, { val: 0 }, { on: false }, { val: 0 }, { on: false }, { val: 0 }]);
+    expect(controls(r)).toEqual([
+      { on: false },
+      { val: 0 },
+      { on: false },
+      { val: 0 },
+      { on: false },
+      { val: 0 },
+    ]);
     f.showNotPairedModal({ hostName: 'home.filter' });
     expect(f).toMatchObject({ open: 'pair', host: { hostName: 'home.filter' }, builds: 2 });
   });

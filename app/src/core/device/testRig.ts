@@ -14,7 +14,16 @@ export const OTHER_ID = 'B0:B1:13:2A:00:99';
 
 export interface RadioCall {
   t: number;
-  op: 'startScan' | 'stopScan' | 'connect' | 'disconnect' | 'isConnected' | 'startNotification' | 'write' | 'isEnabled' | 'enable';
+  op:
+    | 'startScan'
+    | 'stopScan'
+    | 'connect'
+    | 'disconnect'
+    | 'isConnected'
+    | 'startNotification'
+    | 'write'
+    | 'isEnabled'
+    | 'enable';
   id?: string;
   services?: string[];
   service?: string;
@@ -29,7 +38,12 @@ export interface SentEvent {
 }
 
 /** Wraps a central and writes down every request, with the time it was made. */
-export function recordingCentral(inner: BleCentral, clock: ManualClock, t0: () => number, calls: RadioCall[]): BleCentral {
+export function recordingCentral(
+  inner: BleCentral,
+  clock: ManualClock,
+  t0: () => number,
+  calls: RadioCall[],
+): BleCentral {
   const at = () => clock.now() - t0();
   return {
     isEnabled: (y, n) => {
@@ -166,7 +180,9 @@ export function makeRig(opts: RigOptions = {}) {
       bt.updatePowerValue(bytes);
     },
     peripheral(name: string | undefined, id = PURIFIER_ID): BlePeripheral {
-      return platform === 'Android' ? { id, name } : { id, advertising: name ? { kCBAdvDataLocalName: name } : {} };
+      return platform === 'Android'
+        ? { id, name }
+        : { id, advertising: name ? { kCBAdvDataLocalName: name } : {} };
     },
   };
   return rig;

@@ -1,0 +1,24 @@
+import { VirtualPurifier } from '@brisvale/purifier';
+import type { Clock } from '../ports';
+import { SimCentral } from './SimCentral';
+
+export interface DemoRadio {
+  central: SimCentral;
+  purifier: VirtualPurifier;
+}
+
+/**
+ * The radio of the web demo: one purifier standing by within reach, not in pairing mode, with a few
+ * hundred working minutes, and the small delays of a real radio nearby. The browser build counts
+ * as iOS, so reports carry the advertised local name unless the platform is Android.
+ */
+export function createDemoRadio(clock: Clock, platform: string = 'iOS'): DemoRadio {
+  const purifier = new VirtualPurifier({ clock, id: 'B0:B1:13:2A:00:01', minutes: [240, 95, 20] });
+  const central = new SimCentral({
+    clock,
+    platform: platform === 'Android' ? 'Android' : 'iOS',
+    purifiers: [purifier],
+    delays: { radioMs: 15, scanMs: 400, connectMs: 300, connectFailMs: 5000 },
+  });
+  return { central, purifier };
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { keyedSerialQueue, toBleError, webBluetoothCentral, webScanOptions } from './webBluetooth';
+
+describe('error codes', () => {
+  it.each([
+    [new Error('Writing characteristic failed with status code 133.'), 133],
+    ['GATT error 133', 133],
+    [{ code: 133, message: 'x' }, 133],
+    [{ code: 'UNAVAILABLE', message: 'status: 8' }, 8],
+    [new Error('Write timeout.'), undefined],
+    [new Error('Not connected to device.'), undefined],
+  ])('%j gives code %s', (e, code) => {
+    expect(toBleError(e).code).toBe(code);
+  });
+});
+
+describe('the chooser request', () => {
+  it('asks in lower case, and for every device with the channel reachable when no service is given', () => {
+    const svc = '00035B03-58E6-07DD-021A-08123A000300';
+    expect(webScanOptions([svc], [svc])).toEqual({
+      filters: [{ services: [svc.toLowerCase()] }],
+      optionalServices: [svc.toLowerCase()],
+    });
+    expect(webScanOptions([], [svc])).toEqual({
+      acceptAllDevices: true,
+      optionalServices: [svc.toLowerCase()],
+    });
+  });
+
+  it('a browser without Web Bluetooth says so instead of pretending', async () => {
+    const c = webBluetoothCentral({ optionalServices: [], bluetooth: null });
+    const got = await new Promise((res) =>
+      c.startScan(
+        [],
+        () => res('found'),
+        (e) => res(e.message),
+      ),
+    );
+    expect(got).toMatch(/^unavailable/);
+    expect(
+      await new Promise((res) =>
+        c.isEnabled(
+          () => res(true),
+          () => res(false),
+        ),
+      ),
+    ).toBe(false);
+  });
+});
+
+describe('the serial queue', () => {
+  it('runs operations on one peripheral one after the other, and does not hold up another', async () => {
+    const run = keyedSerialQueue();
+    const log: string[] = [];
+    let releaseFirst!: () => void;
+    const first = run(
+      'a',
+      () => new Promise<void>((res) => (releaseFirst = () => (log.push('a1 done'), res()))),
+    );
+    const second = run('a', async () => void log.push('a2'));
+    const other = run('b', async () => void log.push('b1'));
+    await other;
+    expect(log).toEqual(['b1']);
+    releaseFirst();
+    await Promise.all([first, second]);
+    expect(log).toEqual(['b1', 'a1 done', 'a2']);
+    // A failure does not stop the queue.
+    await expect(run('a', () => Promise.reject(new Error('x')))).rejects.toThrow('x');
+    await expect(run('a', async () => 'ok')).resolves.toBe('ok');
+  });
+});
