@@ -110,6 +110,8 @@ describe('pairing', () => {
     expect(r.core.store.get<{ device?: string }>('user')?.device).toBe(PURIFIER_ID);
     const req = r.tp.http.find('auth/storeDeviceId');
     expect(req?.req.body).toEqual({ id: 7, device: PURIFIER_ID });
+    req!.succeed({ id: 7, device: PURIFIER_ID, token: 'tok-3f9a' });
+    expect(JSON.stringify(r.tp.logged)).not.toContain('tok-3f9a');
     expect(r.notices()).toEqual([PAIRED]);
     expect(r.home).toEqual({ power: false, slider: 0 });
     expect(r.core.flags.deviceIsInPairMode).toBe(true);

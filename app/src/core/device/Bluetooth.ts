@@ -409,8 +409,9 @@ export class Bluetooth {
     s.api.storeDeviceId(
       user?.id,
       peripheral.id,
-      (body) => s.l('device id stored', body),
-      (res) => s.l('storing the device id failed', res),
+      // The answer may carry the user record with its session token: only the outcome is logged.
+      () => s.l('device id stored'),
+      (res) => s.l('storing the device id failed, status', res.status),
     );
     this.bluetoothSuccess.devicePairedSuccessfully();
   }
