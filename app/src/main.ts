@@ -23,6 +23,7 @@ import {
 import { lazyCentral } from './platform/sim/lazyCentral';
 import { unavailableCentral } from './platform/unavailable';
 import { readSettings } from './settings';
+import { MLDP } from './core/device/protocol';
 import { createCore } from './core/createCore';
 import { CORE_KEY, digest, installDomDigest } from './ui/core';
 import { syncBrowserHistory } from './ui/historySync';
@@ -46,7 +47,9 @@ async function boot() {
   let ble: BleCentral;
   let demoRadio: Promise<unknown> | null = null;
   if (native) {
-    ble = unavailableCentral; // wired when the native adapter lands
+    const { capacitorCentral } = await import('./platform/native/bleCapacitor');
+    const { nativeInfo } = await import('./platform/native');
+    ble = capacitorCentral({ platform: nativeInfo().name(), services: [MLDP.service], after });
   } else if (settings.demo) {
     let resolveRadio: (r: unknown) => void = () => {};
     demoRadio = new Promise((r) => (resolveRadio = r));
@@ -61,7 +64,8 @@ async function boot() {
       return radio.central;
     });
   } else {
-    ble = unavailableCentral;
+    const { webBluetoothCentral } = await import('./platform/web/webBluetooth');
+    ble = webBluetoothCentral({ optionalServices: [MLDP.service.toLowerCase()], after });
   }
 
   const webLc = native ? null : webLifecycle(after);

@@ -52,9 +52,9 @@ describe('app shell in the browser', () => {
     await page.locator('.frame-title').waitFor();
     expect(await page.locator('.back-button').count()).toBe(0);
     await page.locator('.menu-button').click();
-    await page.locator('ion-item[data-menu="filter_and_device"]').click();
-    await page.waitForURL('**/home/filter');
-    await expect.poll(() => page.locator('.frame-title').textContent()).toBe('BRISVALE filter usage');
+    await page.locator('ion-item[data-menu="savings"]').click();
+    await page.waitForURL('**/home/savings');
+    await expect.poll(() => page.locator('.back-button').count()).toBe(1);
     await page.locator('.back-button').click();
     await page.waitForURL('**/home/events');
     await expect.poll(() => page.locator('.back-button').count()).toBe(0);
@@ -78,7 +78,8 @@ describe('app shell in the browser', () => {
     await seedUser(page, await registerUser());
     await page.goto(baseUrl() + '/home/events');
     await page.locator('.frame-title').waitFor();
-    await page.waitForTimeout(300);
+    // Let the start-up forecast land first, so its answer is not the one that fails offline.
+    await page.locator('.ticker-box').first().waitFor();
     await ctx.setOffline(true);
     expect(await readNotice(page)).toEqual({ title: 'BrisVale', message: 'Brisvale needs internet connection!', button: 'Close' });
     await screenshot(page, 'shell-offline-notice');
