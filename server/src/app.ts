@@ -2,12 +2,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { openDatabase, isConnectionError } from './db/connect.js';
 import { DEFAULT_RATE_LIMITS, type Deps, type RateLimits } from './context.js';
 import { createAqiProvider, type AqiProvider } from './lib/aqi.js';
+import { corsOptions } from './lib/cors.js';
 import { HttpError, errorBody } from './lib/errors.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { loadPlaces } from './repos/places.js';
@@ -41,15 +43,19 @@ export interface ServerOptions {
   outboxDir?: string;
   smtpUrl?: string;
   mailFrom?: string;
+  /** Where order mails go; default `sales@brisvale.com`. */
+  salesEmail?: string;
   /** Replaces the SMTP/outbox mailer (tests). */
   mailer?: Mailer;
   /** Origin used in links sent by mail; default the address the server listens on. */
   publicUrl?: string;
-  /** false turns the sign-in and reset limits off (benchmarks, property tests). */
+  /** false turns the sign-in, registration and reset limits off (benchmarks, property tests). */
   rateLimits?: Partial<RateLimits> | false;
   aqiProvider?: string | AqiProvider;
   /** true: JSON logs at info; a stream: JSON logs at `logLevel` into it (tests read them). */
   logger?: boolean | { stream: Writable; level?: string };
+  /** Origins allowed to call the API from another origin, besides the phone builds' (`CAPACITOR_ORIGINS`). */
+  corsOrigins?: readonly string[];
   /** Take the client address from X-Forwarded-For (behind a reverse proxy), for the per-address limits. */
   trustProxy?: boolean;
   /** Folder of the built app; default `app/dist`. */
@@ -135,6 +141,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         outboxDir: options.outboxDir ?? path.join(dataDir, 'outbox'),
         from: options.mailFrom ?? 'BrisVale <no-reply@brisvale.localhost>',
       }),
+    salesEmail: options.salesEmail ?? 'sales@brisvale.com',
     places: await loadPlaces(handle.db),
     aqi:
       typeof options.aqiProvider === 'object' ? options.aqiProvider : createAqiProvider(options.aqiProvider),
@@ -150,6 +157,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // Every request body is JSON (the reset page's form aside, which its plugin parses).
   app.removeContentTypeParser('text/plain');
+  // The phone builds' web views call from their own origins; the web build is same-origin and needs none.
+  await app.register(cors, corsOptions(options.corsOrigins));
   await app.register(rateLimit, { global: false });
 
   app.addHook('onSend', async (_request, reply) => {

@@ -17,6 +17,7 @@ export interface LimitRule {
 export interface RateLimits {
   signInPerAddress: LimitRule;
   signInPerEmail: LimitRule;
+  registerPerAddress: LimitRule;
   resetPerAddress: LimitRule;
   resetPerEmail: LimitRule;
 }
@@ -24,6 +25,9 @@ export interface RateLimits {
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   signInPerAddress: { max: 30, timeWindow: 60_000 },
   signInPerEmail: { max: 10, timeWindow: 15 * 60_000 },
+  // Each registration costs an argon2 hash and people register once; room is left for many
+  // people behind one address (carrier NAT, an office, a browser test run).
+  registerPerAddress: { max: 30, timeWindow: 60 * 60_000 },
   resetPerAddress: { max: 10, timeWindow: 60 * 60_000 },
   resetPerEmail: { max: 3, timeWindow: 60 * 60_000 },
 };
@@ -33,6 +37,8 @@ export interface Deps {
   db: Kysely<Database>;
   dialect: DialectName;
   mailer: Mailer;
+  /** Recipient of the order mails. */
+  salesEmail: string;
   places: Places;
   aqi: AqiProvider;
   rateLimits: RateLimits | false;

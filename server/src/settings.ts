@@ -1,4 +1,5 @@
 import type { StartOptions } from './app.js';
+import { parseOrigins } from './lib/cors.js';
 
 /** The server's settings, all from the environment (see server/README.md). */
 export function readSettings(env: NodeJS.ProcessEnv): StartOptions {
@@ -13,9 +14,11 @@ export function readSettings(env: NodeJS.ProcessEnv): StartOptions {
     databaseUrl: env.DATABASE_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || undefined,
+    salesEmail: env.SALES_EMAIL || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
     aqiProvider: env.AQI_PROVIDER || undefined,
     appDir: env.APP_DIR || undefined,
+    corsOrigins: parseOrigins(env.CORS_ORIGINS),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };
 }

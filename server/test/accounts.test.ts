@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_RATE_LIMITS } from '../src/context.js';
 import { DIALECTS, SIGN_UP, bearer, signUp, snapshot, testServer, type TestServer } from './helpers.js';
 
 const RECORD_KEYS = [
@@ -344,5 +345,56 @@ describe('sign-in rate limits', () => {
       payload: { email: 'u9@example.com', password: 'x' },
     });
     expect(elsewhere.statusCode).toBe(401);
+  });
+});
+
+describe('registration rate limit', () => {
+  let t: TestServer;
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const twice = { max: 2, timeWindow: 60_000 };
+  const DEFAULT_MAX = DEFAULT_RATE_LIMITS.registerPerAddress.max;
+  const sameAddress = (count: number) => Array<string>(count).fill('10.3.0.1');
+  // An unknown country is refused before the password is hashed, which keeps the long cases
+  // cheap; such attempts count all the same.
+  it.each([
+    ['limits registrations per address', twice, {}, sameAddress(3), [200, 200, 429]],
+    ['counts each address on its own', twice, {}, ['10.3.0.1', '10.3.0.1', '10.3.0.2'], [200, 200, 200]],
+    [
+      'is on by default',
+      undefined,
+      { country: 'Atlantis' },
+      sameAddress(DEFAULT_MAX + 1),
+      [...Array(DEFAULT_MAX).fill(400), 429],
+    ],
+    [
+      'is off with rateLimits: false',
+      false as const,
+      { country: 'Atlantis' },
+      sameAddress(DEFAULT_MAX + 1),
+      Array(DEFAULT_MAX + 1).fill(400),
+    ],
+  ])('%s', async (_name, rateLimits, change, addresses, statuses) => {
+    t = await testServer('sqlite', { rateLimits: rateLimits && { registerPerAddress: rateLimits } });
+    const answers = [];
+    for (const [i, remoteAddress] of addresses.entries()) {
+      answers.push(
+        await t.app.inject({
+          method: 'POST',
+          url: '/auth/registerMobileUser',
+          remoteAddress,
+          payload: { ...SIGN_UP, email: `newcomer${i}@example.com`, ...change },
+        }),
+      );
+    }
+    expect(answers.map((res) => res.statusCode)).toEqual(statuses);
+    for (const refused of answers.filter((res) => res.statusCode === 429)) {
+      expect(refused.json().message).toMatch(/too many/);
+    }
+    // A refused registration stores no account.
+    const users = await t.app.db.selectFrom('users').select('id').execute();
+    expect(users).toHaveLength(statuses.filter((status) => status === 200).length);
   });
 });

@@ -55,13 +55,18 @@ export async function testServer(dialect: Dialect, options: ServerOptions = {}):
     logger: { stream, level: 'info' },
     ...options,
   });
+  // Once only: a test may close early to wait for the order mails, and afterEach closes again.
+  let closed: Promise<void> | undefined;
   return {
     app,
     mailer,
     logs: () => logText,
-    async close() {
-      await app.close();
-      if (database) await admin(`drop database if exists ${database} with (force)`);
+    close() {
+      closed ??= (async () => {
+        await app.close();
+        if (database) await admin(`drop database if exists ${database} with (force)`);
+      })();
+      return closed;
     },
   };
 }

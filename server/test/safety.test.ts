@@ -44,7 +44,9 @@ describe.each(DIALECTS)('hardening on %s', (dialect) => {
       payload: { user_id: user.id, accessories_id: 1 },
     });
     await t.app.inject({ method: 'POST', url: '//password/email', payload: { email: SIGN_UP.email } });
-    const resetToken = /token=([A-Za-z0-9_-]+)/.exec(t.mailer.sent[0].text)![1];
+    // The order's mail may come before or after the reset mail.
+    const resetMail = t.mailer.sent.find((mail) => mail.to === SIGN_UP.email)!;
+    const resetToken = /token=([A-Za-z0-9_-]+)/.exec(resetMail.text)![1];
     await t.app.inject({ method: 'GET', url: `/password/reset?token=${resetToken}` });
     await t.app.inject({
       method: 'POST',

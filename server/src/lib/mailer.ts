@@ -5,6 +5,8 @@ import nodemailer from 'nodemailer';
 
 export interface Mail {
   to: string;
+  /** Where answers go instead of the sender. */
+  replyTo?: string;
   subject: string;
   text: string;
   html: string;
@@ -45,6 +47,15 @@ export function createMailer(options: MailerOptions): Mailer {
       return { delivered: 'outbox', path: file };
     },
   };
+}
+
+/**
+ * What a failed send may log: nodemailer's codes, never its message or response, which can quote
+ * addresses or the mail.
+ */
+export function mailFailure(err: unknown): Record<string, unknown> {
+  const { name, code, responseCode, command } = (err ?? {}) as Record<string, unknown>;
+  return { name, code, responseCode, command };
 }
 
 /** Keeps mails in memory; for tests. */

@@ -1,6 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { assertOwnUser, requireSession, type Deps } from '../context.js';
 import { HttpError, errorSchema } from '../lib/errors.js';
+import { mailFailure } from '../lib/mailer.js';
+import { orderMail } from '../lib/orderMail.js';
+import { findUserById } from '../repos/users.js';
 
 /** Service orders placed from the filter screen instead of a catalogue id. */
 export const SERVICE_ORDERS = ['Filter', 'Maintenance'] as const;
@@ -16,6 +19,43 @@ const accessoryRecord = {
 } as const;
 
 export default async function accessories(app: FastifyInstance, deps: Deps) {
+  // The order's answer never waits for its mail; closing the server does (this plugin's onClose
+  // runs before the database closes).
+  const mailing = new Set<Promise<void>>();
+  app.addHook('onClose', async () => {
+    await Promise.allSettled(mailing);
+  });
+
+  /** Tells the sales team; never throws, since the order is stored whatever becomes of the mail. */
+  function mailSales(
+    log: FastifyBaseLogger,
+    orderId: number,
+    userId: number,
+    createdAt: string,
+    item: string,
+  ) {
+    const task = (async () => {
+      try {
+        const user = await findUserById(deps.db, userId);
+        if (!user) throw new Error('the ordering user is gone');
+        const sent = await deps.mailer.send(
+          orderMail(deps.salesEmail, {
+            orderId,
+            createdAt,
+            item,
+            customer: { name: user.name, email: user.email, phone: user.phone },
+          }),
+        );
+        if (sent.path) log.info({ order: orderId, outbox: sent.path }, 'order mail written to the outbox');
+        deps.onOutboxMail?.(sent.path);
+      } catch (err) {
+        log.error({ order: orderId, err: mailFailure(err) }, 'order mail could not be sent');
+      }
+    })();
+    mailing.add(task);
+    void task.finally(() => mailing.delete(task));
+  }
+
   app.get(
     '/getAccessories',
     { schema: { response: { 200: { type: 'array', items: accessoryRecord } } } },
@@ -66,16 +106,19 @@ export default async function accessories(app: FastifyInstance, deps: Deps) {
       const item = request.body.accessories_id;
       const createdAt = deps.now().toISOString();
       let values;
+      let itemName: string;
       if (typeof item === 'number') {
         const known = await deps.db
           .selectFrom('accessories')
-          .select('id')
+          .select(['id', 'name'])
           .where('id', '=', item)
           .executeTakeFirst();
         if (!known) throw new HttpError(400, `body/accessories_id: no accessory with the id ${item}`);
         values = { user_id: session.userId, accessory_id: item, service: null, created_at: createdAt };
+        itemName = known.name;
       } else {
         values = { user_id: session.userId, accessory_id: null, service: item, created_at: createdAt };
+        itemName = item;
       }
       const order = await deps.db
         .insertInto('orders')
@@ -83,6 +126,7 @@ export default async function accessories(app: FastifyInstance, deps: Deps) {
         .returning('id')
         .executeTakeFirstOrThrow();
       request.log.info({ order: order.id, item }, 'order placed');
+      mailSales(request.log, order.id, session.userId, createdAt, itemName);
       return reply
         .code(201)
         .send({ id: order.id, user_id: session.userId, accessories_id: item, created_at: createdAt });

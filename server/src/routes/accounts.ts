@@ -73,6 +73,9 @@ export default async function accounts(app: FastifyInstance, deps: Deps) {
         limiter(app, 'signin-email', limits.signInPerEmail, emailOf),
       ]
     : [];
+  const registerLimits = limits
+    ? [limiter(app, 'register-ip', limits.registerPerAddress, (req) => req.ip)]
+    : [];
 
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/loginMobileUser',
@@ -97,7 +100,10 @@ export default async function accounts(app: FastifyInstance, deps: Deps) {
 
   app.post<{ Body: DetailsBody & { password: string } }>(
     '/auth/registerMobileUser',
-    { schema: { body: registerBody, response: { 200: { type: 'array', items: userRecord }, ...errors } } },
+    {
+      schema: { body: registerBody, response: { 200: { type: 'array', items: userRecord }, ...errors } },
+      preHandler: registerLimits,
+    },
     async (request) => {
       const details = detailsOf(deps, request.body);
       const passwordHash = await hashPassword(request.body.password);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../context.js';
 import { HttpError, errorSchema } from '../lib/errors.js';
+import { escapeHtml } from '../lib/html.js';
 import { limiter } from '../lib/limits.js';
 import { hashPassword } from '../lib/secrets.js';
 import { emailKey, findUserByEmail } from '../repos/users.js';
@@ -20,10 +21,6 @@ const resetForm = {
 } as const;
 
 const MIN_PASSWORD = 8;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
