@@ -3,6 +3,7 @@ import type { Deps } from '../context.js';
 import { HttpError, errorSchema } from '../lib/errors.js';
 import { escapeHtml } from '../lib/html.js';
 import { limiter } from '../lib/limits.js';
+import { mailFailure } from '../lib/mailer.js';
 import { hashPassword } from '../lib/secrets.js';
 import { emailKey, findUserByEmail } from '../repos/users.js';
 import { completeReset, createReset, findOpenReset } from '../repos/resets.js';
@@ -90,7 +91,7 @@ export default async function passwordReset(app: FastifyInstance, deps: Deps) {
         html: `<p>Hello ${escapeHtml(user.name)},</p><p>someone asked to reset the password of your BrisVale account. To choose a new password, open this link within one hour:</p><p><a href="${escapeHtml(link)}">Reset my password</a></p><p>The link works once. If you did not ask for it, ignore this e-mail: your password stays as it is.</p><p>BrisVale</p>`,
       });
     } catch (err) {
-      request.log.error({ err }, 'password reset mail could not be sent');
+      request.log.error({ err: mailFailure(err) }, 'password reset mail could not be sent');
       throw new HttpError(503, 'the reset e-mail could not be sent; try again later');
     }
     if (sent.path) request.log.info({ outbox: sent.path }, 'password reset mail written to the outbox');
