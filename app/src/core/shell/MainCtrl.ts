@@ -2,6 +2,7 @@ import type { CoreServices } from '../services';
 import type { CountryRecord, UserRecord } from '../backend/types';
 import type { DeviceLink } from '../device';
 import { AccountFlows } from '../account/AccountFlows';
+import type { UserForm } from '../account/forms';
 import { WeatherService } from '../weather/WeatherService';
 import { AuthService } from './AuthService';
 import { SIGN_OUT_ENTRIES } from './store';
@@ -162,8 +163,13 @@ export class MainCtrl {
     this.account.loginUser();
   }
 
-  createUser(fromSettings = false): void {
-    this.account.createUser(fromSettings);
+  /** From the user-details screen, `form` is that screen's form on the held record. */
+  createUser(fromSettings = false, form?: UserForm): void {
+    this.account.createUser(fromSettings, form);
+  }
+
+  createEditActions(user: UserRecord | null): void {
+    this.account.createEditActions(user);
   }
 
   forgotPassword(): void {

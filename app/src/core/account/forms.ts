@@ -1,0 +1,155 @@
+import type { CityRecord, CountryRecord, UserRecord } from '../backend/types';
+
+/** Shown under a marked row of the registration and user-details forms. */
+export const FIELD_REQUIRED = 'This field is required.';
+
+/** The languages a user can choose, in the order the pickers offer them. */
+export const LANGUAGES: ReadonlyArray<{ code: string; name: string }> = [
+  { code: 'en', name: 'English' },
+  { code: 'sl', name: 'Slovenian' },
+  { code: 'de', name: 'German' },
+  { code: 'ru', name: 'Russian' },
+  { code: 'al', name: 'Albanian' },
+  { code: 'it', name: 'Italian' },
+  { code: 'srb', name: 'Serbian' },
+  { code: 'gr', name: 'Greek' },
+  { code: 'tur', name: 'Turkish' },
+  { code: 'esp', name: 'Spanish' },
+];
+
+/** What the requests carry when nothing was chosen. */
+export const DEFAULT_COUNTRY = 'Slovenia';
+export const DEFAULT_CITY = 'Ljubljana';
+export const DEFAULT_LANGUAGE = 'en';
+
+// The browser's own e-mail check: a local part, "@", then dot-separated labels.
+const EMAIL_RE =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+export function isWellFormedEmail(value: unknown): boolean {
+  return typeof value === 'string' && EMAIL_RE.test(value.trim());
+}
+
+export function isFilled(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** E-mail and password of the sign-in dialog; a member is absent until typed in. */
+export interface SignInRecord {
+  email?: string;
+  password?: string;
+}
+
+export interface ForgotRecord {
+  email?: string;
+}
+
+export type UserFormKind = 'signup' | 'details';
+export type MarkedField = 'email' | 'password' | 'name' | 'phone' | 'address';
+
+/**
+ * The registration form and the user-details form. The sign-up dialog edits a record of its own;
+ * the user-details screen edits the held user record itself. The country and city pickers hold
+ * list entries here, while the record carries their names, so the record stays a plain UserRecord.
+ */
+export class UserForm {
+  /** Set once the form's button has been pressed: from then on failing rows are marked. */
+  submitted = false;
+  private own: UserRecord = {};
+  private picks: { of: UserRecord | undefined; country: CountryRecord | null; city: CityRecord | null } = {
+    of: undefined,
+    country: null,
+    city: null,
+  };
+
+  constructor(
+    readonly kind: UserFormKind,
+    /** The record edited in place; the sign-up form has none and uses its own. */
+    private readonly source?: () => UserRecord | undefined,
+  ) {}
+
+  get record(): UserRecord | undefined {
+    return this.source ? this.source() : this.own;
+  }
+
+  /** The chosen country entry; a choice made for a record that has since been replaced no longer counts. */
+  get country(): CountryRecord | null {
+    return this.picks.of === this.record ? this.picks.country : null;
+  }
+
+  get city(): CityRecord | null {
+    return this.picks.of === this.record ? this.picks.city : null;
+  }
+
+  setField(member: 'email' | 'password' | 'name' | 'phone' | 'city' | 'pc' | 'address' | 'birthday', value: string): void {
+    const rec = this.record;
+    if (rec) rec[member] = value;
+  }
+
+  setLanguage(code: string): void {
+    const rec = this.record;
+    if (rec) rec.language = code;
+  }
+
+  /** A new country empties the city choice: a city of another country must not go out with it. */
+  chooseCountry(country: CountryRecord | null): void {
+    const rec = this.record;
+    if (!rec) return;
+    this.picks = { of: rec, country, city: null };
+    rec.country = country ? country.name : undefined;
+    rec.closest_city = undefined;
+  }
+
+  chooseCity(city: CityRecord | null): void {
+    const rec = this.record;
+    if (!rec || !this.country) return;
+    this.picks = { ...this.picks, city };
+    rec.closest_city = city ? city.name : undefined;
+  }
+
+  /** Puts entries of the list into the pickers without touching the record (the preselection). */
+  preselect(country: CountryRecord, city: CityRecord | null): void {
+    this.picks = { of: this.record, country, city };
+  }
+
+  /**
+   * Whether a row fails its check. Phone and address are not checked as such, but a form in which
+   * they were never typed is not sent, so they are marked too while they block the send.
+   */
+  fails(field: MarkedField): boolean {
+    const rec = this.record;
+    if (!rec) return false;
+    switch (field) {
+      case 'email':
+        return this.kind === 'signup' ? !isWellFormedEmail(rec.email) : !isFilled(rec.email);
+      case 'name':
+        return !isFilled(rec.name);
+      case 'password':
+        return this.kind === 'signup' && !isFilled(rec.password);
+      case 'phone':
+      case 'address':
+        return rec[field] === undefined;
+    }
+  }
+
+  marked(field: MarkedField): boolean {
+    return this.submitted && this.fails(field);
+  }
+
+  /** The rows in the order the forms show them, for moving focus to the first marked one. */
+  firstMarked(order: readonly MarkedField[]): MarkedField | null {
+    return order.find((f) => this.marked(f)) ?? null;
+  }
+
+  /** Email, name, phone and address must hold values before anything is sent. */
+  hasRequiredValues(): boolean {
+    return !this.fails('email') && !this.fails('name') && !this.fails('phone') && !this.fails('address');
+  }
+
+  /** Forgets everything typed or chosen. */
+  reset(): void {
+    this.own = {};
+    this.submitted = false;
+    this.picks = { of: undefined, country: null, city: null };
+  }
+}
