@@ -1,12 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { ionicScreenSplit } from './ionicSplit';
-
-// The frame and its always-present layers; everything else under src/ui loads with its screen.
-const ENTRY_UI = /\/src\/(main\.ts|ui\/(Frame\.vue|core\.ts|components\/(LoadingOverlay|NoticeHost)\.vue))(\?|$)/;
+import { ionicScreenSplit, screenGroup } from './ionicSplit';
 
 export default defineConfig({
-  plugins: [vue(), ionicScreenSplit((importer) => ENTRY_UI.test(importer) || !importer.includes('/src/ui/'))],
+  plugins: [vue(), ionicScreenSplit(screenGroup)],
   build: {
     target: 'es2020',
     rollupOptions: {
