@@ -109,18 +109,29 @@ export async function registerUser(over: Record<string, unknown> = {}): Promise<
   return { ...body[0], password: undefined, _password: 'correct horse battery' };
 }
 
+/** The weather-service id of the user's closest city in the back end's country list, as sign-in stores it. */
+async function weatherCityId(user: Record<string, unknown>): Promise<number | null> {
+  const res = await fetch(baseUrl() + '/api/getCountries', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+  if (!res.ok) return null;
+  const countries = (await res.json()) as Array<{ name: string; cities?: Array<{ name: string; weather: number }> }>;
+  const country = countries.find((c) => c.name === (user.country || 'Slovenia'));
+  return country?.cities?.find((c) => c.name === (user.closest_city || 'Ljubljana'))?.weather ?? null;
+}
+
 /** Puts a signed-in user into the page's store before the app starts, as a restart after sign-in would. */
 export async function seedUser(page: Page, user: Record<string, unknown>, lang = 'en'): Promise<void> {
   const { _password, password, ...record } = user;
   void _password;
   void password;
+  const cityId = await weatherCityId(record);
   await page.addInitScript(
-    ([rec, language]) => {
+    ([rec, language, city]) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
       localStorage.setItem('brisvale:appCache.data.user', JSON.stringify({ key: 'user', value: rec, created: Date.now() }));
       localStorage.setItem('brisvale:appCache.data.lang', JSON.stringify({ key: 'lang', value: language, created: Date.now() }));
+      if (city !== null) localStorage.setItem('brisvale:appCache.data.weatherCityId', JSON.stringify({ key: 'weatherCityId', value: city, created: Date.now() }));
     },
-    [record, lang] as const,
+    [record, lang, cityId] as const,
   );
 }

@@ -26,17 +26,25 @@ describe('safe markup: a fetched language table is outside input', () => {
     ['entity-encoded javascript: link', '<a href="&#106;avascript:alert(1)">x</a>'],
     ['data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>'],
     ['iframe', '<iframe src="https://evil.test/"></iframe>'],
-    ['style and class', '<p style="position:fixed;inset:0" class="x" id="app">cover</p><style>*{display:none}</style>'],
+    [
+      'style and class',
+      '<p style="position:fixed;inset:0" class="x" id="app">cover</p><style>*{display:none}</style>',
+    ],
     ['form and input', '<form action="https://evil.test/"><input name="password"></form>'],
     ['link that opens a window by target', '<a href="https://evil.test/" target="_self" rel="opener">x</a>'],
-    ['template and noscript mutation', '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>'],
+    [
+      'template and noscript mutation',
+      '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>',
+    ],
     ['math mutation', '<math><mi><mglyph><style><img src=x onerror=alert(1)></style></mglyph></mi></math>'],
     ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.test/">'],
     ['base tag', '<base href="https://evil.test/">'],
     ['element the built-in table never uses', '<b>bold</b><h4>four</h4><em>em</em><u>u</u>'],
   ])('removes a %s', (_l, text) => {
     const out = shape(sanitizeMarkup(text));
-    expect(out.tags.filter((t) => !['a', 'br', 'h1', 'h2', 'h3', 'p', 'small', 'strong'].includes(t))).toEqual([]);
+    expect(
+      out.tags.filter((t) => !['a', 'br', 'h1', 'h2', 'h3', 'p', 'small', 'strong'].includes(t)),
+    ).toEqual([]);
     expect(out.attrs.filter((a) => a !== 'href')).toEqual([]);
     for (const href of out.hrefs) expect(linkKind(href)).not.toBeNull();
     expect((window as { pwned?: number }).pwned).toBeUndefined();

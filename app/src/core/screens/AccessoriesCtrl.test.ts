@@ -20,7 +20,8 @@ function onAccessories(user: UserRecord = { id: 12, name: 'Ana', phone: null, to
   return { ...t, ctrl };
 }
 
-const orders = (t: ReturnType<typeof makeTestCore>) => t.tp.http.sent.filter((r) => r.url.endsWith('orderAccessory'));
+const orders = (t: ReturnType<typeof makeTestCore>) =>
+  t.tp.http.sent.filter((r) => r.url.endsWith('orderAccessory'));
 
 describe('accessories screen', () => {
   it('asks for the list under the overlay and shows every item with its picture from the base address', () => {
@@ -59,10 +60,16 @@ describe('accessories screen', () => {
     expect(popup.isOpen).toBe(false);
     expect(t.core.loading.shown).toBe(true);
     const [req] = orders(t);
-    expect([req.url, req.body, req.headers?.Authorization]).toEqual(['http://backend.test/orderAccessory', { user_id: 12, accessories_id: 5 }, 'Bearer t0k']);
+    expect([req.url, req.body, req.headers?.Authorization]).toEqual([
+      'http://backend.test/orderAccessory',
+      { user_id: 12, accessories_id: 5 },
+      'Bearer t0k',
+    ]);
     t.tp.http.take('orderAccessory').succeed({ id: 1 }, 201);
     expect(t.core.loading.shown).toBe(false);
-    expect(t.tp.notices.messages).toEqual(['Thank you for your order, a salesman will get in touch with you as soon as possible.']);
+    expect(t.tp.notices.messages).toEqual([
+      'Thank you for your order, a salesman will get in touch with you as soon as possible.',
+    ]);
   });
 
   it('a failed order shows its notice; ordering twice sends two orders; Cancel sends nothing', () => {
@@ -104,14 +111,17 @@ describe('accessories screen', () => {
 });
 
 describe('order popup from the filter screen', () => {
-  it.each(['Filter', 'Maintenance'] as const)('"%s" reads the contact details afresh and carries the text as accessories_id', (item) => {
-    const { core, tp } = makeTestCore();
-    const popup = new OrderConfirm(core);
-    core.store.put('user', { id: 9, name: 'First', phone: '' });
-    core.store.put('user', { id: 9, name: 'Second' });
-    popup.showConfirm(item);
-    expect(popup.contact).toEqual({ id: 9, name: 'Second', phone: '-' });
-    popup.order();
-    expect(tp.http.take('orderAccessory').req.body).toEqual({ user_id: 9, accessories_id: item });
-  });
+  it.each(['Filter', 'Maintenance'] as const)(
+    '"%s" reads the contact details afresh and carries the text as accessories_id',
+    (item) => {
+      const { core, tp } = makeTestCore();
+      const popup = new OrderConfirm(core);
+      core.store.put('user', { id: 9, name: 'First', phone: '' });
+      core.store.put('user', { id: 9, name: 'Second' });
+      popup.showConfirm(item);
+      expect(popup.contact).toEqual({ id: 9, name: 'Second', phone: '-' });
+      popup.order();
+      expect(tp.http.take('orderAccessory').req.body).toEqual({ user_id: 9, accessories_id: item });
+    },
+  );
 });

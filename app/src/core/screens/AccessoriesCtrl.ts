@@ -12,10 +12,7 @@ export class AccessoriesCtrl {
   readonly baseUrl: string;
   readonly order: OrderConfirm;
 
-  constructor(
-    core: Core,
-    entry: ScreenEntry,
-  ) {
+  constructor(core: Core, entry: ScreenEntry) {
     this.order = new OrderConfirm(core);
     core.api.getAccessories(
       (body) => {

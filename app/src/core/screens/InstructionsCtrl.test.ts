@@ -14,8 +14,14 @@ function onInstructions() {
 describe('instruction videos', () => {
   it('has eight videos in order; the first and fifth share a poster before different videos from the media address', () => {
     expect(VIDEOS.map((v) => v.file)).toEqual([
-      'upravljanje-z-app.m4v', 'upravljanje-stroja.m4v', 'set-pranje.m4v', 'set-globinsko-ciscenje.m4v',
-      'pairing-final.m4v', 'navijanje-kabla.m4v', 'ciscenje-zraka.m4v', 'aromaterapija.m4v',
+      'upravljanje-z-app.m4v',
+      'upravljanje-stroja.m4v',
+      'set-pranje.m4v',
+      'set-globinsko-ciscenje.m4v',
+      'pairing-final.m4v',
+      'navijanje-kabla.m4v',
+      'ciscenje-zraka.m4v',
+      'aromaterapija.m4v',
     ]);
     const { ctrl } = onInstructions();
     ctrl.playVideo(0);
@@ -24,7 +30,10 @@ describe('instruction videos', () => {
     const fifth = ctrl.player!;
     expect(first.poster).toBe('img/Pairing.jpg');
     expect(fifth.poster).toBe(first.poster);
-    expect([first.src, fifth.src]).toEqual(['http://backend.test/uploads/upravljanje-z-app.m4v', 'http://backend.test/uploads/pairing-final.m4v']);
+    expect([first.src, fifth.src]).toEqual([
+      'http://backend.test/uploads/upravljanje-z-app.m4v',
+      'http://backend.test/uploads/pairing-final.m4v',
+    ]);
   });
 
   it('the back key closes the open player and is then released; one open player holds one back handler', () => {

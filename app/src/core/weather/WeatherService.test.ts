@@ -30,7 +30,8 @@ function signedIn(user: UserRecord | null = MARIBOR) {
   return t;
 }
 
-const forecastsSent = (t: ReturnType<typeof signedIn>) => t.tp.http.sent.filter((r) => r.url.includes('forecast/daily'));
+const forecastsSent = (t: ReturnType<typeof signedIn>) =>
+  t.tp.http.sent.filter((r) => r.url.includes('forecast/daily'));
 
 describe('weather-city lookup', () => {
   const builtIn = makeTestCore().core.countriesFactory.all();
@@ -79,7 +80,12 @@ describe('forecast request and mapping', () => {
   });
 
   it('maps a recorded answer to five days with rounded temperatures and local weekday names', () => {
-    expect(mapForecast(fixture, (n) => ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][n])).toEqual(FIVE_DAYS);
+    expect(
+      mapForecast(
+        fixture,
+        (n) => ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][n],
+      ),
+    ).toEqual(FIVE_DAYS);
   });
 
   it.each([
@@ -94,7 +100,10 @@ describe('forecast request and mapping', () => {
 
   it('names a day by the local weekday: Sunday 22:30 UTC is Monday in Ljubljana', () => {
     const dt = Date.UTC(2026, 2, 29, 22, 30) / 1000;
-    const days = mapForecast({ list: [{ dt, temp: { min: 1, max: 2 }, weather: [{ main: 'Clear', icon: '01n' }] }] }, (n) => WEEKDAY_KEYS[n]);
+    const days = mapForecast(
+      { list: [{ dt, temp: { min: 1, max: 2 }, weather: [{ main: 'Clear', icon: '01n' }] }] },
+      (n) => WEEKDAY_KEYS[n],
+    );
     expect(days[0].date).toBe('monday');
   });
 
@@ -151,7 +160,8 @@ describe('forecast request and mapping', () => {
 });
 
 describe('footer ticker', () => {
-  const dates = (t: ReturnType<typeof signedIn>) => t.core.main.boxes.map((b) => b.date.slice(0, 3)).join(' ');
+  const dates = (t: ReturnType<typeof signedIn>) =>
+    t.core.main.boxes.map((b) => b.date.slice(0, 3)).join(' ');
 
   it('slides at 2 s, rotates at 4 s, slides at 6 s, rotates at 8 s, wrapping around; the weather list stays in date order', () => {
     const t = signedIn();
@@ -225,7 +235,7 @@ describe('footer ticker', () => {
     t.core.main.refreshWeather();
     t.tp.clock.advance(2400);
     // Both answers come after both stops fell due.
-    for (const p of [...t.tp.http.pending]) p.req.url.includes('forecast') ? p.succeed(fixture) : p.succeed('AQI: 30');
+    for (const p of [...t.tp.http.pending]) p.succeed(p.req.url.includes('forecast') ? fixture : 'AQI: 30');
     t.tp.clock.advance(2000);
     const idle = t.tp.clock.pending();
     // One slide and one rotation every 4 s; a second timer would toggle `moving` back within the same tick.
@@ -245,7 +255,7 @@ describe('footer ticker', () => {
 });
 
 describe('AQI', () => {
-  it('sends the held closest city and stores the answer as it came, removing the day\'s progress and the overlay', () => {
+  it("sends the held closest city and stores the answer as it came, removing the day's progress and the overlay", () => {
     const t = signedIn();
     const req = t.tp.http.take('/api');
     expect(req.req.url).toBe('http://backend.test/api');
@@ -259,7 +269,7 @@ describe('AQI', () => {
     expect(t.core.loading.shown).toBe(false);
   });
 
-  it('a failure stores 0 silently, keeps the day\'s progress and hides the overlay; a later success replaces it', () => {
+  it("a failure stores 0 silently, keeps the day's progress and hides the overlay; a later success replaces it", () => {
     const t = signedIn();
     t.tp.storage.setItem(PURIFICATION_STATUS_ITEM, JSON.stringify({ value: 30, date: 23 }));
     t.core.loading.showLoading();
@@ -278,7 +288,9 @@ describe('AQI', () => {
     const t = signedIn(null);
     expect(t.tp.http.sent.map((r) => r.url)).not.toContain('http://backend.test/api');
     t.core.main.refreshWeather();
-    expect(t.tp.http.pending.filter((p) => p.req.url.endsWith('/api') || p.req.url.includes('forecast'))).toEqual([]);
+    expect(
+      t.tp.http.pending.filter((p) => p.req.url.endsWith('/api') || p.req.url.includes('forecast')),
+    ).toEqual([]);
   });
 
   it('a refresh sends the AQI request before the forecast request', () => {
@@ -287,7 +299,10 @@ describe('AQI', () => {
     t.tp.http.take('forecast/daily').succeed(fixture);
     const n = t.tp.http.sent.length;
     t.core.main.refreshWeather();
-    expect(t.tp.http.sent.slice(n).map((r) => r.url)).toEqual(['http://backend.test/api', 'http://weather.test/data/2.5/forecast/daily']);
+    expect(t.tp.http.sent.slice(n).map((r) => r.url)).toEqual([
+      'http://backend.test/api',
+      'http://weather.test/data/2.5/forecast/daily',
+    ]);
   });
 });
 
@@ -321,6 +336,9 @@ describe('offline: the last good forecast and AQI', () => {
     t.core.main.refreshWeather();
     t.tp.http.take('/api').fail(0);
     t.tp.http.take('forecast/daily').fail(0);
-    expect([t.core.main.weatherService.offlineAqi, t.core.main.weatherService.offlineForecast]).toEqual([null, null]);
+    expect([t.core.main.weatherService.offlineAqi, t.core.main.weatherService.offlineForecast]).toEqual([
+      null,
+      null,
+    ]);
   });
 });

@@ -3,8 +3,22 @@ import type { MainCtrl } from '../shell/MainCtrl';
 import type { UserRecord } from '../backend/types';
 import type { ForecastDay } from './types';
 import { PURIFICATION_STATUS_ITEM } from '../shell/store';
-import { FORECAST_PATH, WEEKDAY_KEYS, forecastQuery, mapForecast, rotate, weatherCityIdFor } from './forecast';
-import { lastGoodAqi, putAqiAnswer, putAqiFailure, putForecast, storedForecast, type LastKnown } from './lastKnown';
+import {
+  FORECAST_PATH,
+  WEEKDAY_KEYS,
+  forecastQuery,
+  mapForecast,
+  rotate,
+  weatherCityIdFor,
+} from './forecast';
+import {
+  lastGoodAqi,
+  putAqiAnswer,
+  putAqiFailure,
+  putForecast,
+  storedForecast,
+  type LastKnown,
+} from './lastKnown';
 import { readAqi } from './aqi';
 
 /** The ticker's step, and the wait before it starts after an answer and before a stop falls due. */

@@ -2,7 +2,15 @@ import type { CountryRecord, UserRecord } from '../backend/types';
 import type { ForecastDay } from './types';
 
 /** Catalogue keys of the weekday names, by `Date.getDay()` number. */
-export const WEEKDAY_KEYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
+export const WEEKDAY_KEYS = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
 
 export const FORECAST_PATH = 'data/2.5/forecast/daily';
 export const FORECAST_DAYS = 5;

@@ -37,7 +37,8 @@ export function putForecast(store: AppCache, days: ForecastDay[], at: number): v
 
 export function storedForecast(store: AppCache): LastKnown<ForecastDay[]> | null {
   const rec = entryRecord(store, 'weatherData');
-  if (!rec || !Array.isArray(rec.value) || rec.value.length === 0 || typeof rec.fetched !== 'number') return null;
+  if (!rec || !Array.isArray(rec.value) || rec.value.length === 0 || typeof rec.fetched !== 'number')
+    return null;
   return { value: rec.value as ForecastDay[], fetched: rec.fetched };
 }
 
@@ -67,7 +68,13 @@ const LOCALES: Record<string, string> = { al: 'sq', srb: 'sr-Latn', gr: 'el', tu
 export function ageText(ageMs: number, lang: string): string {
   const s = Math.max(0, Math.round(ageMs / 1000));
   const [n, unit]: [number, Intl.RelativeTimeFormatUnit] =
-    s < 60 ? [s, 'second'] : s < 3600 ? [Math.floor(s / 60), 'minute'] : s < 86400 ? [Math.floor(s / 3600), 'hour'] : [Math.floor(s / 86400), 'day'];
+    s < 60
+      ? [s, 'second']
+      : s < 3600
+        ? [Math.floor(s / 60), 'minute']
+        : s < 86400
+          ? [Math.floor(s / 3600), 'hour']
+          : [Math.floor(s / 86400), 'day'];
   try {
     return new Intl.RelativeTimeFormat(LOCALES[lang] ?? lang, { numeric: 'auto' }).format(-n, unit);
   } catch {
