@@ -32,5 +32,8 @@ export function screenGroup(importer: string): string | null {
   if (view) return view[1].toLowerCase();
   // The account dialogs load together; every other part loads with whichever screen uses it.
   if (rel.startsWith('account/')) return 'account';
-  return rel.replace(/\.(vue|ts)$/, '').replace(/[^\w]+/g, '-').toLowerCase();
+  return rel
+    .replace(/\.(vue|ts)$/, '')
+    .replace(/[^\w]+/g, '-')
+    .toLowerCase();
 }

@@ -13,7 +13,11 @@ const tmp = mkdtempSync(join(tmpdir(), 'brisvale-bench-'));
 const RUNS = 9;
 
 function build(project, outDir) {
-  const r = spawnSync('npx', ['vite', 'build', project, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', project, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: root, stdio: 'inherit' },
+  );
   if (r.status !== 0) throw new Error(`build of ${project} failed`);
 }
 
@@ -31,7 +35,13 @@ function initialSize(dist) {
   return { js, css, total: js + css };
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
 
 /** A plain static server with SPA fallback, the same for both apps so only the apps differ. */
 function serve(dist) {
@@ -39,7 +49,8 @@ function serve(dist) {
     const srv = createServer((req, res) => {
       const url = decodeURIComponent((req.url ?? '/').split('?')[0]);
       let file = join(dist, url);
-      if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
+      if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
+        file = join(dist, 'index.html');
       if (req.method === 'POST' || url.startsWith('/api')) {
         res.writeHead(503, { 'Content-Type': 'application/json' }).end('{"error":"offline"}');
         return;
@@ -53,7 +64,10 @@ function serve(dist) {
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim();
 }
 
 async function startupTimes(browser, url) {
@@ -62,7 +76,9 @@ async function startupTimes(browser, url) {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await ctx.newPage();
     await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 20000 });
+    await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, {
+      timeout: 20000,
+    });
     times.push(await page.evaluate(() => performance.getEntriesByName('home-drawn')[0].startTime));
     await ctx.close();
   }
@@ -79,7 +95,10 @@ const blankSize = initialSize(blankDist);
 
 const appSrv = await serve(appDist);
 const blankSrv = await serve(blankDist);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+});
 // One warm-up each, so the first run's disk cache does not favour either.
 await startupTimes(browser, `http://127.0.0.1:${blankSrv.address().port}/`);
 const blankMs = await startupTimes(browser, `http://127.0.0.1:${blankSrv.address().port}/`);
@@ -91,7 +110,11 @@ rmSync(tmp, { recursive: true, force: true });
 
 const kb = (n) => (n / 1024).toFixed(1).padStart(7);
 console.log('figure                                    app     blank   ratio');
-console.log(`initial JS + CSS, gzip (KiB)          ${kb(appSize.total)}   ${kb(blankSize.total)}   ${(appSize.total / blankSize.total).toFixed(2)}`);
+console.log(
+  `initial JS + CSS, gzip (KiB)          ${kb(appSize.total)}   ${kb(blankSize.total)}   ${(appSize.total / blankSize.total).toFixed(2)}`,
+);
 console.log(`  of which JS                         ${kb(appSize.js)}   ${kb(blankSize.js)}`);
-console.log(`navigation to home drawn, median ms   ${appMs.toFixed(0).padStart(7)}   ${blankMs.toFixed(0).padStart(7)}   ${(appMs / blankMs).toFixed(2)}`);
+console.log(
+  `navigation to home drawn, median ms   ${appMs.toFixed(0).padStart(7)}   ${blankMs.toFixed(0).padStart(7)}   ${(appMs / blankMs).toFixed(2)}`,
+);
 console.log(`(median of ${RUNS} runs each; goal: both ratios at most 1.10)`);

@@ -28,7 +28,13 @@ let status = 0;
 status |= run('build the app', 'npx', ['vite', 'build', 'app', '--logLevel', 'warn']);
 
 const unitJson = join(out, 'unit.json');
-const vitestUnit = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`];
+const vitestUnit = [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitJson}`,
+];
 const withPg = join(root, 'server/scripts/with-postgres.mjs');
 status |= existsSync(withPg)
   ? run('unit and contract tests', 'node', [withPg, 'npx', ...vitestUnit])

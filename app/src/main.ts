@@ -38,7 +38,8 @@ async function boot() {
   const settings = readSettings(import.meta.env as Record<string, string>, window.location.origin);
   // The native shell injects its bridge before the page loads; importing @capacitor/core here
   // would put it in the entry chunk of every web visit.
-  const native = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+  const native =
+    (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
   const after = digest;
   const clock = webClock(after);
   const webNotices = new WebNotices(after);
@@ -55,7 +56,9 @@ async function boot() {
     demoRadio = new Promise((r) => (resolveRadio = r));
     ble = lazyCentral(async () => {
       // Globbed so the build stands even before the demo radio exists.
-      const mods = import.meta.glob<{ createDemoRadio: (c: typeof clock) => { central: BleCentral } }>('./platform/sim/demo.ts');
+      const mods = import.meta.glob<{ createDemoRadio: (c: typeof clock) => { central: BleCentral } }>(
+        './platform/sim/demo.ts',
+      );
       const load = mods['./platform/sim/demo.ts'];
       if (!load) return unavailableCentral;
       const { createDemoRadio } = await load();

@@ -2,7 +2,17 @@ import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { axeViolations, baseUrl, closeNotice, dataDir, launch, phonePage, readNotice, registerUser, screenshot } from './harness';
+import {
+  axeViolations,
+  baseUrl,
+  closeNotice,
+  dataDir,
+  launch,
+  phonePage,
+  readNotice,
+  registerUser,
+  screenshot,
+} from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,7 +56,9 @@ async function menuTexts(page: Page): Promise<string[]> {
   await page.locator('.menu-button').click();
   await page.locator('ion-menu .side-menu').waitFor({ state: 'visible' });
   await page.waitForTimeout(400);
-  const rows = await page.locator('ion-menu ion-item-divider ion-label, ion-menu ion-item ion-label').allTextContents();
+  const rows = await page
+    .locator('ion-menu ion-item-divider ion-label, ion-menu ion-item ion-label')
+    .allTextContents();
   return rows.map((r) => r.trim());
 }
 
@@ -92,7 +104,9 @@ describe('account in the browser', () => {
     await expectDialogs(page, ['signup']);
     // Pressed with nothing typed: the rows are marked and the focus goes to the first.
     await dialog(page, 'signup').locator('button[type="submit"]').click();
-    await expect.poll(() => page.locator('#signup-email-error').textContent()).toBe('This field is required.');
+    await expect
+      .poll(() => page.locator('#signup-email-error').textContent())
+      .toBe('This field is required.');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('signup-email');
     expect(await page.locator('#signup-email').getAttribute('type')).toBe('email');
     expect(await page.locator('#signup-phone').getAttribute('type')).toBe('tel');
@@ -125,16 +139,23 @@ describe('account in the browser', () => {
     await expect.poll(() => page.locator('#details-email').inputValue()).toBe(email);
     await expect.poll(() => page.locator('#details-country').inputValue()).not.toBe('');
     expect(await page.locator('#details-country option:checked').textContent()).toBe('Slovenia');
-    expect((await page.locator('#details-closest-city option:checked').textContent())?.trim()).toBe('Ljubljana');
+    expect((await page.locator('#details-closest-city option:checked').textContent())?.trim()).toBe(
+      'Ljubljana',
+    );
     await screenshot(page, 'account-details');
     expect(await axeViolations(page, '.screen[data-state="home.settings"]')).toEqual([]);
     await page.locator('#details-language').selectOption('de');
     await page.locator('.details-update').click();
     expect(await noticeText(page)).toBe('User info edited!');
     expect(new URL(page.url()).pathname).toBe('/home/events');
-    const de = JSON.parse(readFileSync(join(process.cwd(), 'server/langs/de.json'), 'utf8')) as Record<string, string>;
+    const de = JSON.parse(readFileSync(join(process.cwd(), 'server/langs/de.json'), 'utf8')) as Record<
+      string,
+      string
+    >;
     const rows = await menuTexts(page);
-    expect(rows).toEqual(expect.arrayContaining([de.manage, de.settings, `${de.logout} / Greta`, de.navigate]));
+    expect(rows).toEqual(
+      expect.arrayContaining([de.manage, de.settings, `${de.logout} / Greta`, de.navigate]),
+    );
     await screenshot(page, 'account-menu-german');
     expect((await signInOnServer(email, password)).language).toBe('de');
 
@@ -142,7 +163,9 @@ describe('account in the browser', () => {
     await page.locator('ion-item[data-menu="logout"]').click();
     expect(await noticeText(page)).toBe('Signed out!');
     await expectDialogs(page, ['gate']);
-    expect((await page.locator('ion-item[data-menu="logout"] ion-label').textContent())?.trim()).toBe('LOGOUT /');
+    expect((await page.locator('ion-item[data-menu="logout"] ion-label').textContent())?.trim()).toBe(
+      'LOGOUT /',
+    );
     await page.locator('.gate-login').click();
     await expectDialogs(page, ['signin']);
     expect(await page.locator('#signin-email').inputValue()).toBe('');
@@ -180,20 +203,26 @@ describe('account in the browser', () => {
     await page.locator('#signin-email').fill(email);
     await page.locator('#signin-password').fill('not the password');
     await dialog(page, 'signin').locator('button[type="submit"]').click();
-    expect(await noticeText(page)).toBe('We cannot find a user with this credentials. Please check your network connection.');
+    expect(await noticeText(page)).toBe(
+      'We cannot find a user with this credentials. Please check your network connection.',
+    );
     await expectDialogs(page, ['signin']);
     // The typed password is gone once it was sent.
     expect(await page.locator('#signin-password').inputValue()).toBe('');
 
     await page.locator('[data-link="reset"]').click();
     await expectDialogs(page, ['signin', 'forgot-password']);
-    await expect.poll(() => dialog(page, 'forgot-password').locator('.account-title').textContent()).toBe('Forgot password');
+    await expect
+      .poll(() => dialog(page, 'forgot-password').locator('.account-title').textContent())
+      .toBe('Forgot password');
     await page.waitForTimeout(400);
     await screenshot(page, 'account-forgot');
     expect(await axeViolations(page, '[data-dialog="forgot-password"]')).toEqual([]);
     await page.locator('#forgot-email').fill(email);
     await page.locator('#forgot-email').press('Enter');
-    expect(await noticeText(page)).toBe('We have sent you an email with further details on how to reset your password!');
+    expect(await noticeText(page)).toBe(
+      'We have sent you an email with further details on how to reset your password!',
+    );
     await expectDialogs(page, ['signin']);
 
     await expect.poll(() => resetLinkFor(email), { timeout: 10000 }).not.toBeNull();

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { axeViolations, baseUrl, closeNotice, launch, phonePage, readNotice, registerUser, screenshot, seedUser } from './harness';
+import {
+  axeViolations,
+  baseUrl,
+  closeNotice,
+  launch,
+  phonePage,
+  readNotice,
+  registerUser,
+  screenshot,
+  seedUser,
+} from './harness';
 
 /** The demo radio's purifier. */
 const PURIFIER_ID = 'B0:B1:13:2A:00:01';
@@ -19,7 +29,10 @@ interface PurifierView {
   minutes: number;
 }
 
-type Demo = { core: unknown; demoRadio: Promise<{ purifier: { state: PurifierView; setWorkingMinutes(m: number): void } }> };
+type Demo = {
+  core: unknown;
+  demoRadio: Promise<{ purifier: { state: PurifierView; setWorkingMinutes(m: number): void } }>;
+};
 
 function purifier(page: Page): Promise<PurifierView> {
   return page.evaluate(async () => {
@@ -45,7 +58,15 @@ async function home(opts: { clock?: boolean } = {}) {
   await page.goto(baseUrl() + '/home/events');
   await page.locator('.screen[data-state="home.events"] .power-button').waitFor();
   await expect
-    .poll(() => page.evaluate(() => String((window as unknown as { brisvale: { core: { store: { get(k: string): unknown } } } }).brisvale.core.store.get('aqi'))))
+    .poll(() =>
+      page.evaluate(() =>
+        String(
+          (
+            window as unknown as { brisvale: { core: { store: { get(k: string): unknown } } } }
+          ).brisvale.core.store.get('aqi'),
+        ),
+      ),
+    )
     .toMatch(/\D*42$/);
   return { page, ctx, errors };
 }
@@ -55,7 +76,9 @@ const screen = (page: Page, state: string) => page.locator(`.screen[data-state="
 async function connectFromHome(page: Page) {
   const s = screen(page, 'home.events');
   await s.locator('.power-button').click();
-  await expect.poll(() => s.locator('.power-button').getAttribute('aria-pressed'), { timeout: 10000 }).toBe('true');
+  await expect
+    .poll(() => s.locator('.power-button').getAttribute('aria-pressed'), { timeout: 10000 })
+    .toBe('true');
   await expect.poll(async () => (await purifier(page)).power, { timeout: 10000 }).toBe(true);
 }
 
@@ -79,7 +102,14 @@ describe('device screens in the browser, on the demo purifier', () => {
     await page.keyboard.press('ArrowRight');
     await expect.poll(async () => (await purifier(page)).step, { timeout: 5000 }).toBe(3);
     expect(await s.locator('.intensity-value').textContent()).toBe('3');
-    expect(await s.locator('.tile').allTextContents()).toEqual(['AIR PURIFICATION', 'FILTER & DEVICE', 'ACCESSORIES', 'SAVINGS', 'INSTRUCTIONS', 'CONTACT']);
+    expect(await s.locator('.tile').allTextContents()).toEqual([
+      'AIR PURIFICATION',
+      'FILTER & DEVICE',
+      'ACCESSORIES',
+      'SAVINGS',
+      'INSTRUCTIONS',
+      'CONTACT',
+    ]);
     await page.waitForTimeout(400);
     await screenshot(page, 'device-home');
     await noSeriousViolations(page, '.screen[data-state="home.events"]');
@@ -152,7 +182,9 @@ describe('device screens in the browser, on the demo purifier', () => {
     await dlg.locator('.confirm-positive').click();
 
     // Not connected: the connection follows 1000 ms later and the countdown starts at link-up.
-    await expect.poll(() => p.locator('.waiting .hours').textContent(), { timeout: 15000 }).toBe('1 hr 17 min');
+    await expect
+      .poll(() => p.locator('.waiting .hours').textContent(), { timeout: 15000 })
+      .toBe('1 hr 17 min');
     expect(await p.locator('.start-purification').count()).toBe(0);
     await page.locator('.loading-backdrop').waitFor({ state: 'detached', timeout: 15000 });
     await page.waitForTimeout(300);
@@ -167,7 +199,9 @@ describe('device screens in the browser, on the demo purifier', () => {
     await p.locator('.cancel-purification').click();
     await expect.poll(async () => (await purifier(page)).power, { timeout: 5000 }).toBe(false);
     await p.locator('.start-purification').waitFor();
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('air-purification-status') ?? 'null'))).toMatchObject({ value: 41 });
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('air-purification-status') ?? 'null')),
+    ).toMatchObject({ value: 41 });
     await ctx.close();
   });
 });

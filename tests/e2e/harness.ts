@@ -32,13 +32,26 @@ export function dataDir(): string {
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
 /** A phone-sized page with its own storage; console errors are collected for the test to check. */
-export async function phonePage(browser: Browser): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: false });
+export async function phonePage(
+  browser: Browser,
+): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: false,
+  });
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -56,11 +69,25 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 const require = createRequire(import.meta.url);
 
 /** Runs axe-core on the page; answers the serious and critical violations. */
-export async function axeViolations(page: Page, include?: string): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
+export async function axeViolations(
+  page: Page,
+  include?: string,
+): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
   const src = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   await page.addScriptTag({ content: src });
   return page.evaluate(async (sel) => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            ctx: unknown,
+            opts: unknown,
+          ) => Promise<{
+            violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }>;
+          }>;
+        };
+      }
+    ).axe;
     const res = await axe.run(sel ? { include: [sel] } : document, { resultTypes: ['violations'] });
     return res.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -111,9 +138,16 @@ export async function registerUser(over: Record<string, unknown> = {}): Promise<
 
 /** The weather-service id of the user's closest city in the back end's country list, as sign-in stores it. */
 async function weatherCityId(user: Record<string, unknown>): Promise<number | null> {
-  const res = await fetch(baseUrl() + '/api/getCountries', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+  const res = await fetch(baseUrl() + '/api/getCountries', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
   if (!res.ok) return null;
-  const countries = (await res.json()) as Array<{ name: string; cities?: Array<{ name: string; weather: number }> }>;
+  const countries = (await res.json()) as Array<{
+    name: string;
+    cities?: Array<{ name: string; weather: number }>;
+  }>;
   const country = countries.find((c) => c.name === (user.country || 'Slovenia'));
   return country?.cities?.find((c) => c.name === (user.closest_city || 'Ljubljana'))?.weather ?? null;
 }
@@ -128,9 +162,19 @@ export async function seedUser(page: Page, user: Record<string, unknown>, lang =
     ([rec, language, city]) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('brisvale:appCache.data.user', JSON.stringify({ key: 'user', value: rec, created: Date.now() }));
-      localStorage.setItem('brisvale:appCache.data.lang', JSON.stringify({ key: 'lang', value: language, created: Date.now() }));
-      if (city !== null) localStorage.setItem('brisvale:appCache.data.weatherCityId', JSON.stringify({ key: 'weatherCityId', value: city, created: Date.now() }));
+      localStorage.setItem(
+        'brisvale:appCache.data.user',
+        JSON.stringify({ key: 'user', value: rec, created: Date.now() }),
+      );
+      localStorage.setItem(
+        'brisvale:appCache.data.lang',
+        JSON.stringify({ key: 'lang', value: language, created: Date.now() }),
+      );
+      if (city !== null)
+        localStorage.setItem(
+          'brisvale:appCache.data.weatherCityId',
+          JSON.stringify({ key: 'weatherCityId', value: city, created: Date.now() }),
+        );
     },
     [record, lang, cityId] as const,
   );

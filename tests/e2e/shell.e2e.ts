@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { axeViolations, baseUrl, closeNotice, launch, phonePage, readNotice, registerUser, screenshot, seedUser } from './harness';
+import {
+  axeViolations,
+  baseUrl,
+  closeNotice,
+  launch,
+  phonePage,
+  readNotice,
+  registerUser,
+  screenshot,
+  seedUser,
+} from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,7 +47,9 @@ describe('app shell in the browser', () => {
     await page.locator('.menu-button').click();
     await page.locator('ion-menu .side-menu').waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
-    const rows = await page.locator('ion-menu ion-item-divider ion-label, ion-menu ion-item ion-label').allTextContents();
+    const rows = await page
+      .locator('ion-menu ion-item-divider ion-label, ion-menu ion-item ion-label')
+      .allTextContents();
     expect(rows.map((r) => r.trim())).toEqual(MENU_TEXTS);
     expect(await page.locator('ion-menu ion-toolbar ion-title').textContent()).toBe('EXPLORE');
     await screenshot(page, 'shell-menu');
@@ -81,7 +93,11 @@ describe('app shell in the browser', () => {
     // Let the start-up forecast land first, so its answer is not the one that fails offline.
     await page.locator('.ticker-box').first().waitFor();
     await ctx.setOffline(true);
-    expect(await readNotice(page)).toEqual({ title: 'BrisVale', message: 'Brisvale needs internet connection!', button: 'Close' });
+    expect(await readNotice(page)).toEqual({
+      title: 'BrisVale',
+      message: 'Brisvale needs internet connection!',
+      button: 'Close',
+    });
     await screenshot(page, 'shell-offline-notice');
     expect(await axeViolations(page, '.notice')).toEqual([]);
     await closeNotice(page);

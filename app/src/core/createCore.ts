@@ -35,7 +35,10 @@ export function createCore(platform: Platform, settings: Settings): Core {
     if (!api) return fail();
     api.lang(
       code,
-      (body) => (body && typeof body === 'object' && !Array.isArray(body) ? ok(body as Record<string, string>) : fail()),
+      (body) =>
+        body && typeof body === 'object' && !Array.isArray(body)
+          ? ok(body as Record<string, string>)
+          : fail(),
       () => fail(),
     );
   });

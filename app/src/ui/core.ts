@@ -43,7 +43,22 @@ export function useView<T extends object>(target: T): Ref<T> {
 
 /** Digest after every user event the document sees, once the event's own handlers have run. */
 export function installDomDigest(win: Window): void {
-  const types = ['click', 'input', 'change', 'keydown', 'keyup', 'pointerup', 'touchend', 'submit', 'ionChange', 'ionInput', 'ionKnobMoveEnd', 'ionModalDidDismiss', 'ionModalDidPresent', 'ionSlideDidChange'];
+  const types = [
+    'click',
+    'input',
+    'change',
+    'keydown',
+    'keyup',
+    'pointerup',
+    'touchend',
+    'submit',
+    'ionChange',
+    'ionInput',
+    'ionKnobMoveEnd',
+    'ionModalDidDismiss',
+    'ionModalDidPresent',
+    'ionSlideDidChange',
+  ];
   for (const type of types) win.addEventListener(type, () => digest());
 }
 

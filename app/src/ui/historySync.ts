@@ -11,7 +11,8 @@ export function syncBrowserHistory(nav: Navigation, win: Window, backKey: () => 
   win.history.replaceState({ depth: depth() }, '', url() + win.location.search);
 
   nav.onChange((c) => {
-    if (c.kind === 'push') win.history.pushState({ depth: depth() }, '', c.entry.state.url + win.location.search);
+    if (c.kind === 'push')
+      win.history.pushState({ depth: depth() }, '', c.entry.state.url + win.location.search);
     else if (c.kind === 'back') {
       const st = win.history.state as { depth?: number } | null;
       if (st?.depth && st.depth > depth()) {
@@ -30,6 +31,7 @@ export function syncBrowserHistory(nav: Navigation, win: Window, backKey: () => 
     backKey();
     // The key did nothing (menu closed, a dialog that the key does not close): restore the address.
     const st = e.state as { depth?: number } | null;
-    if (depth() === before && (st?.depth ?? 1) < before) win.history.pushState({ depth: before }, '', url() + win.location.search);
+    if (depth() === before && (st?.depth ?? 1) < before)
+      win.history.pushState({ depth: before }, '', url() + win.location.search);
   });
 }

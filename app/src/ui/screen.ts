@@ -11,7 +11,11 @@ export function useScreen(entry: ScreenEntry): void {
   onMounted(() => {
     core.nav.entered(entry);
     // For the start-up benchmark: the first home screen on display.
-    if (entry.state.name === 'home.events' && typeof performance !== 'undefined' && !performance.getEntriesByName('home-drawn').length) {
+    if (
+      entry.state.name === 'home.events' &&
+      typeof performance !== 'undefined' &&
+      !performance.getEntriesByName('home-drawn').length
+    ) {
       requestAnimationFrame(() => performance.mark('home-drawn'));
     }
   });

@@ -88,18 +88,21 @@ describe('gate and hand-over between the dialogs', () => {
     { name: 'forgot-password over sign-up', before: [3], open: 4, at0: [3, 4], at500: [4] },
     { name: 'gate again', before: [2], open: 1, at0: [1, 2], at500: [1, 2] },
     { name: 'unknown id means forgot-password', before: [3], open: 9, at0: [3, 4], at500: [4] },
-  ])('$name: opening $open over $before shows $at0, then 500 ms later $at500', ({ before, open, at0, at500 }) => {
-    const { core, tp } = makeTestCore();
-    const acc = core.main.account;
-    for (const id of before) acc.dialogs[id as 1].shown = true;
-    core.main.openModal(open);
-    expect(shown({ core, tp })).toEqual(at0);
-    expect(acc.top?.id).toBe(open > 3 ? 4 : open);
-    tp.clock.advance(499);
-    expect(shown({ core, tp })).toEqual(at0);
-    tp.clock.advance(1);
-    expect(shown({ core, tp })).toEqual(at500);
-  });
+  ])(
+    '$name: opening $open over $before shows $at0, then 500 ms later $at500',
+    ({ before, open, at0, at500 }) => {
+      const { core, tp } = makeTestCore();
+      const acc = core.main.account;
+      for (const id of before) acc.dialogs[id as 1].shown = true;
+      core.main.openModal(open);
+      expect(shown({ core, tp })).toEqual(at0);
+      expect(acc.top?.id).toBe(open > 3 ? 4 : open);
+      tp.clock.advance(499);
+      expect(shown({ core, tp })).toEqual(at0);
+      tp.clock.advance(1);
+      expect(shown({ core, tp })).toEqual(at500);
+    },
+  );
 
   it('lays a dialog shown again on top, and closing a hidden dialog changes nothing', () => {
     const { core } = makeTestCore();
@@ -163,7 +166,9 @@ describe('sign-in', () => {
     answer(tp.http.take('auth/loginMobileUser') as never);
     expect(shown(tc)).toEqual([2]);
     expect(core.loading.shown).toBe(false);
-    expect(tp.notices.messages).toEqual(['We cannot find a user with this credentials. Please check your network connection.']);
+    expect(tp.notices.messages).toEqual([
+      'We cannot find a user with this credentials. Please check your network connection.',
+    ]);
     expect(core.store.get('user')).toBeUndefined();
     expect(core.main.user).toBeUndefined();
   });
@@ -178,7 +183,16 @@ describe('registration', () => {
     core.main.createUser();
     const req = tp.http.take('auth/registerMobileUser');
     expect(Object.keys(req.req.body as object)).toEqual([
-      'id', 'email', 'password', 'name', 'phone', 'country', 'closest_city', 'address', 'language', 'push',
+      'id',
+      'email',
+      'password',
+      'name',
+      'phone',
+      'country',
+      'closest_city',
+      'address',
+      'language',
+      'push',
     ]);
     expect(req.req.body).toEqual({
       id: 1,
@@ -234,7 +248,10 @@ describe('registration', () => {
     f.chooseCountry(austria);
     expect(f.city).toBeNull();
     core.main.createUser();
-    expect(tp.http.take('auth/registerMobileUser').req.body).toMatchObject({ country: 'Austria', closest_city: 'Ljubljana' });
+    expect(tp.http.take('auth/registerMobileUser').req.body).toMatchObject({
+      country: 'Austria',
+      closest_city: 'Ljubljana',
+    });
   });
 
   it.each([
@@ -245,20 +262,23 @@ describe('registration', () => {
     { why: 'an emptied password', over: { password: '' }, marks: ['password'] },
     { why: 'the address never touched', over: { address: undefined }, marks: ['address'] },
     { why: 'the phone never touched', over: { phone: undefined }, marks: ['phone'] },
-  ])('sends nothing with $why, closes only the sign-in and gate dialogs and marks $marks', ({ over, marks }) => {
-    const tc = signedOut();
-    const { core, tp } = tc;
-    core.main.openModal(2);
-    core.main.openModal(3);
-    fillSignUp(tc, over);
-    core.main.createUser();
-    expect(authRequests(tc)).toEqual([]);
-    expect(shown(tc)).toEqual([3]);
-    expect(tp.notices.messages).toEqual([]);
-    const f = core.main.account.signUp;
-    const all = ['email', 'password', 'name', 'phone', 'address'] as const;
-    expect(all.filter((m) => f.marked(m))).toEqual(marks);
-  });
+  ])(
+    'sends nothing with $why, closes only the sign-in and gate dialogs and marks $marks',
+    ({ over, marks }) => {
+      const tc = signedOut();
+      const { core, tp } = tc;
+      core.main.openModal(2);
+      core.main.openModal(3);
+      fillSignUp(tc, over);
+      core.main.createUser();
+      expect(authRequests(tc)).toEqual([]);
+      expect(shown(tc)).toEqual([3]);
+      expect(tp.notices.messages).toEqual([]);
+      const f = core.main.account.signUp;
+      const all = ['email', 'password', 'name', 'phone', 'address'] as const;
+      expect(all.filter((m) => f.marked(m))).toEqual(marks);
+    },
+  );
 
   it('marks nothing before the button is pressed', () => {
     const { core } = signedOut();
@@ -286,7 +306,9 @@ describe('registration', () => {
     answer(tp.http.take('auth/registerMobileUser') as never);
     expect(shown(tc)).toContain(3);
     expect(core.loading.shown).toBe(false);
-    expect(tp.notices.messages).toEqual(['Something went wrong. Please check if you are not registered already!']);
+    expect(tp.notices.messages).toEqual([
+      'Something went wrong. Please check if you are not registered already!',
+    ]);
     expect(core.store.get('user')).toBeUndefined();
   });
 });
@@ -310,7 +332,11 @@ describe('password reset', () => {
   });
 
   it.each([
-    ['succeeds', (p: { succeed: (b: unknown) => void }) => p.succeed({ message: 'sent' }), 'We have sent you an email with further details on how to reset your password!'],
+    [
+      'succeeds',
+      (p: { succeed: (b: unknown) => void }) => p.succeed({ message: 'sent' }),
+      'We have sent you an email with further details on how to reset your password!',
+    ],
     ['fails', (p: { fail: (s: number) => void }) => p.fail(404), 'We cannot find a user with this email!'],
   ])('hides the overlay and tells the user when the request %s', (_l, answer, text) => {
     const { core, tp } = signedOut();
@@ -402,7 +428,13 @@ describe('update from the user details screen', () => {
     core.main.user!.name = 'Ana B';
     core.main.createUser(true);
     const req = tp.http.take('auth/updateMobileUser');
-    expect(req.req.body).toMatchObject({ id: 42, password: null, name: 'Ana B', country: 'Germany', closest_city: 'Hamburg' });
+    expect(req.req.body).toMatchObject({
+      id: 42,
+      password: null,
+      name: 'Ana B',
+      country: 'Germany',
+      closest_city: 'Hamburg',
+    });
     expect(req.req.headers?.Authorization).toBe('Bearer tok-42');
     req.succeed({ ...ANSWER, name: 'Ana B' });
     expect(core.nav.currentStateName()).toBe('home.events');
@@ -449,7 +481,7 @@ describe('update from the user details screen', () => {
 });
 
 describe('sign-out', () => {
-  it('removes exactly the account entries and keeps the base address and the day\'s progress', () => {
+  it("removes exactly the account entries and keeps the base address and the day's progress", () => {
     const tc = signedIn();
     const { core, tp } = tc;
     core.store.put('lang', 'de');
@@ -460,7 +492,9 @@ describe('sign-out', () => {
     const before = new Set(tp.storage.keys());
     core.main.signOut();
     const removed = [...before].filter((k) => !tp.storage.keys().includes(k));
-    expect(removed.sort()).toEqual(['user', 'weatherCityId', 'aqi', 'lang', 'weatherData'].map((e) => core.store.itemName(e)).sort());
+    expect(removed.sort()).toEqual(
+      ['user', 'weatherCityId', 'aqi', 'lang', 'weatherData'].map((e) => core.store.itemName(e)).sort(),
+    );
     expect(core.store.get('base_url')).toBe('http://backend.test/');
     expect(core.store.rawRead(PURIFICATION_STATUS_ITEM)).toEqual({ value: 10, date: 3 });
   });

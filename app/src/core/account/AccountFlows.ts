@@ -225,7 +225,8 @@ export class AccountFlows {
     const form = new UserForm('details', () => this.frame.user);
     const rec = form.record;
     const country = rec && this.frame.countries.find((c) => c.name === rec.country);
-    if (country) form.preselect(country, (country.cities ?? []).find((c) => c.name === rec?.closest_city) ?? null);
+    if (country)
+      form.preselect(country, (country.cities ?? []).find((c) => c.name === rec?.closest_city) ?? null);
     return form;
   }
 

@@ -35,7 +35,12 @@ describe('user details screen', () => {
   it.each([
     { who: 'Germany / Hamburg', country: 'Germany', city: 'Hamburg', shows: ['Germany', 'Hamburg'] },
     { who: 'a country the list does not know', country: 'Atlantis', city: 'Hamburg', shows: [null, null] },
-    { who: 'a known country with an unknown city', country: 'Germany', city: 'Ljubljana', shows: ['Germany', null] },
+    {
+      who: 'a known country with an unknown city',
+      country: 'Germany',
+      city: 'Ljubljana',
+      shows: ['Germany', null],
+    },
     { who: 'a lower-case country name', country: 'germany', city: 'Hamburg', shows: [null, null] },
   ])('preselects the pickers half a second after entering, for $who', ({ country, city, shows }) => {
     const { ctrl, tp } = onSettings({ ...USER, country, closest_city: city });
@@ -52,7 +57,10 @@ describe('user details screen', () => {
     const { ctrl, tp } = onSettings({ ...USER, country: 'Atlantis' });
     tp.clock.advance(500);
     ctrl.update();
-    expect(tp.http.take('auth/updateMobileUser').req.body).toMatchObject({ country: 'Slovenia', closest_city: 'Ljubljana' });
+    expect(tp.http.take('auth/updateMobileUser').req.body).toMatchObject({
+      country: 'Slovenia',
+      closest_city: 'Ljubljana',
+    });
   });
 
   it('sends the whole form as an update with password null and the session token', () => {

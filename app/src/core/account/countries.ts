@@ -114,7 +114,8 @@ export class UserSystem {
 
   isUserImperial(): boolean {
     try {
-      const raw = this.store.rawRead(this.store.itemName('user')) as { value?: { country?: unknown } } | undefined;
+      const raw = this.store.rawRead(this.store.itemName('user')) as
+        { value?: { country?: unknown } } | undefined;
       const name = raw?.value?.country;
       if (typeof name !== 'string') return false;
       const found = this.countries.all().find((c) => c.name === name);

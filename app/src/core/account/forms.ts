@@ -81,7 +81,10 @@ export class UserForm {
     return this.picks.of === this.record ? this.picks.city : null;
   }
 
-  setField(member: 'email' | 'password' | 'name' | 'phone' | 'city' | 'pc' | 'address' | 'birthday', value: string): void {
+  setField(
+    member: 'email' | 'password' | 'name' | 'phone' | 'city' | 'pc' | 'address' | 'birthday',
+    value: string,
+  ): void {
     const rec = this.record;
     if (rec) rec[member] = value;
   }

@@ -28,13 +28,25 @@ describe('back-end client', () => {
   it('joins the stored base address and the path as plain text', () => {
     const { core, tp } = ready();
     core.store.put('base_url', 'http://other.test/v2/');
-    core.api.aqi('Maribor', () => {}, () => {});
-    expect(tp.http.sent.at(-1)).toMatchObject({ method: 'POST', url: 'http://other.test/v2/api', body: { city: 'Maribor' } });
+    core.api.aqi(
+      'Maribor',
+      () => {},
+      () => {},
+    );
+    expect(tp.http.sent.at(-1)).toMatchObject({
+      method: 'POST',
+      url: 'http://other.test/v2/api',
+      body: { city: 'Maribor' },
+    });
   });
 
   it('sends an update with password null and leaves absent members out', () => {
     const { core, tp } = ready();
-    core.api.updateMobileUser({ id: 3, email: 'a@b.c', password: 'secret', phone: null, city: undefined }, () => {}, () => {});
+    core.api.updateMobileUser(
+      { id: 3, email: 'a@b.c', password: 'secret', phone: null, city: undefined },
+      () => {},
+      () => {},
+    );
     const body = tp.http.sent.at(-1)!.body as Record<string, unknown>;
     expect(body).toEqual({ id: 3, email: 'a@b.c', password: null, phone: null });
     expect('city' in body).toBe(false);
@@ -45,19 +57,36 @@ describe('back-end client', () => {
     core.store.put('user', { id: 3, token: 'tok-123' });
     let signedOut = 0;
     core.api.onUnauthorized = () => signedOut++;
-    core.api.orderAccessory(3, 'Filter', () => {}, () => {});
+    core.api.orderAccessory(
+      3,
+      'Filter',
+      () => {},
+      () => {},
+    );
     expect(tp.http.sent.at(-1)!.headers).toEqual({ Authorization: 'Bearer tok-123' });
     tp.http.take('orderAccessory').fail(401, { error: 'expired' });
     expect(signedOut).toBe(1);
-    core.api.aqi('Ljubljana', () => {}, () => {});
+    core.api.aqi(
+      'Ljubljana',
+      () => {},
+      () => {},
+    );
     expect(tp.http.sent.at(-1)!.headers).toEqual({});
   });
 
   it('never writes a password or token to the debug log', () => {
     const { core, tp } = ready();
-    core.api.loginMobileUser({ email: 'a@b.c', password: 'hunter2' }, () => {}, () => {});
+    core.api.loginMobileUser(
+      { email: 'a@b.c', password: 'hunter2' },
+      () => {},
+      () => {},
+    );
     tp.http.take('auth/loginMobileUser').succeed([{ id: 1, email: 'a@b.c', token: 'tok-secret' }]);
-    core.api.registerMobileUser({ email: 'a@b.c', password: 'hunter2' }, () => {}, () => {});
+    core.api.registerMobileUser(
+      { email: 'a@b.c', password: 'hunter2' },
+      () => {},
+      () => {},
+    );
     tp.http.take('auth/registerMobileUser').fail(409, { password: 'hunter2' });
     const text = JSON.stringify(tp.logged);
     expect(text).toContain('a@b.c');
@@ -68,7 +97,15 @@ describe('back-end client', () => {
   it('asks for a language table at the build address with the code as query', () => {
     const { core, tp } = ready();
     core.store.put('base_url', 'http://other.test/');
-    core.api.lang('de', () => {}, () => {});
-    expect(tp.http.sent.at(-1)).toMatchObject({ method: 'GET', url: 'http://backend.test/api/lang', query: { lang: 'de' } });
+    core.api.lang(
+      'de',
+      () => {},
+      () => {},
+    );
+    expect(tp.http.sent.at(-1)).toMatchObject({
+      method: 'GET',
+      url: 'http://backend.test/api/lang',
+      query: { lang: 'de' },
+    });
   });
 });

@@ -120,7 +120,14 @@ export class BackendApi {
     return typeof stored === 'string' ? stored : this.d.buildBaseUrl;
   }
 
-  private post(path: string, body: Record<string, unknown>, ok: Ok, fail: Fail, authed = false, base?: string) {
+  private post(
+    path: string,
+    body: Record<string, unknown>,
+    ok: Ok,
+    fail: Fail,
+    authed = false,
+    base?: string,
+  ) {
     this.send('POST', path, undefined, body, ok, fail, authed, base);
   }
 

@@ -135,10 +135,19 @@ describe('home power button', () => {
   it.each([
     // taps (ms from the first), the taps that act
     [[0, 1199], [0]],
-    [[0, 1200], [0, 1200]],
+    [
+      [0, 1200],
+      [0, 1200],
+    ],
     // The clearing of the tap ignored at 1100 falls due at 2300, before the one of the tap at 1300.
-    [[0, 1100, 1300, 2300], [0, 1300, 2300]],
-    [[0, 1300, 2499], [0, 1300]],
+    [
+      [0, 1100, 1300, 2300],
+      [0, 1300, 2300],
+    ],
+    [
+      [0, 1300, 2499],
+      [0, 1300],
+    ],
   ])('quiet time of 1200 ms: taps at %j, acting %j', (taps, acting) => {
     const r = homeAt(0);
     const acted: number[] = [];

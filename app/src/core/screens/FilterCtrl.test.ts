@@ -31,23 +31,26 @@ describe('filter screen', () => {
     [900, 50, false],
     [918, 51, true],
     [0, 0, false],
-  ])('built without a link, a purifier with %s minutes: connects here, asks 500 ms after connecting, shows %s (maintenance %s)', (minutes, percent, maintenance) => {
-    const r = screensRig({ purifier: { minutes } });
-    r.mark();
-    const f = r.open('home.filter');
-    expect(f.value).toBe('loading from device...');
-    expect(f.maxValue).toBe(100);
-    expect(r.core.flags.dialogHost).toBe(f);
-    r.clock.advance(2500);
-    const connectedAt = r.named('deviceConnected')[0].t;
-    const ask = r.commands().find((c) => c.text === 'i')!;
-    expect(ask.t - connectedAt).toBe(500);
-    r.clock.advance(500);
-    expect(f.value).toBe(percent);
-    expect(f.maintenanceDue).toBe(maintenance);
-    // No switch-on after a connection made on this screen.
-    expect(r.purifier.state.power).toBe(false);
-  });
+  ])(
+    'built without a link, a purifier with %s minutes: connects here, asks 500 ms after connecting, shows %s (maintenance %s)',
+    (minutes, percent, maintenance) => {
+      const r = screensRig({ purifier: { minutes } });
+      r.mark();
+      const f = r.open('home.filter');
+      expect(f.value).toBe('loading from device...');
+      expect(f.maxValue).toBe(100);
+      expect(r.core.flags.dialogHost).toBe(f);
+      r.clock.advance(2500);
+      const connectedAt = r.named('deviceConnected')[0].t;
+      const ask = r.commands().find((c) => c.text === 'i')!;
+      expect(ask.t - connectedAt).toBe(500);
+      r.clock.advance(500);
+      expect(f.value).toBe(percent);
+      expect(f.maintenanceDue).toBe(maintenance);
+      // No switch-on after a connection made on this screen.
+      expect(r.purifier.state.power).toBe(false);
+    },
+  );
 
   it('built while connected asks at once and starts no connection', () => {
     const r = screensRig({ purifier: { minutes: 900 } });
@@ -133,15 +136,18 @@ describe('filter screen', () => {
   it.each([
     ['Filter', 'Filter'],
     ['Maintenance', 'Maintenance'],
-  ] as const)('order %s: the popup shows the stored contact read at the press and orders with accessories_id %s', (item, id) => {
-    const r = screensRig();
-    const f = r.open('home.filter');
-    r.core.store.put('user', { id: 7, name: 'Ann', phone: null, device: 'x' });
-    f.showConfirm(item);
-    expect(f.order.isOpen).toBe(true);
-    expect(f.order.contact).toMatchObject({ name: 'Ann', phone: '-' });
-    f.order.order();
-    const sent = r.tp.http.sent.filter((q) => q.url.endsWith('orderAccessory'));
-    expect(sent.map((q) => q.body)).toEqual([{ user_id: 7, accessories_id: id }]);
-  });
+  ] as const)(
+    'order %s: the popup shows the stored contact read at the press and orders with accessories_id %s',
+    (item, id) => {
+      const r = screensRig();
+      const f = r.open('home.filter');
+      r.core.store.put('user', { id: 7, name: 'Ann', phone: null, device: 'x' });
+      f.showConfirm(item);
+      expect(f.order.isOpen).toBe(true);
+      expect(f.order.contact).toMatchObject({ name: 'Ann', phone: '-' });
+      f.order.order();
+      const sent = r.tp.http.sent.filter((q) => q.url.endsWith('orderAccessory'));
+      expect(sent.map((q) => q.body)).toEqual([{ user_id: 7, accessories_id: id }]);
+    },
+  );
 });

@@ -36,17 +36,40 @@ function run(r: Rig, entry = '20') {
   r.w.areaDialog.run();
 }
 
-const saved = (r: Rig) => r.core.store.rawRead(PURIFICATION_STATUS_ITEM) as { value: number; date: number; localDate?: string } | undefined;
+const saved = (r: Rig) =>
+  r.core.store.rawRead(PURIFICATION_STATUS_ITEM) as
+    { value: number; date: number; localDate?: string } | undefined;
 
 describe('start value of the weather and purification screens', () => {
   const today = { value: 30, date: 23, localDate: '2026-03-23' };
   it.each([
     // label, stored aqi, progress, purification [value, max, aqiError], weather [value, max], progress kept
     ['progress of today', 42, today, [30, 50, false], [42, 62], true],
-    ['progress of another day', 42, { value: 30, date: 22, localDate: '2026-03-22' }, [42, 62, false], [42, 62], false],
-    ['an older item of the same day of the month', 42, { value: 30, date: 23 }, [30, 50, false], [42, 62], true],
+    [
+      'progress of another day',
+      42,
+      { value: 30, date: 22, localDate: '2026-03-22' },
+      [42, 62, false],
+      [42, 62],
+      false,
+    ],
+    [
+      'an older item of the same day of the month',
+      42,
+      { value: 30, date: 23 },
+      [30, 50, false],
+      [42, 62],
+      true,
+    ],
     // The full date decides: a run saved on 23 February is not today's on 23 March.
-    ['a full date of an earlier month', 42, { value: 30, date: 23, localDate: '2026-02-23' }, [42, 62, false], [42, 62], false],
+    [
+      'a full date of an earlier month',
+      42,
+      { value: 30, date: 23, localDate: '2026-02-23' },
+      [42, 62, false],
+      [42, 62],
+      false,
+    ],
     ['an AQI given as text', 'AQI 57', undefined, [57, 77, false], [57, 77], false],
     ['a failed AQI request', 0, today, [30, 50, true], [0, 20], true],
     ['no stored AQI', undefined, undefined, [0, 20, true], [0, 20], false],
@@ -68,14 +91,23 @@ describe('purification run', () => {
     const r = onPurification();
     r.w.runAirPurification();
     expect(r.texts()).toEqual(['1']); // the running purifier is switched off first
-    expect(r.w.areaDialog).toMatchObject({ isOpen: true, title: 'Enter your surface area [m2]', subtitle: 'For example: "100"' });
+    expect(r.w.areaDialog).toMatchObject({
+      isOpen: true,
+      title: 'Enter your surface area [m2]',
+      subtitle: 'For example: "100"',
+    });
     r.clock.advance(1000);
     r.mark();
     r.w.areaDialog.entry = '20';
     r.w.areaDialog.run();
     expect(r.texts()).toEqual(['1']);
     expect(r.w.roomVolume).toBe(48);
-    expect(r.w).toMatchObject({ isRunning: true, hours: '1 hr 17 min', airPurificationIsRunning: true, turnedOn: true });
+    expect(r.w).toMatchObject({
+      isRunning: true,
+      hours: '1 hr 17 min',
+      airPurificationIsRunning: true,
+      turnedOn: true,
+    });
     expect(r.core.main.lifecycleBound).toBe(false);
 
     r.clock.advance(PERIOD - 1);
@@ -173,7 +205,9 @@ describe('purification run', () => {
     const r = onPurification({ progress: { value: 2, date: 23, localDate: '2026-03-23' } });
     r.core.store.rawRemove(PURIFICATION_STATUS_ITEM);
     run(r);
-    expect(r.notices()).toEqual(['Your air is already clean, to proceed click on the "I changed room" button']);
+    expect(r.notices()).toEqual([
+      'Your air is already clean, to proceed click on the "I changed room" button',
+    ]);
     expect(r.w.airPurificationIsRunning).toBe(false);
     expect(saved(r)).toBeUndefined();
   });

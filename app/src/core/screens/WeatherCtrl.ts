@@ -313,7 +313,10 @@ export class WeatherCtrl implements DialogHost {
     if (!bt.deviceIsConnected) {
       core.flags.dialogHost = this;
       bt.connectToDevice();
-      core.clock.setTimeout(() => bt.calibratePower(this.currentRangeValue ?? defaultRangeValue), RUN_CALIBRATE_DELAY_MS);
+      core.clock.setTimeout(
+        () => bt.calibratePower(this.currentRangeValue ?? defaultRangeValue),
+        RUN_CALIBRATE_DELAY_MS,
+      );
     } else if (!this.timeout) {
       bt.calibratePower(this.currentRangeValue ?? defaultRangeValue);
       this.updateGauge();

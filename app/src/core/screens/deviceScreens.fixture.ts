@@ -6,7 +6,12 @@ import { FilterCtrl } from './FilterCtrl';
 import { WeatherCtrl } from './WeatherCtrl';
 
 type Ctrl = EventsCtrl | FilterCtrl | WeatherCtrl;
-const CTRLS = { 'home.events': EventsCtrl, 'home.filter': FilterCtrl, 'home.purification': WeatherCtrl, 'home.weather': WeatherCtrl };
+const CTRLS = {
+  'home.events': EventsCtrl,
+  'home.filter': FilterCtrl,
+  'home.purification': WeatherCtrl,
+  'home.weather': WeatherCtrl,
+};
 type ScreenState = keyof typeof CTRLS;
 
 /** The rig with the real home screen on top instead of the rig's stand-in. */

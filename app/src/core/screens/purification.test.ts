@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { estimateHours, parseArea, planCountdown, secondsToString, todaysProgress, makeProgress } from './purification';
+import {
+  estimateHours,
+  parseArea,
+  planCountdown,
+  secondsToString,
+  todaysProgress,
+  makeProgress,
+} from './purification';
 
 const units = { hr: 'hr', min: 'min' };
 

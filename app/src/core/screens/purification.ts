@@ -7,7 +7,14 @@ export const roomHeight = 2.4;
 /** The step the estimate uses while none has been chosen on the screen. */
 export const defaultRangeValue = 1;
 /** Airflow of each intensity step, m3/h. */
-export const steps: Readonly<Record<number, number>> = { 1: 36, 2: 68.4, 3: 82.2, 4: 93.6, 5: 100.8, 6: 115.2 };
+export const steps: Readonly<Record<number, number>> = {
+  1: 36,
+  2: 68.4,
+  3: 82.2,
+  4: 93.6,
+  5: 100.8,
+  6: 115.2,
+};
 
 /** m2 per ft2 as the app has always converted: the entry divided by 3.28. */
 const FEET_DIVISOR = 3.28;
@@ -118,6 +125,7 @@ export function todaysProgress(item: unknown, today: Date): number | null {
   if (typeof item !== 'object' || item === null) return null;
   const { value, date, localDate } = item as Partial<Record<keyof PurificationStatus, unknown>>;
   if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  const sameDay = typeof localDate === 'string' ? localDate === localDateText(today) : Number(date) === today.getDate();
+  const sameDay =
+    typeof localDate === 'string' ? localDate === localDateText(today) : Number(date) === today.getDate();
   return sameDay ? value : null;
 }

@@ -39,7 +39,18 @@ describe('start-up', () => {
     tp.lifecycle.fire('ready');
     answer(tp.http.take('api/getCountries') as never);
     expect(core.main.countries.map((c) => c.name)).toEqual([
-      'Slovenia', 'Austria', 'Cyprus', 'Italy', 'Serbia', 'Greece', 'Russia', 'Croatia', 'Great Britain', 'China', 'Germany', 'United States',
+      'Slovenia',
+      'Austria',
+      'Cyprus',
+      'Italy',
+      'Serbia',
+      'Greece',
+      'Russia',
+      'Croatia',
+      'Great Britain',
+      'China',
+      'Germany',
+      'United States',
     ]);
     expect(tp.notices.shown).toEqual([]);
     expect(tp.http.find('api/lang')?.req.query).toEqual({ lang: 'en' });

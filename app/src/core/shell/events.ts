@@ -69,7 +69,10 @@ export class AppEvents {
     this.screens = this.screens.filter((s) => s !== scope);
   }
 
-  send<K extends AppEventName>(name: K, ...args: EventPayloads[K] extends Record<string, never> ? [EventPayloads[K]?] : [EventPayloads[K]]): void {
+  send<K extends AppEventName>(
+    name: K,
+    ...args: EventPayloads[K] extends Record<string, never> ? [EventPayloads[K]?] : [EventPayloads[K]]
+  ): void {
     const payload = (args[0] ?? {}) as EventPayloads[K];
     this.onSend?.(name, payload);
     // Snapshot the receivers first: a handler that navigates must not change who gets this event.

@@ -40,7 +40,11 @@ export class FakeHttp implements Http {
   /** When set, answers requests at once. */
   auto?: (req: HttpRequest) => { status: number; body?: unknown } | undefined;
 
-  request(req: HttpRequest, success: (res: HttpResponse) => void, failure: (res: HttpResponse) => void): void {
+  request(
+    req: HttpRequest,
+    success: (res: HttpResponse) => void,
+    failure: (res: HttpResponse) => void,
+  ): void {
     this.sent.push(req);
     const auto = this.auto?.(req);
     if (auto) {
@@ -74,7 +78,10 @@ export class FakeHttp implements Http {
 
   take(path: string): PendingRequest {
     const p = this.find(path);
-    if (!p) throw new Error(`no pending request for ${path}; pending: ${this.pending.map((x) => x.req.url).join(', ')}`);
+    if (!p)
+      throw new Error(
+        `no pending request for ${path}; pending: ${this.pending.map((x) => x.req.url).join(', ')}`,
+      );
     return p;
   }
 }

@@ -18,7 +18,10 @@ export class ManualClock implements Clock {
   private seq = 0;
   private timers = new Map<number, Timer>();
 
-  constructor(start = Date.UTC(2026, 2, 23, 10, 0, 0), private tzOffsetMs = 0) {
+  constructor(
+    start = Date.UTC(2026, 2, 23, 10, 0, 0),
+    private tzOffsetMs = 0,
+  ) {
     this.t = start;
   }
 

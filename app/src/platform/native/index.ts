@@ -48,11 +48,18 @@ export function nativeLifecycle(after: AfterCallback): Lifecycle {
     }
   };
   const backFns: Array<() => void> = [];
-  listen(App.addListener('backButton', wrap(() => backFns[backFns.length - 1]?.())));
+  listen(
+    App.addListener(
+      'backButton',
+      wrap(() => backFns[backFns.length - 1]?.()),
+    ),
+  );
   return {
     onReady: (fn) => queueMicrotask(wrap(fn)),
-    onOffline: (fn) => listen(Network.addListener('networkStatusChange', (s) => (!s.connected ? wrap(fn)() : undefined))),
-    onOnline: (fn) => listen(Network.addListener('networkStatusChange', (s) => (s.connected ? wrap(fn)() : undefined))),
+    onOffline: (fn) =>
+      listen(Network.addListener('networkStatusChange', (s) => (!s.connected ? wrap(fn)() : undefined))),
+    onOnline: (fn) =>
+      listen(Network.addListener('networkStatusChange', (s) => (s.connected ? wrap(fn)() : undefined))),
     onPause: (fn) => listen(App.addListener('pause', wrap(fn))),
     // iOS reports resigning through appStateChange before pause.
     onResign: (fn) =>
@@ -84,7 +91,8 @@ export function nativeStatusBar(): StatusBar {
   return {
     present,
     styleLight: () => ignore(CapStatusBar.setStyle({ style: Style.Dark })),
-    overlaysWebView: (overlay) => (present ? ignore(CapStatusBar.setOverlaysWebView({ overlay })) : undefined),
+    overlaysWebView: (overlay) =>
+      present ? ignore(CapStatusBar.setOverlaysWebView({ overlay })) : undefined,
     backgroundColor: (color) => (present ? ignore(CapStatusBar.setBackgroundColor({ color })) : undefined),
   };
 }

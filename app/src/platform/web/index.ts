@@ -122,7 +122,10 @@ export class WebNotices implements Notices {
 }
 
 /** `fireBack` lets the browser's back button act as the hardware back key. */
-export function webLifecycle(after: AfterCallback, win: Window = window): Lifecycle & { fireBack: () => void } {
+export function webLifecycle(
+  after: AfterCallback,
+  win: Window = window,
+): Lifecycle & { fireBack: () => void } {
   const on = (target: EventTarget, type: string, fn: () => void) => {
     const h = wrap(fn, after);
     target.addEventListener(type, h);
@@ -140,7 +143,8 @@ export function webLifecycle(after: AfterCallback, win: Window = window): Lifecy
     fireBack,
     onReady(fn) {
       // Registered handlers run in order once the page is interactive.
-      if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', wrap(fn, after));
+      if (win.document.readyState === 'loading')
+        win.document.addEventListener('DOMContentLoaded', wrap(fn, after));
       else queueMicrotask(wrap(fn, after));
     },
     onOffline: (fn) => on(win, 'offline', fn),

@@ -30,7 +30,11 @@ function hex(c: string): [number, number, number] {
 }
 
 /** The colour of the arc at a fraction, blended between the stops. */
-export function colourAt(fraction: number, stops = GAUGE.percentColors, blend: boolean = GAUGE.generateGradient): string {
+export function colourAt(
+  fraction: number,
+  stops = GAUGE.percentColors,
+  blend: boolean = GAUGE.generateGradient,
+): string {
   const f = Math.min(1, Math.max(0, fraction));
   let i = 1;
   while (i < stops.length - 1 && f > stops[i][0]) i++;
@@ -41,7 +45,13 @@ export function colourAt(fraction: number, stops = GAUGE.percentColors, blend: b
   const a = hex(c0);
   const b = hex(c1);
   const mix = a.map((x, k) => Math.round(x + (b[k] - x) * t));
-  return '#' + mix.map((x) => x.toString(16).padStart(2, '0')).join('').toUpperCase();
+  return (
+    '#' +
+    mix
+      .map((x) => x.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()
+  );
 }
 
 /** Canvas angles (radians, clockwise from the right) of the arc's ends and of a fraction on it. */
