@@ -27,6 +27,9 @@ import { MLDP } from './core/device/protocol';
 import { createCore } from './core/createCore';
 import { CORE_KEY, digest, installDomDigest } from './ui/core';
 import { syncBrowserHistory } from './ui/historySync';
+import { firstScreenShown } from './ui/screen';
+import { preloadScreen } from './ui/screens';
+import { stateForUrl } from './core/shell/navigation';
 import Frame from './ui/Frame.vue';
 import NoticeHost from './ui/components/NoticeHost.vue';
 import { optionalComponent } from './ui/optional';
@@ -35,6 +38,8 @@ const DemoPanel = optionalComponent(import.meta.glob('./ui/device/DemoPanel.vue'
 
 /** The composition root: the only place that knows which adapters exist. */
 async function boot() {
+  // Fetch the first screen while the frame is built, not after it.
+  preloadScreen(stateForUrl(window.location.pathname).name);
   const settings = readSettings(import.meta.env as Record<string, string>, window.location.origin);
   // The native shell injects its bridge before the page loads; importing @capacitor/core here
   // would put it in the entry chunk of every web visit.
@@ -128,7 +133,7 @@ async function boot() {
       h(Frame, null, {
         default: () => [
           native ? null : h(NoticeHost, { notices: webNotices }),
-          showDemo && DemoPanel ? h(DemoPanel, { radio: demoRadio }) : null,
+          showDemo && DemoPanel && firstScreenShown.value ? h(DemoPanel, { radio: demoRadio }) : null,
         ],
       }),
   });
