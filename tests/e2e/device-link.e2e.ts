@@ -110,7 +110,9 @@ async function home(user: Record<string, unknown>) {
 
 // The open panel covers the notices' buttons, so it is shown only for the press of one of its buttons.
 async function hidePanel(page: Page) {
-  await panel(page).getByRole('button', { name: 'Hide the virtual purifier' }).click();
+  // A notice raised by the press may already cover the panel; the panel is a test tool, so the
+  // click goes to its button directly.
+  await panel(page).getByRole('button', { name: 'Hide the virtual purifier' }).dispatchEvent('click');
   await panel(page).locator('.demo-body').waitFor({ state: 'detached' });
 }
 
@@ -275,10 +277,7 @@ describe('device link in the browser, on the demo purifier', () => {
       ]);
       await expect.poll(() => close.boundingBox().then((b) => b?.y ?? -1)).toBeGreaterThanOrEqual(0);
       await screenshot(page, `link-dialog-${kind}`);
-      // KNOWN APP BUG, expected to fail until DeviceDialogs.vue is fixed: the modal has no accessible
-      // name, and white on #3a71ff (title, Close) and #999 on #eee (the "#n" dividers) lack contrast.
-      // Soft, so the rest of the flow is still checked.
-      expect.soft(await axeViolations(page, `ion-modal.device-dialog[data-dialog="${kind}"]`)).toEqual([]);
+      expect(await axeViolations(page, `ion-modal.device-dialog[data-dialog="${kind}"]`)).toEqual([]);
       await close.click();
       await expect.poll(() => page.locator('ion-modal.device-dialog').count()).toBe(0);
       expect(await controls(page)).toEqual(OFF);
