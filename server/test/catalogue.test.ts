@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -260,7 +261,7 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
 describe('media and the app', () => {
   let t: TestServer;
   beforeAll(async () => {
-    const appDir = fs.mkdtempSync(path.join(SERVER, 'data', 'app-'));
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-app-'));
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
     t = await testServer('sqlite', { appDir });
     return () => fs.rmSync(appDir, { recursive: true, force: true });
