@@ -21,13 +21,21 @@ export function ionicScreenSplit(groupOf: (importer: string) => string | null): 
   };
 }
 
-/** The frame and its always-present layers use the shared instance; the rest is grouped by screen. */
+/**
+ * The frame, its always-present layers and the home screen (the default route, which comes with
+ * the frame) use the shared instance; the rest is grouped by screen.
+ */
 export function screenGroup(importer: string): string | null {
   const path = importer.split('?')[0];
   const m = /\/src\/ui\/(.*)$/.exec(path);
   if (!m) return null;
   const rel = m[1];
-  if (/^(Frame\.vue|core\.ts|components\/(LoadingOverlay|NoticeHost)\.vue)$/.test(rel)) return null;
+  if (
+    /^(Frame\.vue|core\.ts|components\/(LoadingOverlay|NoticeHost)\.vue|views\/EventsPage\.vue|device\/(IntensitySlider|PowerButton)\.vue)$/.test(
+      rel,
+    )
+  )
+    return null;
   const view = /^views\/(\w+)Page\.vue$/.exec(rel);
   if (view) return view[1].toLowerCase();
   // The account dialogs load together; every other part loads with whichever screen uses it.

@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 
 const root = new URL('..', import.meta.url).pathname;
 const tmp = mkdtempSync(join(tmpdir(), 'brisvale-bench-'));
-const RUNS = 9;
+const RUNS = 15;
 
 function build(project, outDir) {
   const r = spawnSync(
@@ -70,20 +70,27 @@ function chromiumPath() {
   }).trim();
 }
 
-async function startupTimes(browser, url) {
-  const times = [];
+async function startupTime(browser, url) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await ctx.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 20000 });
+  const t = await page.evaluate(() => performance.getEntriesByName('home-drawn')[0].startTime);
+  await ctx.close();
+  return t;
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Runs alternate between the two apps, so a change in the machine's load touches both alike. */
+async function startupTimes(browser, appUrl, blankUrl) {
+  const app = [];
+  const blank = [];
   for (let i = 0; i < RUNS; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await ctx.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, {
-      timeout: 20000,
-    });
-    times.push(await page.evaluate(() => performance.getEntriesByName('home-drawn')[0].startTime));
-    await ctx.close();
+    blank.push(await startupTime(browser, blankUrl));
+    app.push(await startupTime(browser, appUrl));
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return { appMs: median(app), blankMs: median(blank) };
 }
 
 const appDist = join(tmp, 'app');
@@ -99,10 +106,12 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
 });
+const appUrl = `http://127.0.0.1:${appSrv.address().port}/home/events`;
+const blankUrl = `http://127.0.0.1:${blankSrv.address().port}/`;
 // One warm-up each, so the first run's disk cache does not favour either.
-await startupTimes(browser, `http://127.0.0.1:${blankSrv.address().port}/`);
-const blankMs = await startupTimes(browser, `http://127.0.0.1:${blankSrv.address().port}/`);
-const appMs = await startupTimes(browser, `http://127.0.0.1:${appSrv.address().port}/home/events`);
+await startupTime(browser, blankUrl);
+await startupTime(browser, appUrl);
+const { appMs, blankMs } = await startupTimes(browser, appUrl, blankUrl);
 await browser.close();
 appSrv.close();
 blankSrv.close();
@@ -117,4 +126,4 @@ console.log(`  of which JS                         ${kb(appSize.js)}   ${kb(blan
 console.log(
   `navigation to home drawn, median ms   ${appMs.toFixed(0).padStart(7)}   ${blankMs.toFixed(0).padStart(7)}   ${(appMs / blankMs).toFixed(2)}`,
 );
-console.log(`(median of ${RUNS} runs each; goal: both ratios at most 1.10)`);
+console.log(`(median of ${RUNS} alternating runs each; goal: both ratios at most 1.10)`);

@@ -96,7 +96,7 @@ describe('device screens in the browser, on the demo purifier', () => {
     expect((await purifier(page)).step).toBe(1);
 
     // Keyboard on the knob: each key press is a release.
-    const knob = s.locator('.home-slider ion-range').locator('[role="slider"]');
+    const knob = s.locator('.home-slider input[type="range"]');
     await knob.focus();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');

@@ -1,8 +1,11 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { StateName } from '../core/shell/navigation';
+// The home screen is the default route and comes with the frame; the other screens load lazily.
+import EventsPage from './views/EventsPage.vue';
 
-const LOADERS: Record<StateName, () => Promise<Component>> = {
-  'home.events': () => import('./views/EventsPage.vue'),
+type LazyState = Exclude<StateName, 'home.events'>;
+
+const LOADERS: Record<LazyState, () => Promise<Component>> = {
   'home.purification': () => import('./views/PurificationPage.vue'),
   'home.filter': () => import('./views/FilterPage.vue'),
   'home.weather': () => import('./views/WeatherPage.vue'),
@@ -14,12 +17,13 @@ const LOADERS: Record<StateName, () => Promise<Component>> = {
   'home.contact': () => import('./views/ContactPage.vue'),
 };
 
-/** Screens load lazily, so the entry chunk carries only the frame. */
-export const SCREENS = Object.fromEntries(
+const lazy: Record<string, Component> = Object.fromEntries(
   Object.entries(LOADERS).map(([name, load]) => [name, defineAsyncComponent(load)]),
-) as Record<StateName, Component>;
+);
+
+export const SCREENS = { ...lazy, 'home.events': EventsPage as Component } as Record<StateName, Component>;
 
 /** Starts fetching a screen's code ahead of its first showing (the browser keeps the module). */
 export function preloadScreen(name: StateName): void {
-  void LOADERS[name]().catch(() => {});
+  if (name !== 'home.events') void LOADERS[name]().catch(() => {});
 }
