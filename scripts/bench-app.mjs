@@ -74,7 +74,9 @@ async function startupTime(browser, url) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await ctx.newPage();
   await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, { timeout: 20000 });
+  await page.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0, null, {
+    timeout: 20000,
+  });
   const t = await page.evaluate(() => performance.getEntriesByName('home-drawn')[0].startTime);
   await ctx.close();
   return t;
