@@ -1,4 +1,4 @@
-import { createApp, h } from 'vue';
+import { createApp, defineAsyncComponent, h } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -21,7 +21,6 @@ import {
   WebNotices,
 } from './platform/web';
 import { lazyCentral } from './platform/sim/lazyCentral';
-import { unavailableCentral } from './platform/unavailable';
 import { readSettings } from './settings';
 import { MLDP } from './core/device/protocol';
 import { createCore } from './core/createCore';
@@ -32,9 +31,8 @@ import { preloadScreen } from './ui/screens';
 import { stateForUrl } from './core/shell/navigation';
 import Frame from './ui/Frame.vue';
 import NoticeHost from './ui/components/NoticeHost.vue';
-import { optionalComponent } from './ui/optional';
 
-const DemoPanel = optionalComponent(import.meta.glob('./ui/device/DemoPanel.vue'));
+const DemoPanel = defineAsyncComponent(() => import('./ui/device/DemoPanel.vue'));
 
 /** The composition root: the only place that knows which adapters exist. */
 async function boot() {
@@ -60,13 +58,7 @@ async function boot() {
     let resolveRadio: (r: unknown) => void = () => {};
     demoRadio = new Promise((r) => (resolveRadio = r));
     ble = lazyCentral(async () => {
-      // Globbed so the build stands even before the demo radio exists.
-      const mods = import.meta.glob<{ createDemoRadio: (c: typeof clock) => { central: BleCentral } }>(
-        './platform/sim/demo.ts',
-      );
-      const load = mods['./platform/sim/demo.ts'];
-      if (!load) return unavailableCentral;
-      const { createDemoRadio } = await load();
+      const { createDemoRadio } = await import('./platform/sim/demo');
       const radio = createDemoRadio(clock);
       resolveRadio(radio);
       return radio.central;
@@ -133,7 +125,7 @@ async function boot() {
       h(Frame, null, {
         default: () => [
           native ? null : h(NoticeHost, { notices: webNotices }),
-          showDemo && DemoPanel && firstScreenShown.value ? h(DemoPanel, { radio: demoRadio }) : null,
+          showDemo && firstScreenShown.value ? h(DemoPanel, { radio: demoRadio }) : null,
         ],
       }),
   });
