@@ -274,13 +274,15 @@ describe('information screens', () => {
     const shown = () => strip.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
     expect(await current()).toBe('1 / 5');
     await screenshot(page, 'savings-1');
-    expect(await axeViolations(page, '.screen[data-state="home.savings"]')).toEqual([]);
+    // The page's time flows on its own between steps, so the slow axe run waits until the first
+    // advance has been checked.
     await page.clock.runFor(13500);
     expect(await current()).toBe('1 / 5');
     await page.clock.runFor(1500);
     expect(await current()).toBe('2 / 5');
     await expect.poll(() => strip.evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true);
     await screenshot(page, 'savings-2');
+    expect(await axeViolations(page, '.screen[data-state="home.savings"]')).toEqual([]);
 
     // A swipe: the strip scrolls by hand to the last slide.
     await strip.evaluate((el) => el.scrollTo({ left: el.clientWidth * 4 }));
