@@ -1,4 +1,5 @@
 import { DEFAULT_TABLE } from './defaultTable';
+import { extraText } from './extra';
 
 export type Table = Readonly<Record<string, string>>;
 
@@ -15,8 +16,8 @@ function isTable(x: unknown): x is Table {
 }
 
 /**
- * Texts by key in the language in use, falling back to the built-in English table and then to the
- * key itself. Tables fetched from the back end live in memory for the rest of the run.
+ * Texts by key in the language in use, falling back to the built-in English table, then to the app's
+ * own tables (in the language in use, then English), and then to the key itself. Tables fetched from the back end live in memory for the rest of the run.
  */
 export class MessageCatalogue {
   private tables = new Map<string, Table>();
@@ -35,7 +36,7 @@ export class MessageCatalogue {
     const table = this.tables.get(this.current);
     if (table && Object.prototype.hasOwnProperty.call(table, key)) return table[key];
     if (Object.prototype.hasOwnProperty.call(DEFAULT_TABLE, key)) return DEFAULT_TABLE[key];
-    return key;
+    return extraText(this.current, key) ?? key;
   }
 
   /** Makes `code` the language in use once its table is present; returns at once. */
