@@ -1,19 +1,17 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Writable } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
-import type { Kysely } from 'kysely';
-import type { Database } from './db/schema.js';
-import { openDatabase, isConnectionError } from './db/connect.js';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_RATE_LIMITS, type Deps, type RateLimits } from './context.js';
 import { createAqiProvider, type AqiProvider } from './lib/aqi.js';
-import { corsOptions } from './lib/cors.js';
-import { HttpError, errorBody } from './lib/errors.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
-import { loadPlaces } from './repos/places.js';
 import { loadAccessoryCatalogue, type AccessoryCatalogue } from './lib/accessoryCatalogue.js';
+import { loadPlaces } from './repos/places.js';
+import database from './plugins/database.js';
+import logging, { loggerOptions, type LoggerSetting } from './plugins/logging.js';
+import corsPlugin from './plugins/cors.js';
+import errors from './plugins/errors.js';
+import limits from './plugins/limits.js';
+import health from './plugins/health.js';
 import accounts from './routes/accounts.js';
 import passwordReset from './routes/passwordReset.js';
 import devices from './routes/devices.js';
@@ -26,8 +24,6 @@ import media, { notFoundHandler } from './routes/media.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The server's database; for tools and tests that look behind the API. */
-    db: Kysely<Database>;
     /** The accessory lists served from memory; `refresh()` after changing the catalogue. */
     accessories: AccessoryCatalogue;
   }
@@ -56,9 +52,15 @@ export interface ServerOptions {
   accessoriesRefreshMs?: number;
   /** false turns the sign-in, registration and reset limits off (benchmarks, property tests). */
   rateLimits?: Partial<RateLimits> | false;
+  /** `redis://…`: every limit counts in Redis, shared by all instances. */
+  redisUrl?: string;
   aqiProvider?: string | AqiProvider;
-  /** true: JSON logs at info; a stream: JSON logs at `logLevel` into it (tests read them). */
-  logger?: boolean | { stream: Writable; level?: string };
+  /** true: JSON logs at info; an object: JSON logs at `level`, into `stream` when given (tests read them). */
+  logger?: LoggerSetting;
+  /** How long /ready waits for the database before it answers 503; default 1000 ms. */
+  readyTimeoutMs?: number;
+  /** Event-loop delay above which requests get 503 instead of a place in the queue; default 1000 ms, 0: off. */
+  maxEventLoopDelayMs?: number;
   /** Origins allowed to call the API from another origin, besides the phone builds' (`CAPACITOR_ORIGINS`). */
   corsOrigins?: readonly string[];
   /** Take the client address from X-Forwarded-For (behind a reverse proxy), for the per-address limits. */
@@ -72,60 +74,30 @@ export interface ServerOptions {
   now?: () => Date;
 }
 
-// Secrets never reach a log: credentials in headers are censored, query tokens and keys are cut
-// out of logged addresses, and bodies are not logged at all.
-const SECRET_QUERY = /([?&](?:token|appid|key|password)=)[^&#]*/gi;
-
-function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false;
-  const base = {
-    level: typeof logger === 'object' ? (logger.level ?? 'info') : 'info',
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'res.headers["set-cookie"]',
-        '*.password',
-        '*.password_hash',
-        '*.token',
-        '*.confirm',
-      ],
-      censor: '[redacted]',
-    },
-    serializers: {
-      req(req: { method: string; url: string; ip?: string; headers?: Record<string, unknown> }) {
-        return {
-          method: req.method,
-          url: req.url.replace(SECRET_QUERY, '$1[redacted]'),
-          remoteAddress: req.ip,
-        };
-      },
-    },
-  };
-  return typeof logger === 'object' ? { ...base, stream: logger.stream } : base;
-}
-
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? path.join(SERVER_DIR, 'data');
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // The logging plugin writes one line per request instead.
+    disableRequestLogging: true,
     bodyLimit: 16 * 1024,
     trustProxy: options.trustProxy ?? false,
     // Wrong types are errors, not silently converted; unknown members are ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
-  const handle = await openDatabase({
+  await app.register(logging);
+  await app.register(errors);
+  await app.register(database, {
     databaseUrl: options.databaseUrl,
     sqliteFile: options.sqliteFile ?? path.join(dataDir, 'brisvale.sqlite'),
-    onPoolError: (err) =>
-      app.log.warn(
-        { err: { message: err.message } },
-        'database connection lost; it reopens on the next query',
-      ),
   });
-  app.addHook('onClose', () => handle.close());
-  app.decorate('db', handle.db);
+  await app.register(health, {
+    readyTimeoutMs: options.readyTimeoutMs ?? 1000,
+    maxEventLoopDelayMs: options.maxEventLoopDelayMs ?? 1000,
+  });
+  await app.register(corsPlugin, { origins: options.corsOrigins });
+  await app.register(limits, { redisUrl: options.redisUrl });
 
   let listening: string | undefined;
   app.addHook('onListen', async () => {
@@ -136,7 +108,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
 
-  const catalogue = await loadAccessoryCatalogue(handle.db, {
+  const catalogue = await loadAccessoryCatalogue(app.db, {
     refreshMs: options.accessoriesRefreshMs ?? 60_000,
     onRefreshError: (err) =>
       app.log.warn({ err: { message: (err as Error).message } }, 'accessory list not refreshed'),
@@ -145,8 +117,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('accessories', catalogue);
 
   const deps: Deps = {
-    db: handle.db,
-    dialect: handle.dialect,
+    db: app.db,
+    dialect: app.dbDialect,
     mailer:
       options.mailer ??
       createMailer({
@@ -155,7 +127,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         from: options.mailFrom ?? 'BrisVale <no-reply@brisvale.localhost>',
       }),
     salesEmail: options.salesEmail ?? 'sales@brisvale.com',
-    places: await loadPlaces(handle.db),
+    places: await loadPlaces(app.db),
     accessories: catalogue,
     aqi:
       typeof options.aqiProvider === 'object' ? options.aqiProvider : createAqiProvider(options.aqiProvider),
@@ -171,27 +143,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // Every request body is JSON (the reset page's form aside, which its plugin parses).
   app.removeContentTypeParser('text/plain');
-  // The phone builds' web views call from their own origins; the web build is same-origin and needs none.
-  await app.register(cors, corsOptions(options.corsOrigins));
-  await app.register(rateLimit, { global: false });
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError)
-      return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
-    if ('validation' in error && error.validation) return reply.code(400).send(errorBody(400, error.message));
-    if (isConnectionError(error)) {
-      request.log.error({ err: { message: error.message, code: error.code } }, 'database unavailable');
-      return reply.code(503).send(errorBody(503, 'the database is unavailable; try again in a moment'));
-    }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, error.message));
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(errorBody(500, 'something went wrong on the server'));
-  });
   app.setNotFoundHandler(notFoundHandler(deps));
 
   for (const routes of [

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 // One error shape for every route, the same as Fastify's own validation answers:
 // { statusCode, error, message }.
 
@@ -29,9 +31,15 @@ export function errorBody(statusCode: number, message: string) {
 
 export const errorSchema = {
   type: 'object',
+  additionalProperties: false,
   properties: {
     statusCode: { type: 'integer' },
     error: { type: 'string' },
     message: { type: 'string' },
   },
 } as const;
+
+/** A route's answer that is JSON text already, so the serializer is skipped. */
+export function sendJsonText(reply: FastifyReply, text: string) {
+  return reply.type('application/json; charset=utf-8').send(text as never);
+}

@@ -1,6 +1,7 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { assertOwnUser, requireSession, type Deps } from '../context.js';
-import { HttpError, errorSchema } from '../lib/errors.js';
+import { HttpError, errorSchema, sendJsonText } from '../lib/errors.js';
 import { mailFailure } from '../lib/mailer.js';
 import { orderMail } from '../lib/orderMail.js';
 import { findUserById } from '../repos/users.js';
@@ -18,7 +19,8 @@ const accessoryRecord = {
   },
 } as const;
 
-export default async function accessories(app: FastifyInstance, deps: Deps) {
+export default async function accessories(server: FastifyInstance, deps: Deps) {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   // The order's answer never waits for its mail; closing the server does (this plugin's onClose
   // runs before the database closes).
   const mailing = new Set<Promise<void>>();
@@ -56,7 +58,7 @@ export default async function accessories(app: FastifyInstance, deps: Deps) {
     void task.finally(() => mailing.delete(task));
   }
 
-  app.get<{ Querystring: { lang?: string } }>(
+  app.get(
     '/getAccessories',
     {
       schema: {
@@ -66,11 +68,10 @@ export default async function accessories(app: FastifyInstance, deps: Deps) {
       },
     },
     // The answer is kept as JSON text per language, so it skips serialisation.
-    async (request, reply) =>
-      reply.type('application/json; charset=utf-8').send(deps.accessories.answer(request.query.lang)),
+    async (request, reply) => sendJsonText(reply, deps.accessories.answer(request.query.lang)),
   );
 
-  app.post<{ Body: { user_id: number; accessories_id: number | string } }>(
+  app.post(
     '/orderAccessory',
     {
       schema: {

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertOwnUser, requireSession, type Deps } from '../context.js';
 import { isUniqueViolation } from '../db/connect.js';
@@ -13,21 +14,7 @@ import {
   type UserDetails,
 } from '../repos/users.js';
 import { createSession } from '../repos/sessions.js';
-import { loginBody, registerBody, updateBody, userRecord } from '../schemas/users.js';
-
-type DetailsBody = {
-  email: string;
-  name: string;
-  phone?: string | null;
-  country?: string;
-  closest_city?: string;
-  city?: string | null;
-  pc?: string | null;
-  address?: string | null;
-  birthday?: string | null;
-  language?: string;
-  push?: number;
-};
+import { loginBody, registerBody, updateBody, userRecord, type DetailsBody } from '../schemas/users.js';
 
 const errors = {
   400: errorSchema,
@@ -64,7 +51,8 @@ function detailsOf(deps: Deps, body: DetailsBody): UserDetails {
   };
 }
 
-export default async function accounts(app: FastifyInstance, deps: Deps) {
+export default async function accounts(server: FastifyInstance, deps: Deps) {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const limits = deps.rateLimits;
   const emailOf = (req: FastifyRequest) => emailKey((req.body as { email: string }).email);
   const signInLimits = limits
@@ -77,7 +65,7 @@ export default async function accounts(app: FastifyInstance, deps: Deps) {
     ? [limiter(app, 'register-ip', limits.registerPerAddress, (req) => req.ip)]
     : [];
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/auth/loginMobileUser',
     {
       schema: { body: loginBody, response: { 200: { type: 'array', items: userRecord }, ...errors } },
@@ -98,7 +86,7 @@ export default async function accounts(app: FastifyInstance, deps: Deps) {
     },
   );
 
-  app.post<{ Body: DetailsBody & { password: string } }>(
+  app.post(
     '/auth/registerMobileUser',
     {
       schema: { body: registerBody, response: { 200: { type: 'array', items: userRecord }, ...errors } },
@@ -122,7 +110,7 @@ export default async function accounts(app: FastifyInstance, deps: Deps) {
     },
   );
 
-  app.post<{ Body: DetailsBody & { id: number; password?: string | null } }>(
+  app.post(
     '/auth/updateMobileUser',
     {
       schema: { body: updateBody, response: { 200: userRecord, ...errors } },
