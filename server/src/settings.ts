@@ -1,24 +1,212 @@
+import envSchema from 'env-schema';
 import type { StartOptions } from './app.js';
 import { parseOrigins } from './lib/cors.js';
 
-/** The server's settings, all from the environment (see server/README.md). */
-export function readSettings(env: NodeJS.ProcessEnv): StartOptions {
-  const port = env.PORT ? Number(env.PORT) : 8100;
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+interface Setting {
+  /** JSON schema of the value (after coercion of the environment's text). */
+  schema: Record<string, unknown>;
+  /** What a value must be, for the message that stops a start. */
+  must?: string;
+  /** The value may carry a password: a message never repeats it. */
+  secret?: boolean;
+  /** The default as the README shows it. */
+  shown: string;
+  meaning: string;
+}
+
+const url = (schemes: string) => ({
+  secret: true,
+  schema: { type: 'string', pattern: `^(${schemes})://\\S+$` },
+  must: `an address that starts with ${schemes
+    .split('|')
+    .map((s) => `${s}://`)
+    .join(' or ')}`,
+});
+const integer = (minimum: number, maximum: number) => ({
+  schema: { type: 'integer', minimum, maximum },
+  must: `a whole number from ${minimum} to ${maximum}`,
+});
+
+/** Every setting the server reads from its environment; the README's table is made from this. */
+export const SETTINGS: Record<string, Setting> = {
+  PORT: { ...integer(0, 65535), shown: '`8100`', meaning: 'port to listen on (`0`: any free port)' },
+  HOST: {
+    schema: { type: 'string', minLength: 1 },
+    shown: '`127.0.0.1`',
+    meaning: 'address to listen on; `0.0.0.0` to be reachable from other machines (a phone)',
+  },
+  DATA_DIR: {
+    schema: { type: 'string' },
+    shown: '`server/data`',
+    meaning: 'folder for the SQLite file `brisvale.sqlite` and the outbox; created when missing',
+  },
+  DATABASE_URL: {
+    ...url('postgres|postgresql'),
+    shown: 'none',
+    meaning: '`postgres://user:password@host:port/db`: use PostgreSQL instead of SQLite',
+  },
+  REDIS_URL: {
+    ...url('redis|rediss'),
+    shown: 'none',
+    meaning:
+      "`redis://host:port`: keep every rate limit's counters in Redis, shared by all instances and kept over restarts; without it they live in the process",
+  },
+  SMTP_URL: {
+    ...url('smtp|smtps'),
+    shown: 'none',
+    meaning: '`smtp://` or `smtps://` address of a mail server; without it mail goes to the outbox',
+  },
+  OUTBOX_DIR: {
+    schema: { type: 'string' },
+    shown: '`<DATA_DIR>/outbox`',
+    meaning: 'where mails are written without SMTP',
+  },
+  MAIL_FROM: {
+    schema: { type: 'string', minLength: 3 },
+    shown: '`BrisVale <no-reply@brisvale.localhost>`',
+    meaning: 'sender of the mails',
+  },
+  SALES_EMAIL: {
+    schema: { type: 'string', pattern: '^[^@\\s]+@[^@\\s]+$' },
+    shown: '`sales@brisvale.com`',
+    meaning:
+      "where each order is mailed (customer's name, e-mail and phone, and the item), with the customer as Reply-To",
+  },
+  PUBLIC_URL: {
+    ...url('http|https'),
+    shown: 'the address it listens on',
+    meaning:
+      'origin that the password-reset link in mails points to; set it whenever the server is reached under another name (behind a proxy, from a phone)',
+  },
+  AQI_PROVIDER: {
+    schema: { type: 'string', enum: ['seed'] },
+    shown: '`seed`',
+    meaning:
+      "where a city's AQI comes from; `seed` answers the seeded figures (the provider interface is in `src/lib/aqi.ts`)",
+  },
+  CORS_ORIGINS: {
+    schema: { type: 'string' },
+    shown: 'none',
+    meaning:
+      "more origins allowed to call the API from another origin, comma-separated (`https://shop.example.com,https://admin.example.com`); the phone builds' origins `capacitor://localhost`, `https://localhost` and `http://localhost` are always allowed",
+  },
+  TRUST_PROXY: {
+    schema: { type: 'string', enum: ['0', '1', 'false', 'true'] },
+    shown: 'off',
+    meaning:
+      '`1`: take the client address from `X-Forwarded-For`, for the per-address limits behind a reverse proxy or load balancer',
+  },
+  APP_DIR: {
+    schema: { type: 'string' },
+    shown: '`app/dist`',
+    meaning: 'the built app that the server serves with a fallback to its `index.html`',
+  },
+  LOG_LEVEL: {
+    schema: { type: 'string', enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] },
+    shown: '`info`',
+    meaning:
+      'least severity written to stdout as JSON lines; at `info` one line per request (method, route, status, time)',
+  },
+  READY_TIMEOUT_MS: {
+    ...integer(50, 60_000),
+    shown: '`1000`',
+    meaning: '`GET /ready` answers 503 when the database takes longer than this to answer',
+  },
+  MAX_EVENT_LOOP_DELAY_MS: {
+    ...integer(0, 60_000),
+    shown: '`1000`',
+    meaning: 'event-loop delay above which requests are answered 503 at once instead of queued (`0`: never)',
+  },
+  SHUTDOWN_TIMEOUT_MS: {
+    ...integer(0, 600_000),
+    shown: '`10000`',
+    meaning:
+      'on SIGTERM or SIGINT, how long requests in flight and the mails being sent may take before the process exits anyway; a second signal exits at once',
+  },
+  ACCESSORIES_REFRESH_SECONDS: {
+    ...integer(0, 86_400),
+    shown: '`60`',
+    meaning: 'how often the accessory lists kept in memory are read again from the database (`0`: never)',
+  },
+  UV_THREADPOOL_SIZE: {
+    ...integer(1, 1024),
+    shown: 'the number of cores, at least 4',
+    meaning:
+      "threads that hash passwords (Node's thread pool); set by the server's entry before anything uses it",
+  },
+};
+
+export type Settings = StartOptions & {
+  logLevel: string;
+  shutdownTimeoutMs: number;
+};
+
+/** A setting with a value that is not allowed; the message names it and says what it must be. */
+export class SettingsError extends Error {}
+
+/** The server's settings, all from the environment (see server/README.md); throws on a bad value. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  // An empty variable counts as unset, as `FOO= npm start` intends.
+  const data: Record<string, string> = {};
+  for (const name of Object.keys(SETTINGS)) {
+    const value = env[name];
+    if (value !== undefined && value !== '') data[name] = value;
+  }
+  let read: Record<string, unknown>;
+  try {
+    read = envSchema({
+      schema: {
+        type: 'object',
+        properties: Object.fromEntries(Object.entries(SETTINGS).map(([name, s]) => [name, s.schema])),
+      },
+      data,
+      dotenv: false,
+    });
+  } catch (err) {
+    const problems = (
+      (err as { errors?: { instancePath: string; message?: string; params?: object }[] }).errors ?? []
+    ).map((e) => {
+      const name = e.instancePath.replace(/^\//, '');
+      const allowed = (e.params as { allowedValues?: unknown[] } | undefined)?.allowedValues;
+      const must = SETTINGS[name]?.must ?? (allowed ? `one of ${allowed.join(', ')}` : undefined);
+      const shown = SETTINGS[name]?.secret ? '' : ` is "${data[name]}" but`;
+      return `${name}${shown} must be ${must ?? e.message}`;
+    });
+    throw new SettingsError(problems.length ? problems.join('; ') : String(err));
+  }
+  const text = (name: string) => read[name] as string | undefined;
+  const number = (name: string, fallback: number) => (read[name] as number | undefined) ?? fallback;
+  let corsOrigins: string[];
+  try {
+    corsOrigins = parseOrigins(text('CORS_ORIGINS'));
+  } catch (err) {
+    throw new SettingsError((err as Error).message);
+  }
   return {
-    port,
-    host: env.HOST || '127.0.0.1',
-    dataDir: env.DATA_DIR || undefined,
-    outboxDir: env.OUTBOX_DIR || undefined,
-    databaseUrl: env.DATABASE_URL || undefined,
-    smtpUrl: env.SMTP_URL || undefined,
-    mailFrom: env.MAIL_FROM || undefined,
-    salesEmail: env.SALES_EMAIL || undefined,
-    publicUrl: env.PUBLIC_URL || undefined,
-    aqiProvider: env.AQI_PROVIDER || undefined,
-    appDir: env.APP_DIR || undefined,
-    corsOrigins: parseOrigins(env.CORS_ORIGINS),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    port: number('PORT', 8100),
+    host: text('HOST') ?? '127.0.0.1',
+    dataDir: text('DATA_DIR'),
+    outboxDir: text('OUTBOX_DIR'),
+    databaseUrl: text('DATABASE_URL'),
+    redisUrl: text('REDIS_URL'),
+    smtpUrl: text('SMTP_URL'),
+    mailFrom: text('MAIL_FROM'),
+    salesEmail: text('SALES_EMAIL'),
+    publicUrl: text('PUBLIC_URL'),
+    aqiProvider: text('AQI_PROVIDER'),
+    appDir: text('APP_DIR'),
+    corsOrigins,
+    trustProxy: text('TRUST_PROXY') === '1' || text('TRUST_PROXY') === 'true',
+    logLevel: text('LOG_LEVEL') ?? 'info',
+    readyTimeoutMs: number('READY_TIMEOUT_MS', 1000),
+    maxEventLoopDelayMs: number('MAX_EVENT_LOOP_DELAY_MS', 1000),
+    shutdownTimeoutMs: number('SHUTDOWN_TIMEOUT_MS', 10_000),
+    accessoriesRefreshMs: number('ACCESSORIES_REFRESH_SECONDS', 60) * 1000,
   };
+}
+
+/** The README's settings table. */
+export function settingsTable(): string {
+  const rows = Object.entries(SETTINGS).map(([name, s]) => `| \`${name}\` | ${s.shown} | ${s.meaning} |`);
+  return ['| setting | default | meaning |', '|---|---|---|', ...rows].join('\n');
 }
