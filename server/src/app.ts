@@ -1,24 +1,23 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Writable } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
-import type { Kysely } from 'kysely';
-import type { Database } from './db/schema.js';
-import { openDatabase, isConnectionError } from './db/connect.js';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_RATE_LIMITS, type Deps, type RateLimits } from './context.js';
 import { createAqiProvider, type AqiProvider } from './lib/aqi.js';
-import { corsOptions } from './lib/cors.js';
-import { HttpError, errorBody } from './lib/errors.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { createOutbox, type OutboxOptions } from './lib/outbox.js';
 import { preloadPasswordList } from './lib/passwords.js';
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './repos/sessions.js';
+import { loadAccessoryCatalogue, type AccessoryCatalogue } from './lib/accessoryCatalogue.js';
+import { loadPlaces } from './repos/places.js';
+import database from './plugins/database.js';
+import logging, { loggerOptions, type LoggerSetting } from './plugins/logging.js';
+import corsPlugin from './plugins/cors.js';
+import errors from './plugins/errors.js';
+import limits from './plugins/limits.js';
+import health from './plugins/health.js';
 import securityHeaders from './plugins/security-headers.js';
 import textGuard from './plugins/text-guard.js';
 import connectionLimits from './plugins/connection-limits.js';
-import { loadPlaces } from './repos/places.js';
 import accounts from './routes/accounts.js';
 import passwordReset from './routes/passwordReset.js';
 import devices from './routes/devices.js';
@@ -31,8 +30,8 @@ import media, { notFoundHandler } from './routes/media.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The server's database; for tools and tests that look behind the API. */
-    db: Kysely<Database>;
+    /** The accessory lists served from memory; `refresh()` after changing the catalogue. */
+    accessories: AccessoryCatalogue;
   }
 }
 
@@ -55,11 +54,19 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** Origin used in links sent by mail; default the address the server listens on. */
   publicUrl?: string;
+  /** How often the accessory lists are read again from the database; default a minute, 0: never. */
+  accessoriesRefreshMs?: number;
   /** false turns the sign-in, registration and reset limits off (benchmarks, property tests). */
   rateLimits?: Partial<RateLimits> | false;
+  /** `redis://…`: every limit counts in Redis, shared by all instances. */
+  redisUrl?: string;
   aqiProvider?: string | AqiProvider;
-  /** true: JSON logs at info; a stream: JSON logs at `logLevel` into it (tests read them). */
-  logger?: boolean | { stream: Writable; level?: string };
+  /** true: JSON logs at info; an object: JSON logs at `level`, into `stream` when given (tests read them). */
+  logger?: LoggerSetting;
+  /** How long /ready waits for the database before it answers 503; default 1000 ms. */
+  readyTimeoutMs?: number;
+  /** Event-loop delay above which requests get 503 instead of a place in the queue; default 1000 ms, 0: off. */
+  maxEventLoopDelayMs?: number;
   /** Origins allowed to call the API from another origin, besides the phone builds' (`CAPACITOR_ORIGINS`). */
   corsOrigins?: readonly string[];
   /**
@@ -82,39 +89,6 @@ export interface ServerOptions {
   publicDir?: string;
   onOutboxMail?: (path: string | undefined) => void;
   now?: () => Date;
-}
-
-// Secrets never reach a log: credentials in headers are censored, query tokens and keys are cut
-// out of logged addresses, and bodies are not logged at all.
-const SECRET_QUERY = /([?&](?:token|appid|key|password)=)[^&#]*/gi;
-
-function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false;
-  const base = {
-    level: typeof logger === 'object' ? (logger.level ?? 'info') : 'info',
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'res.headers["set-cookie"]',
-        '*.password',
-        '*.password_hash',
-        '*.token',
-        '*.confirm',
-      ],
-      censor: '[redacted]',
-    },
-    serializers: {
-      req(req: { method: string; url: string; ip?: string; headers?: Record<string, unknown> }) {
-        return {
-          method: req.method,
-          url: req.url.replace(SECRET_QUERY, '$1[redacted]'),
-          remoteAddress: req.ip,
-        };
-      },
-    },
-  };
-  return typeof logger === 'object' ? { ...base, stream: logger.stream } : base;
 }
 
 export const SERVER_TIMEOUTS = {
@@ -144,6 +118,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const timeouts = { ...SERVER_TIMEOUTS, ...defined(options.timeouts) };
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // The logging plugin writes one line per request instead.
+    disableRequestLogging: true,
     bodyLimit: 16 * 1024,
     trustProxy: trustProxyOption(options.trustProxy),
     requestTimeout: timeouts.requestMs,
@@ -159,18 +135,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     timeouts.requestMs,
   );
 
-  const handle = await openDatabase({
+  await app.register(logging);
+  await app.register(errors);
+  await app.register(database, {
     databaseUrl: options.databaseUrl,
     sqliteFile: options.sqliteFile ?? path.join(dataDir, 'brisvale.sqlite'),
     statementTimeoutMs: timeouts.databaseMs,
-    onPoolError: (err) =>
-      app.log.warn(
-        { err: { message: err.message } },
-        'database connection lost; it reopens on the next query',
-      ),
   });
-  app.addHook('onClose', () => handle.close());
-  app.decorate('db', handle.db);
+  await app.register(health, {
+    readyTimeoutMs: options.readyTimeoutMs ?? 1000,
+    maxEventLoopDelayMs: options.maxEventLoopDelayMs ?? 1000,
+  });
+  await app.register(corsPlugin, { origins: options.corsOrigins });
+  await app.register(limits, { redisUrl: options.redisUrl });
+  await app.register(connectionLimits, {
+    maxConnections: timeouts.maxConnections,
+    maxConnectionsPerAddress: timeouts.maxConnectionsPerAddress,
+    trustProxy: options.trustProxy,
+  });
 
   let listening: string | undefined;
   app.addHook('onListen', async () => {
@@ -181,6 +163,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
 
+  const catalogue = await loadAccessoryCatalogue(app.db, {
+    refreshMs: options.accessoriesRefreshMs ?? 60_000,
+    onRefreshError: (err) =>
+      app.log.warn({ err: { message: (err as Error).message } }, 'accessory list not refreshed'),
+  });
+  app.addHook('onClose', async () => catalogue.stop());
+  app.decorate('accessories', catalogue);
+
   const mailer =
     options.mailer ??
     createMailer({
@@ -190,7 +180,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   const now = options.now ?? (() => new Date());
   const outbox = createOutbox({
-    db: handle.db,
+    db: app.db,
     mailer,
     now,
     log: app.log,
@@ -200,11 +190,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   preloadPasswordList();
 
   const deps: Deps = {
-    db: handle.db,
-    dialect: handle.dialect,
+    db: app.db,
+    dialect: app.dbDialect,
     mailer,
     salesEmail: options.salesEmail ?? 'sales@brisvale.com',
-    places: await loadPlaces(handle.db),
+    places: await loadPlaces(app.db),
+    accessories: catalogue,
     aqi:
       typeof options.aqiProvider === 'object' ? options.aqiProvider : createAqiProvider(options.aqiProvider),
     rateLimits: options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
@@ -221,22 +212,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // Every request body is JSON (the reset page's form aside, which its plugin parses).
   app.removeContentTypeParser('text/plain');
-  // The phone builds' web views call from their own origins; the web build is same-origin and needs none.
-  await app.register(cors, corsOptions(options.corsOrigins));
-  await app.register(rateLimit, { global: false });
   await app.register(securityHeaders, {
     appDir: deps.appDir,
     origins: options.cspOrigins,
     publicUrl: options.publicUrl,
   });
   await app.register(textGuard);
-  await app.register(connectionLimits, {
-    maxConnections: timeouts.maxConnections,
-    maxConnectionsPerAddress: timeouts.maxConnectionsPerAddress,
-    trustProxy: options.trustProxy,
-  });
   // The worker starts with the server and stops before the database closes, after the mail in
-  // flight (this encapsulated plugin's onClose runs before the root's).
+  // flight (this encapsulated plugin's onClose runs before the database plugin's).
   await app.register(async function mailOutbox(scope) {
     scope.addHook('onReady', async () => outbox.start());
     scope.addHook('onClose', async () => outbox.stop());
@@ -246,21 +229,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      if (error.headers) reply.headers(error.headers);
-      return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message, error.code));
-    }
-    if ('validation' in error && error.validation) return reply.code(400).send(errorBody(400, error.message));
-    if (isConnectionError(error)) {
-      request.log.error({ err: { message: error.message, code: error.code } }, 'database unavailable');
-      return reply.code(503).send(errorBody(503, 'the database is unavailable; try again in a moment'));
-    }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, error.message));
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(errorBody(500, 'something went wrong on the server'));
-  });
   app.setNotFoundHandler(notFoundHandler(deps));
 
   for (const routes of [

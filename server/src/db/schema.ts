@@ -96,6 +96,15 @@ export interface AccessoriesTable {
   image: string;
 }
 
+/** An accessory's name and description in one language other than English. */
+export interface AccessoryTextsTable {
+  accessory_id: number;
+  /** A language code of server/langs/. */
+  lang: string;
+  name: string;
+  description: string;
+}
+
 export interface OrdersTable {
   id: Generated<number>;
   user_id: number;
@@ -113,6 +122,7 @@ export interface Database {
   countries: CountriesTable;
   cities: CitiesTable;
   accessories: AccessoriesTable;
+  accessory_texts: AccessoryTextsTable;
   orders: OrdersTable;
   sign_in_failures: SignInFailuresTable;
   mail_outbox: MailOutboxTable;

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 // One error shape for every route, the same as Fastify's own validation answers:
 // { statusCode, error, message }.
 
@@ -50,6 +52,7 @@ export function rateLimited(retryAfterMs: number, message = 'too many attempts')
 
 export const errorSchema = {
   type: 'object',
+  additionalProperties: false,
   properties: {
     statusCode: { type: 'integer' },
     error: { type: 'string' },
@@ -57,3 +60,8 @@ export const errorSchema = {
     code: { type: 'string' },
   },
 } as const;
+
+/** A route's answer that is JSON text already, so the serializer is skipped. */
+export function sendJsonText(reply: FastifyReply, text: string) {
+  return reply.type('application/json; charset=utf-8').send(text as never);
+}

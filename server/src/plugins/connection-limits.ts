@@ -52,5 +52,5 @@ export default fp(
       });
     });
   },
-  { name: 'connection-limits', fastify: '5.x' },
+  { name: 'brisvale-connection-limits', fastify: '5.x' },
 );

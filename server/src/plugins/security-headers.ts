@@ -71,5 +71,5 @@ export default fp(
       if (request.url.startsWith('/auth/')) reply.header('Cache-Control', 'no-store');
     });
   },
-  { name: 'security-headers', fastify: '5.x' },
+  { name: 'brisvale-security-headers', fastify: '5.x' },
 );

@@ -44,5 +44,5 @@ export default fp(
       }
     });
   },
-  { name: 'text-guard', fastify: '5.x' },
+  { name: 'brisvale-text-guard', fastify: '5.x' },
 );

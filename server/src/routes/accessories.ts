@@ -1,6 +1,7 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { assertOwnUser, requireSession, type Deps } from '../context.js';
-import { HttpError, errorSchema } from '../lib/errors.js';
+import { HttpError, errorSchema, sendJsonText } from '../lib/errors.js';
 import { limiter } from '../lib/limits.js';
 import { orderMail } from '../lib/orderMail.js';
 import { findUserById } from '../repos/users.js';
@@ -18,23 +19,26 @@ const accessoryRecord = {
   },
 } as const;
 
-export default async function accessories(app: FastifyInstance, deps: Deps) {
+export default async function accessories(server: FastifyInstance, deps: Deps) {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const orderLimits = deps.rateLimits
     ? [limiter(app, 'order-account', deps.rateLimits.orderPerAccount, (req) => String(req.session?.userId))]
     : [];
 
   app.get(
     '/getAccessories',
-    { schema: { response: { 200: { type: 'array', items: accessoryRecord } } } },
-    async () =>
-      deps.db
-        .selectFrom('accessories')
-        .select(['id', 'name', 'description', 'image'])
-        .orderBy('position')
-        .execute(),
+    {
+      schema: {
+        // Any code is accepted: one without texts of its own is answered in English.
+        querystring: { type: 'object', properties: { lang: { type: 'string', maxLength: 20 } } },
+        response: { 200: { type: 'array', items: accessoryRecord }, 400: errorSchema },
+      },
+    },
+    // The answer is kept as JSON text per language, so it skips serialisation.
+    async (request, reply) => sendJsonText(reply, deps.accessories.answer(request.query.lang)),
   );
 
-  app.post<{ Body: { user_id: number; accessories_id: number | string } }>(
+  app.post(
     '/orderAccessory',
     {
       schema: {

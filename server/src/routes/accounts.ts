@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { BEARER, assertOwnUser, requireSession, type Deps } from '../context.js';
 import { isUniqueViolation } from '../db/connect.js';
@@ -17,21 +18,7 @@ import {
 import { createSession, endOtherSessions, endSession } from '../repos/sessions.js';
 import { closeResetsOf } from '../repos/resets.js';
 import { clearSignInFailures, recordSignInFailure, signInWait } from '../repos/signInFailures.js';
-import { loginBody, registerBody, updateBody, userRecord } from '../schemas/users.js';
-
-type DetailsBody = {
-  email: string;
-  name: string;
-  phone?: string | null;
-  country?: string;
-  closest_city?: string;
-  city?: string | null;
-  pc?: string | null;
-  address?: string | null;
-  birthday?: string | null;
-  language?: string;
-  push?: number;
-};
+import { loginBody, registerBody, updateBody, userRecord, type DetailsBody } from '../schemas/users.js';
 
 const errors = {
   400: errorSchema,
@@ -74,7 +61,8 @@ export function assertGoodPassword(password: string) {
   if (refusal) throw new HttpError(400, `body/password: ${PASSWORD_MESSAGES[refusal]}`, { code: refusal });
 }
 
-export default async function accounts(app: FastifyInstance, deps: Deps) {
+export default async function accounts(server: FastifyInstance, deps: Deps) {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const limits = deps.rateLimits;
   const signInLimits = limits ? [limiter(app, 'signin-ip', limits.signInPerAddress, clientKey)] : [];
   const registerLimits = limits ? [limiter(app, 'register-ip', limits.registerPerAddress, clientKey)] : [];
@@ -82,7 +70,7 @@ export default async function accounts(app: FastifyInstance, deps: Deps) {
     ? limiter(app, 'credentials-account', limits.credentialChangePerAccount, (req) => String(req.session?.userId))
     : undefined;
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/auth/loginMobileUser',
     {
       schema: { body: loginBody, response: { 200: { type: 'array', items: userRecord }, ...errors } },
@@ -112,13 +100,17 @@ export default async function accounts(app: FastifyInstance, deps: Deps) {
 
   // Ends the session of the token; answers 204 whatever the token, so that signing out twice,
   // or with a session that ran out, is no error.
-  app.post('/auth/logoutMobileUser', { schema: { response: { 204: { type: 'null' }, 400: errorSchema } } }, async (request, reply) => {
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    if (match) await endSession(deps.db, match[1]);
-    return reply.code(204).send();
-  });
+  app.post(
+    '/auth/logoutMobileUser',
+    { schema: { response: { 204: { type: 'null' }, 400: errorSchema, 503: errorSchema } } },
+    async (request, reply) => {
+      const match = BEARER.exec(request.headers.authorization ?? '');
+      if (match) await endSession(deps.db, match[1]);
+      return reply.code(204).send(null);
+    },
+  );
 
-  app.post<{ Body: DetailsBody & { password: string } }>(
+  app.post(
     '/auth/registerMobileUser',
     {
       schema: { body: registerBody, response: { 200: { type: 'array', items: userRecord }, ...errors } },
@@ -143,9 +135,7 @@ export default async function accounts(app: FastifyInstance, deps: Deps) {
     },
   );
 
-  app.post<{
-    Body: DetailsBody & { id: number; password?: string | null; current_password?: string };
-  }>(
+  app.post(
     '/auth/updateMobileUser',
     {
       schema: { body: updateBody, response: { 200: userRecord, ...errors } },

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../context.js';
 import { HttpError, errorSchema } from '../lib/errors.js';
@@ -61,7 +62,8 @@ function form(token: string, error?: string) {
 const DEAD_LINK =
   '<p>This link has expired or has been used already. Ask for a new one from the app with “Forgot password”.</p>';
 
-export default async function passwordReset(app: FastifyInstance, deps: Deps) {
+export default async function passwordReset(server: FastifyInstance, deps: Deps) {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const limits = deps.rateLimits;
   const resetLimits = limits
     ? [
@@ -72,7 +74,7 @@ export default async function passwordReset(app: FastifyInstance, deps: Deps) {
       ]
     : [];
 
-  const requestReset = async (request: FastifyRequest<{ Body: { email: string } }>) => {
+  const requestReset = async (request: Pick<FastifyRequest, 'log'> & { body: { email: string } }) => {
     const user = await findUserByEmail(deps.db, request.body.email);
     // The app tells the user when no account has this address, so the answer says so too.
     if (!user) throw new HttpError(404, 'no account with this e-mail');
@@ -109,10 +111,10 @@ export default async function passwordReset(app: FastifyInstance, deps: Deps) {
     preHandler: resetLimits,
   };
   // The app joins its base address and "/password/email", so it asks at "//password/email".
-  app.post<{ Body: { email: string } }>('/password/email', routeOptions, requestReset);
-  app.post<{ Body: { email: string } }>('//password/email', routeOptions, requestReset);
+  app.post('/password/email', routeOptions, requestReset);
+  app.post('//password/email', routeOptions, requestReset);
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get(
     '/password/reset',
     {
       schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } },

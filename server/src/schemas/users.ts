@@ -1,3 +1,5 @@
+import type { FromSchema } from 'json-schema-to-ts';
+
 // Body and answer schemas of the account requests. Limits are generous for a form and small
 // enough that no member can flood a row or a log line.
 
@@ -24,6 +26,15 @@ const detailMembers = {
   language: { type: 'string', enum: LANGUAGE_CODES },
   push: { type: 'integer', enum: [0, 1] },
 } as const;
+
+export const detailsBody = {
+  type: 'object',
+  required: ['email', 'name'],
+  properties: detailMembers,
+} as const;
+
+/** The account details that registration and update share. */
+export type DetailsBody = FromSchema<typeof detailsBody>;
 
 export const loginBody = {
   type: 'object',
@@ -74,8 +85,25 @@ export const storeDeviceBody = {
   },
 } as const;
 
+/** The account as the app keeps it; `token` is added by sign-in, registration and update. */
 export const userRecord = {
   type: 'object',
+  additionalProperties: false,
+  required: [
+    'id',
+    'email',
+    'name',
+    'phone',
+    'country',
+    'closest_city',
+    'city',
+    'pc',
+    'address',
+    'birthday',
+    'language',
+    'push',
+    'device',
+  ],
   properties: {
     id: { type: 'integer' },
     email: { type: 'string' },
@@ -93,3 +121,5 @@ export const userRecord = {
     token: { type: 'string' },
   },
 } as const;
+
+export type UserRecord = FromSchema<typeof userRecord>;
