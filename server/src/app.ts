@@ -4,6 +4,9 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { DEFAULT_RATE_LIMITS, type Deps, type RateLimits } from './context.js';
 import { createAqiProvider, type AqiProvider } from './lib/aqi.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
+import { createOutbox, type OutboxOptions } from './lib/outbox.js';
+import { preloadPasswordList } from './lib/passwords.js';
+import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './repos/sessions.js';
 import { loadAccessoryCatalogue, type AccessoryCatalogue } from './lib/accessoryCatalogue.js';
 import { loadPlaces } from './repos/places.js';
 import database from './plugins/database.js';
@@ -12,6 +15,9 @@ import corsPlugin from './plugins/cors.js';
 import errors from './plugins/errors.js';
 import limits from './plugins/limits.js';
 import health from './plugins/health.js';
+import securityHeaders from './plugins/security-headers.js';
+import textGuard from './plugins/text-guard.js';
+import connectionLimits from './plugins/connection-limits.js';
 import accounts from './routes/accounts.js';
 import passwordReset from './routes/passwordReset.js';
 import devices from './routes/devices.js';
@@ -63,8 +69,19 @@ export interface ServerOptions {
   maxEventLoopDelayMs?: number;
   /** Origins allowed to call the API from another origin, besides the phone builds' (`CAPACITOR_ORIGINS`). */
   corsOrigins?: readonly string[];
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy), for the per-address limits. */
-  trustProxy?: boolean;
+  /**
+   * Take the client address from X-Forwarded-For behind reverse proxies, for the per-address limits:
+   * the number of proxies in front, or their addresses (`10.0.0.2`, `10.0.0.0/8`).
+   */
+  trustProxy?: number | readonly string[];
+  /** Session lifetimes; default 30 days since last use, 180 days in all. */
+  sessions?: Partial<SessionPolicy>;
+  /** Time-outs and connection caps; see `SERVER_TIMEOUTS`. */
+  timeouts?: Partial<Record<keyof typeof SERVER_TIMEOUTS, number | undefined>>;
+  /** Origins the app's pages fetch from besides this one (its configured base addresses), for the CSP. */
+  cspOrigins?: readonly string[];
+  /** Outbox worker timing (tests). */
+  outbox?: Pick<OutboxOptions, 'pollMs' | 'claimMs' | 'retryMs'>;
   /** Folder of the built app; default `app/dist`. */
   appDir?: string;
   langsDir?: string;
@@ -74,23 +91,56 @@ export interface ServerOptions {
   now?: () => Date;
 }
 
+export const SERVER_TIMEOUTS = {
+  /** Whole request, headers and body. */
+  requestMs: 30_000,
+  headersMs: 10_000,
+  /** Idle keep-alive connection; above the 60 s of common load balancers, as Fastify's own. */
+  keepAliveMs: 72_000,
+  maxConnections: 4096,
+  maxConnectionsPerAddress: 256,
+  /** PostgreSQL statement_timeout; a query answers or fails within about this. */
+  databaseMs: 10_000,
+};
+
+/** A hop count trusts that many proxies nearest to the server; a list trusts only those senders. */
+function trustProxyOption(trust: ServerOptions['trustProxy']) {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust && trust.length > 0 ? [...trust] : false;
+}
+
+function defined<T extends object>(values: T | undefined): Partial<T> {
+  return Object.fromEntries(Object.entries(values ?? {}).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? path.join(SERVER_DIR, 'data');
+  const timeouts = { ...SERVER_TIMEOUTS, ...defined(options.timeouts) };
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // The logging plugin writes one line per request instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxyOption(options.trustProxy),
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     // Wrong types are errors, not silently converted; unknown members are ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+
+  app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
+  // How often Node looks for requests past their time-out (30 s by default); read at listen.
+  (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(
+    1000,
+    timeouts.requestMs,
+  );
 
   await app.register(logging);
   await app.register(errors);
   await app.register(database, {
     databaseUrl: options.databaseUrl,
     sqliteFile: options.sqliteFile ?? path.join(dataDir, 'brisvale.sqlite'),
+    statementTimeoutMs: timeouts.databaseMs,
   });
   await app.register(health, {
     readyTimeoutMs: options.readyTimeoutMs ?? 1000,
@@ -98,6 +148,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await app.register(corsPlugin, { origins: options.corsOrigins });
   await app.register(limits, { redisUrl: options.redisUrl });
+  await app.register(connectionLimits, {
+    maxConnections: timeouts.maxConnections,
+    maxConnectionsPerAddress: timeouts.maxConnectionsPerAddress,
+    trustProxy: options.trustProxy,
+  });
 
   let listening: string | undefined;
   app.addHook('onListen', async () => {
@@ -116,23 +171,37 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => catalogue.stop());
   app.decorate('accessories', catalogue);
 
+  const mailer =
+    options.mailer ??
+    createMailer({
+      smtpUrl: options.smtpUrl,
+      outboxDir: options.outboxDir ?? path.join(dataDir, 'outbox'),
+      from: options.mailFrom ?? 'BrisVale <no-reply@brisvale.localhost>',
+    });
+  const now = options.now ?? (() => new Date());
+  const outbox = createOutbox({
+    db: app.db,
+    mailer,
+    now,
+    log: app.log,
+    onOutboxMail: options.onOutboxMail,
+    ...options.outbox,
+  });
+  preloadPasswordList();
+
   const deps: Deps = {
     db: app.db,
     dialect: app.dbDialect,
-    mailer:
-      options.mailer ??
-      createMailer({
-        smtpUrl: options.smtpUrl,
-        outboxDir: options.outboxDir ?? path.join(dataDir, 'outbox'),
-        from: options.mailFrom ?? 'BrisVale <no-reply@brisvale.localhost>',
-      }),
+    mailer,
     salesEmail: options.salesEmail ?? 'sales@brisvale.com',
     places: await loadPlaces(app.db),
     accessories: catalogue,
     aqi:
       typeof options.aqiProvider === 'object' ? options.aqiProvider : createAqiProvider(options.aqiProvider),
     rateLimits: options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
-    now: options.now ?? (() => new Date()),
+    sessions: { ...DEFAULT_SESSION_POLICY, ...defined(options.sessions) },
+    outbox,
+    now,
     publicUrl: () => (options.publicUrl ?? listening ?? 'http://localhost:8100').replace(/\/+$/, ''),
     onOutboxMail: options.onOutboxMail,
     langsDir: options.langsDir ?? path.join(SERVER_DIR, 'langs'),
@@ -143,6 +212,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // Every request body is JSON (the reset page's form aside, which its plugin parses).
   app.removeContentTypeParser('text/plain');
+  await app.register(securityHeaders, {
+    appDir: deps.appDir,
+    origins: options.cspOrigins,
+    publicUrl: options.publicUrl,
+  });
+  await app.register(textGuard);
+  // The worker starts with the server and stops before the database closes, after the mail in
+  // flight (this encapsulated plugin's onClose runs before the database plugin's).
+  await app.register(async function mailOutbox(scope) {
+    scope.addHook('onReady', async () => outbox.start());
+    scope.addHook('onClose', async () => outbox.stop());
+  });
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import envSchema from 'env-schema';
 import type { StartOptions } from './app.js';
 import { parseOrigins } from './lib/cors.js';
@@ -26,6 +27,11 @@ const integer = (minimum: number, maximum: number) => ({
   schema: { type: 'integer', minimum, maximum },
   must: `a whole number from ${minimum} to ${maximum}`,
 });
+const positive = { schema: { type: 'number', exclusiveMinimum: 0 }, must: 'a number above 0' };
+const absoluteUrl = {
+  schema: { type: 'string', pattern: '^https?://[^/\\s]+' },
+  must: 'an absolute address such as https://api.example.com',
+};
 
 /** Every setting the server reads from its environment; the README's table is made from this. */
 export const SETTINGS: Record<string, Setting> = {
@@ -91,11 +97,60 @@ export const SETTINGS: Record<string, Setting> = {
       "more origins allowed to call the API from another origin, comma-separated (`https://shop.example.com,https://admin.example.com`); the phone builds' origins `capacitor://localhost`, `https://localhost` and `http://localhost` are always allowed",
   },
   TRUST_PROXY: {
-    schema: { type: 'string', enum: ['0', '1', 'false', 'true'] },
+    schema: { type: 'string' },
+    must: 'a hop count or addresses such as 10.0.0.2 or 10.0.0.0/8, comma-separated',
     shown: 'off',
     meaning:
-      '`1`: take the client address from `X-Forwarded-For`, for the per-address limits behind a reverse proxy or load balancer',
+      "take the client address from `X-Forwarded-For`, for the per-address limits behind reverse proxies or a load balancer: the number of proxies in front (`1`), or the proxies' addresses or networks, comma-separated (`10.0.0.2,10.1.0.0/16`)",
   },
+  SESSION_IDLE_DAYS: {
+    ...positive,
+    shown: '`30`',
+    meaning: 'a session ends after this many days without use',
+  },
+  SESSION_MAX_DAYS: {
+    ...positive,
+    shown: '`180`',
+    meaning: 'a session ends this many days after sign-in, used or not',
+  },
+  REQUEST_TIMEOUT_MS: {
+    ...positive,
+    shown: '`30000`',
+    meaning: 'a whole request, headers and body, must arrive within this',
+  },
+  HEADERS_TIMEOUT_MS: {
+    ...positive,
+    shown: '`10000`',
+    meaning: "a request's headers must arrive within this",
+  },
+  KEEP_ALIVE_TIMEOUT_MS: {
+    ...positive,
+    shown: '`72000`',
+    meaning: 'an idle keep-alive connection is closed after this (above the 60 s of common load balancers)',
+  },
+  MAX_CONNECTIONS: {
+    ...positive,
+    shown: '`4096`',
+    meaning: 'open connections accepted at once',
+  },
+  MAX_CONNECTIONS_PER_ADDRESS: {
+    ...positive,
+    shown: '`256`',
+    meaning: 'open connections accepted at once from one client address',
+  },
+  DB_STATEMENT_TIMEOUT_MS: {
+    ...positive,
+    shown: '`10000`',
+    meaning: "PostgreSQL's `statement_timeout`: a query answers or fails within about this",
+  },
+  VITE_BASE_URL: {
+    ...absoluteUrl,
+    shown: 'none',
+    meaning:
+      "the app's build settings for its API, media and weather addresses (also `VITE_MEDIA_BASE_URL`, `VITE_WEATHER_BASE_URL`): their origins are allowed by the pages' Content-Security-Policy",
+  },
+  VITE_MEDIA_BASE_URL: { ...absoluteUrl, shown: 'none', meaning: 'see `VITE_BASE_URL`' },
+  VITE_WEATHER_BASE_URL: { ...absoluteUrl, shown: 'none', meaning: 'see `VITE_BASE_URL`' },
   APP_DIR: {
     schema: { type: 'string' },
     shown: '`app/dist`',
@@ -144,6 +199,36 @@ export type Settings = StartOptions & {
 /** A setting with a value that is not allowed; the message names it and says what it must be. */
 export class SettingsError extends Error {}
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * `TRUST_PROXY`: a hop count (`1`: one reverse proxy in front), or the proxies' addresses or
+ * networks, comma-separated. Trusting every sender of X-Forwarded-For is not offered: it would let
+ * any client pick the address its limits count under.
+ */
+export function parseTrustProxy(raw: string | undefined): number | string[] | undefined {
+  const value = (raw ?? '').trim();
+  if (!value || value === '0' || value === 'false') return undefined;
+  // `true` was once documented beside `1`; it keeps meaning the one proxy in front.
+  if (value === 'true') return 1;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !bitsOk || rest.length > 0)
+      throw new SettingsError(
+        `TRUST_PROXY: "${entry}" is neither a hop count nor an address like 10.0.0.2 or 10.0.0.0/8`,
+      );
+  }
+  return entries;
+}
+
 /** The server's settings, all from the environment (see server/README.md); throws on a bad value. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   // An empty variable counts as unset, as `FOO= npm start` intends.
@@ -182,6 +267,21 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   } catch (err) {
     throw new SettingsError((err as Error).message);
   }
+  const optional = (name: string) => read[name] as number | undefined;
+  const days = (name: string) => {
+    const value = optional(name);
+    return value === undefined ? undefined : value * DAY_MS;
+  };
+  const cspOrigins = [
+    ...new Set(
+      ['VITE_BASE_URL', 'VITE_MEDIA_BASE_URL', 'VITE_WEATHER_BASE_URL']
+        .map((name) => text(name))
+        .filter((value): value is string => value !== undefined)
+        .map((value) => new URL(value).origin),
+    ),
+  ];
+  const idleMs = days('SESSION_IDLE_DAYS');
+  const maxMs = days('SESSION_MAX_DAYS');
   return {
     port: number('PORT', 8100),
     host: text('HOST') ?? '127.0.0.1',
@@ -196,7 +296,17 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     aqiProvider: text('AQI_PROVIDER'),
     appDir: text('APP_DIR'),
     corsOrigins,
-    trustProxy: text('TRUST_PROXY') === '1' || text('TRUST_PROXY') === 'true',
+    trustProxy: parseTrustProxy(text('TRUST_PROXY')),
+    sessions: { ...(idleMs ? { idleMs } : {}), ...(maxMs ? { maxMs } : {}) },
+    timeouts: {
+      requestMs: optional('REQUEST_TIMEOUT_MS'),
+      headersMs: optional('HEADERS_TIMEOUT_MS'),
+      keepAliveMs: optional('KEEP_ALIVE_TIMEOUT_MS'),
+      maxConnections: optional('MAX_CONNECTIONS'),
+      maxConnectionsPerAddress: optional('MAX_CONNECTIONS_PER_ADDRESS'),
+      databaseMs: optional('DB_STATEMENT_TIMEOUT_MS'),
+    },
+    cspOrigins,
     logLevel: text('LOG_LEVEL') ?? 'info',
     readyTimeoutMs: number('READY_TIMEOUT_MS', 1000),
     maxEventLoopDelayMs: number('MAX_EVENT_LOOP_DELAY_MS', 1000),

@@ -16,6 +16,8 @@ export interface DatabasePluginOptions {
   /** `postgres://...`; without it SQLite is used. */
   databaseUrl?: string;
   sqliteFile: string;
+  /** PostgreSQL statement_timeout, in milliseconds. */
+  statementTimeoutMs?: number;
 }
 
 /** Opens (and migrates) the database before any route is ready; closes it last on shutdown. */
@@ -24,6 +26,7 @@ export default fp<DatabasePluginOptions>(
     const handle = await openDatabase({
       databaseUrl: options.databaseUrl,
       sqliteFile: options.sqliteFile,
+      statementTimeoutMs: options.statementTimeoutMs,
       onPoolError: (err) =>
         app.log.warn(
           { err: { message: err.message } },

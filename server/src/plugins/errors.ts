@@ -7,8 +7,10 @@ import { HttpError, errorBody } from '../lib/errors.js';
 export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-      if (error instanceof HttpError)
-        return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
+      if (error instanceof HttpError) {
+        if (error.headers) reply.headers(error.headers);
+        return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message, error.code));
+      }
       if ('validation' in error && error.validation)
         return reply.code(400).send(errorBody(400, error.message));
       if (isConnectionError(error)) {

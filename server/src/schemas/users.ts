@@ -9,6 +9,9 @@ const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLeng
 
 export const email = { type: 'string', format: 'email', minLength: 3, maxLength: 254 } as const;
 export const password = { type: 'string', minLength: 1, maxLength: 256 } as const;
+// A new password's length is checked after normalisation, with a reason code, so the schema only
+// keeps the body bounded.
+const newPassword = { type: 'string', maxLength: 1024 } as const;
 
 const detailMembers = {
   email,
@@ -49,7 +52,7 @@ export const registerBody = {
   properties: {
     // The client's id is ignored: the server numbers accounts.
     id: { type: ['integer', 'null'] },
-    password,
+    password: newPassword,
     ...detailMembers,
   },
 } as const;
@@ -60,7 +63,9 @@ export const updateBody = {
   properties: {
     id: { type: 'integer', minimum: 1 },
     // null keeps the password as it is.
-    password: { type: ['string', 'null'], minLength: 1, maxLength: 256 },
+    password: { type: ['string', 'null'], maxLength: 1024 },
+    // Needed to change the password or the e-mail.
+    current_password: { type: 'string', maxLength: 256 },
     ...detailMembers,
   },
 } as const;
