@@ -56,6 +56,16 @@ function purifier(page: Page): Promise<PurifierView> {
   });
 }
 
+function storedAqi(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    String(
+      (
+        window as unknown as { brisvale: { core: { store: { get(k: string): unknown } } } }
+      ).brisvale.core.store.get('aqi'),
+    ),
+  );
+}
+
 // Going home through the side menu builds a fresh home screen on top; the newest one is the shown one.
 const screen = (page: Page) => page.locator('.screen[data-state="home.events"]').last();
 const panel = (page: Page) => page.locator('.demo-panel');
@@ -232,6 +242,32 @@ describe('the device link as the user meets it', () => {
     await tapPowerAfterQuiet(page);
     await expect.poll(async () => (await purifier(page)).power).toBe(true);
     await expect.poll(() => status(page).textContent()).toBe('');
+    expect(realErrors(errors)).toEqual([]);
+    await ctx.close();
+  });
+
+  it('switched off by hand during a run: the countdown stops and the purification screen says why', async () => {
+    const user = await registerUser({ name: 'Iva' });
+    const { page, ctx, errors } = await home({ ...user, device: PURIFIER_ID });
+    await expect.poll(() => storedAqi(page)).toMatch(/\D*42$/);
+    await screen(page).locator('.tile[data-opens="home.purification"]').click();
+    const p = page.locator('.screen[data-state="home.purification"]');
+    await p.locator('.start-purification').click();
+    const dlg = page.locator('.area-dialog');
+    await dlg.locator('input').fill('20');
+    await dlg.locator('.confirm-positive').click();
+    await expect
+      .poll(() => p.locator('.waiting .hours').textContent(), { timeout: 15_000 })
+      .toBe('1 hr 17 min');
+    await page.locator('.loading-backdrop').waitFor({ state: 'detached' });
+    await page.clock.runFor(3000);
+    expect(await p.locator('.link-status').textContent()).toBe('');
+
+    await pressOnPanel(page, 'Power button', 'power', 'off (standby)');
+    await expect.poll(() => p.locator('.link-status').textContent()).toBe(TEXT.statusOffByHand);
+    expect(await p.locator('.waiting').count()).toBe(0);
+    expect(await noticeCount(page)).toBe(0);
+    await screenshot(page, 'device-ux-run-off-by-hand');
     expect(realErrors(errors)).toEqual([]);
     await ctx.close();
   });
