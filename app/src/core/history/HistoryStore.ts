@@ -83,7 +83,10 @@ export class HistoryStore {
     const t = this.now();
     const rows = readTimes(this.store.get(HISTORY_ENTRIES.resets));
     rows.push(t);
-    this.store.put(HISTORY_ENTRIES.resets, bound(rows, (r) => r, t, HISTORY_CAPS.resets));
+    this.store.put(
+      HISTORY_ENTRIES.resets,
+      bound(rows, (r) => r, t, HISTORY_CAPS.resets),
+    );
   }
 
   /** The run is stored at once, so an app closed mid-run still leaves it in the history. */

@@ -52,12 +52,20 @@ export function historyCsv(h: {
     })),
     ...h.hours.map((r) => ({
       t: r.t,
-      row: { record: 'working_hours', time: iso(r.t), minutes: r.minutes, filter_percent: filterPercent(r.minutes) },
+      row: {
+        record: 'working_hours',
+        time: iso(r.t),
+        minutes: r.minutes,
+        filter_percent: filterPercent(r.minutes),
+      },
     })),
     ...h.aqi.map((r) => ({ t: r.t, row: { record: 'city_aqi', time: iso(r.t), aqi: r.aqi } })),
     ...h.resets.map((t) => ({ t, row: { record: 'filter_change', time: iso(t) } })),
   ];
   rows.sort((a, b) => a.t - b.t);
-  const lines = [CSV_COLUMNS.join(','), ...rows.map(({ row }) => CSV_COLUMNS.map((c) => field(row[c])).join(','))];
+  const lines = [
+    CSV_COLUMNS.join(','),
+    ...rows.map(({ row }) => CSV_COLUMNS.map((c) => field(row[c])).join(',')),
+  ];
   return lines.join('\r\n') + '\r\n';
 }

@@ -33,7 +33,10 @@ export function currentFilter(readings: readonly HoursReading[], resets: readonl
 }
 
 /** When the current filter reaches 100 % if it is used as over the recent span. */
-export function projectFilter(readings: readonly HoursReading[], resets: readonly number[]): FilterProjection {
+export function projectFilter(
+  readings: readonly HoursReading[],
+  resets: readonly number[],
+): FilterProjection {
   const cur = currentFilter(readings, resets);
   const last = cur.length ? cur[cur.length - 1] : null;
   if (!last) return { kind: 'too_few', at: null, minutesPerDay: null, last };

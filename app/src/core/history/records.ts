@@ -61,9 +61,7 @@ export function readRuns(x: unknown): RunRecord[] {
 /** Readings are stored as [time, figure] pairs: a year of them stays small. */
 export function readPairs(x: unknown): Array<[number, number]> {
   if (!Array.isArray(x)) return [];
-  return x.filter(
-    (p): p is [number, number] => Array.isArray(p) && p.length === 2 && num(p[0]) && num(p[1]),
-  );
+  return x.filter((p): p is [number, number] => Array.isArray(p) && p.length === 2 && num(p[0]) && num(p[1]));
 }
 
 export function readTimes(x: unknown): number[] {
