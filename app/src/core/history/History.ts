@@ -41,6 +41,9 @@ export class History {
       const aqi = readAqi(item);
       if (aqi > 0) this.records.addAqi(aqi);
     });
+    d.events.services.on('loggedIn', ({ loggedIn }) => {
+      if (loggedIn) this.reminder.tellWaiting();
+    });
     d.notifications.onTap((id) => {
       if (id === FILTER_REMINDER_ID) d.nav.go('home.filter');
     });

@@ -126,11 +126,6 @@ export class HistoryStore {
     };
   }
 
-  /** Drops all of it (the history screen's clear button). */
-  clear(): void {
-    for (const entry of Object.values(HISTORY_ENTRIES)) this.store.remove(entry);
-  }
-
   private putRun(rec: RunRecord): void {
     const rows = this.runs().filter((r) => r.start !== rec.start);
     rows.push({ ...rec, steps: [...rec.steps] });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestCore } from '../testing/testCore';
 import { MemoryStorage } from '../testing/fakes';
 import { ManualClock } from '../testing/manualClock';
-import { createCore } from '../createCore';
+import { createCore, type Core } from '../createCore';
 import { TEST_SETTINGS, makeTestPlatform } from '../testing/fakes';
 import { HISTORY_CAPS, HISTORY_ENTRIES, HISTORY_MAX_AGE_MS, projectFilter, type HoursReading } from '.';
 import { FILTER_REMINDER_ID } from './FilterReminder';
@@ -70,16 +70,74 @@ describe('filter reminder', () => {
     expect(r.told()).toEqual([R90, R90].map((b) => `tray: ${b}`));
   });
 
-  it('without permission the app tells it with its own notice; permission is asked once, at the first reminder', () => {
-    const r = ready();
-    r.tp.notifications.permission = 'prompt';
-    r.tp.notifications.answerWhenAsked = 'denied';
-    r.reading(100);
-    expect(r.tp.notifications.asked).toBe(0);
-    r.reading(1650);
-    r.reading(1800);
-    expect(r.tp.notifications.asked).toBe(1);
-    expect(r.told()).toEqual([`notice: ${R90}`, `notice: ${R100}`]);
+  describe('where the platform cannot show a notification', () => {
+    /** Starts the app on one phone's storage, signed in, with notifications refused. */
+    function phone() {
+      const storage = new MemoryStorage();
+      const clock = new ManualClock();
+      storage.setItem(
+        'brisvale:appCache.data.user',
+        JSON.stringify({ key: 'user', value: { id: 7, email: 'ann@example.test' }, created: 0 }),
+      );
+      return () => {
+        const tp = makeTestPlatform({ storage, clock });
+        tp.notifications.permission = 'prompt';
+        tp.notifications.answerWhenAsked = 'denied';
+        const core = createCore(tp, TEST_SETTINGS);
+        core.nav.start();
+        tp.http.auto = () => ({ status: 200, body: [] });
+        tp.lifecycle.fire('ready');
+        clock.advance(1000);
+        const reading = (minutes: number) => {
+          clock.advance(HOUR);
+          core.events.send('filterResponseArray', { time: minutes });
+        };
+        return { tp, core, reading };
+      };
+    }
+
+    it('asks once, at the first reminder, and tells the newest with its own notice once, at the next start', () => {
+      const boot = phone();
+      const first = boot();
+      first.reading(100);
+      expect(first.tp.notifications.asked).toBe(0);
+      first.reading(1650);
+      first.reading(1800);
+      expect(first.tp.notifications.asked).toBe(1);
+      expect(first.tp.notices.messages).toEqual([]);
+
+      const second = boot();
+      expect(second.tp.notices.messages).toEqual([R100]);
+      second.reading(1810);
+      const third = boot();
+      expect(third.tp.notices.messages).toEqual([]);
+    });
+
+    it('a filter changed, or reminders turned off, before the next start drop the waiting reminder', () => {
+      for (const meanwhile of [
+        (c: Core) => c.history.filterChanged(),
+        (c: Core) => c.history.reminder.setEnabled(false),
+      ]) {
+        const boot = phone();
+        const first = boot();
+        first.reading(1650);
+        meanwhile(first.core);
+        expect(boot().tp.notices.messages).toEqual([]);
+      }
+    });
+
+    it('waits for the sign-in when the app starts signed out', () => {
+      const boot = phone();
+      const first = boot();
+      first.reading(1650);
+      first.core.main.signOut();
+      const second = boot();
+      expect(second.tp.notices.messages).toEqual([]);
+      second.core.store.put('user', { id: 7, email: 'ann@example.test' });
+      second.core.main.checkLogin();
+      second.tp.clock.advance(1000);
+      expect(second.tp.notices.messages).toEqual([R90]);
+    });
   });
 
   it('the switch: off tells nothing and passes the threshold; on again asks for permission at once', () => {
@@ -226,7 +284,13 @@ describe('history store', () => {
   it('keeps at most the cap of each kind, the newest', () => {
     const r = ready();
     const n = HISTORY_CAPS.hours + 5;
-    for (let i = 0; i < n; i++) r.reading(i, 60_000);
+    // A full store, as months of readings leave it; then five readings more.
+    const now = r.tp.clock.now();
+    r.core.store.put(
+      HISTORY_ENTRIES.hours,
+      Array.from({ length: HISTORY_CAPS.hours }, (_, i) => [now - (HISTORY_CAPS.hours - i) * HOUR, i]),
+    );
+    for (let i = HISTORY_CAPS.hours; i < n; i++) r.reading(i, 60_000);
     const kept = r.core.history.records.hours();
     expect(kept).toHaveLength(HISTORY_CAPS.hours);
     expect([kept[0].minutes, kept.at(-1)!.minutes]).toEqual([5, n - 1]);
