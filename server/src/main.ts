@@ -18,16 +18,21 @@ const { app, url } = await startServer({
 });
 console.log(`Brisvale is running at ${url}`);
 
-// SIGTERM or SIGINT: stop accepting, let requests in flight and the mails being sent finish, close
+// SIGTERM or SIGINT: /ready says 503 for the drain time, then stop accepting, let requests in flight and the mails being sent finish, close
 // the database; past the bound, or on a second signal, exit at once.
 closeWithGrace(
   {
-    delay: settings.shutdownTimeoutMs,
+    delay: settings.shutdownDrainMs + settings.shutdownTimeoutMs,
     logger: { error: (message: string) => app.log.error(message) },
   },
   async ({ signal, err }) => {
     if (err) app.log.error({ err }, 'closing after an uncaught error');
     else app.log.info({ signal }, 'shutting down');
+    // Behind a load balancer: keep serving while its health checks learn that this one is going.
+    if (!err && settings.shutdownDrainMs > 0) {
+      app.drain();
+      await new Promise((resolve) => setTimeout(resolve, settings.shutdownDrainMs));
+    }
     await app.close();
   },
 );

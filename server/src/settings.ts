@@ -176,7 +176,13 @@ export const SETTINGS: Record<string, Setting> = {
     ...integer(0, 600_000),
     shown: '`10000`',
     meaning:
-      'on SIGTERM or SIGINT, how long requests in flight and the mails being sent may take before the process exits anyway; a second signal exits at once',
+      'on SIGTERM or SIGINT (after `SHUTDOWN_DRAIN_MS`), how long requests in flight and the mails being sent may take before the process exits anyway; a second signal exits at once',
+  },
+  SHUTDOWN_DRAIN_MS: {
+    ...integer(0, 600_000),
+    shown: '`0`',
+    meaning:
+      "on SIGTERM or SIGINT, how long `/ready` answers 503 while requests are still served, before the server stops accepting: set it above the load balancer's health-check time to fall (HAProxy: `inter` × `fall`)",
   },
   ACCESSORIES_REFRESH_SECONDS: {
     ...integer(0, 86_400),
@@ -194,6 +200,7 @@ export const SETTINGS: Record<string, Setting> = {
 export type Settings = StartOptions & {
   logLevel: string;
   shutdownTimeoutMs: number;
+  shutdownDrainMs: number;
 };
 
 /** A setting with a value that is not allowed; the message names it and says what it must be. */
@@ -311,6 +318,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     readyTimeoutMs: number('READY_TIMEOUT_MS', 1000),
     maxEventLoopDelayMs: number('MAX_EVENT_LOOP_DELAY_MS', 1000),
     shutdownTimeoutMs: number('SHUTDOWN_TIMEOUT_MS', 10_000),
+    shutdownDrainMs: number('SHUTDOWN_DRAIN_MS', 0),
     accessoriesRefreshMs: number('ACCESSORIES_REFRESH_SECONDS', 60) * 1000,
   };
 }
