@@ -143,9 +143,9 @@ export async function startRedis() {
   const child = spawn(
     program,
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-    { stdio: 'ignore' },
+    { stdio: 'ignore', detached: true },
   );
-  await waitForPort(port);
+  await untilListening(child, port, 'redis-server');
   return { port, url: `redis://127.0.0.1:${port}`, child, stop: () => stopChild(child) };
 }
 
@@ -159,8 +159,11 @@ export async function startHaproxy({ port, servers, checkMs = 500 }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-haproxy-'));
   const config = path.join(dir, 'haproxy.cfg');
   fs.writeFileSync(config, haproxyConfig({ port, servers, checkMs }));
-  const child = spawn(program, ['-f', config, '-db'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  await waitForPort(port);
+  const child = spawn(program, ['-f', config, '-db'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  await untilListening(child, port, 'haproxy');
   return {
     port,
     url: `http://127.0.0.1:${port}`,
@@ -176,7 +179,7 @@ export async function startHaproxy({ port, servers, checkMs = 500 }) {
 export function haproxyConfig({ port, servers, checkMs = 500, bind = '127.0.0.1' }) {
   return [
     'global',
-    '  maxconn 20000',
+    '  maxconn 4000',
     'defaults',
     '  mode http',
     '  timeout connect 2s',
@@ -201,6 +204,14 @@ export function haproxyConfig({ port, servers, checkMs = 500, bind = '127.0.0.1'
     ),
     '',
   ].join('\n');
+}
+
+async function untilListening(child, port, name) {
+  const exited = new Promise((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`${name} exited with ${code} before it listened`))),
+  );
+  exited.catch(() => {});
+  await Promise.race([waitForPort(port), exited]);
 }
 
 /** SIGTERM, then SIGKILL after `ms`; resolves when the process is gone. */
