@@ -28,6 +28,8 @@ export async function startCluster({
   log = () => {},
   // Filled with a stop for each thing started, last first; a caller interrupted midway runs them.
   started = [],
+  // Pass the instances' output on (the command line does; tests keep quiet).
+  echo = false,
 } = {}) {
   const stopAll = async () => {
     while (started.length > 0)
@@ -82,7 +84,8 @@ export async function startCluster({
           out += chunk;
           if (/running at/.test(out)) {
             child.stdout.off('data', onData);
-            child.stdout.pipe(process.stdout);
+            if (echo) child.stdout.pipe(process.stdout);
+            else child.stdout.resume();
             resolve();
           }
         };
@@ -141,6 +144,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     port: option('port', 8100),
     log: (line) => console.log(line),
     started,
+    echo: true,
   }).catch((err) => {
     console.error(String(err));
     process.exit(1);

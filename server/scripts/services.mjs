@@ -159,7 +159,7 @@ export async function startHaproxy({ port, servers, checkMs = 500 }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-haproxy-'));
   const config = path.join(dir, 'haproxy.cfg');
   fs.writeFileSync(config, haproxyConfig({ port, servers, checkMs }));
-  const child = spawn(program, ['-f', config, '-db'], {
+  const child = spawn(program, ['-f', config, '-db', '-q'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
