@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster } from '../scripts/cluster.mjs';
 import { findProgram, postgresBin } from '../scripts/services.mjs';
-import { SIGN_UP } from './helpers.js';
+import { SIGN_UP, ENTRY_ARGS } from './helpers.js';
 
 // Three instances on one PostgreSQL and one Redis behind HAProxy, all on loopback, as
 // `npm run cluster` starts them (the instances from the sources here).
@@ -58,7 +58,7 @@ describe.skipIf(missing.length > 0)('cluster of three behind HAProxy', () => {
     cluster = await startCluster({
       instances: 3,
       entry: path.resolve(import.meta.dirname, '../bin/brisvale.cjs'),
-      args: ['--source'],
+      args: ENTRY_ARGS,
       checkMs: 200,
     });
     db = new pg.Client({ connectionString: cluster.databaseUrl });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as secrets from '../src/lib/secrets.js';
-import { DIALECTS, SIGN_UP, login, signUp, testServer, type TestServer } from './helpers.js';
+import { COMPILED, DIALECTS, SIGN_UP, login, signUp, testServer, type TestServer } from './helpers.js';
 
 // Password hashing is the costly part of these requests; which of them pay it is the point here.
 vi.mock('../src/lib/secrets.js', async (original) => {
@@ -13,7 +13,8 @@ vi.mock('../src/lib/secrets.js', async (original) => {
   };
 });
 
-describe.each(DIALECTS)('password hashing (%s)', (dialect) => {
+// The spies sit on the sources' module, so this runs on the sources only.
+describe.skipIf(COMPILED).each(DIALECTS)('password hashing (%s)', (dialect) => {
   let t: TestServer;
   beforeEach(async () => {
     t = await testServer(dialect);

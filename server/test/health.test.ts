@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app.js';
 import { memoryMailer } from '../src/lib/mailer.js';
 import { postgresBin, startPostgres } from '../scripts/services.mjs';
-import { DIALECTS, testServer, type TestServer } from './helpers.js';
+import { buildServer, DIALECTS, testServer, type TestServer } from './helpers.js';
 
 describe.each(DIALECTS)('health (%s)', (dialect) => {
   let t: TestServer;

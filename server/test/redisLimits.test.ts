@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
-import { buildServer } from '../src/app.js';
 import { memoryMailer } from '../src/lib/mailer.js';
 import { findProgram, startRedis } from '../scripts/services.mjs';
-import { SIGN_UP, freshDatabase, login, signUp } from './helpers.js';
+import { buildServer, freshDatabase, login, SIGN_UP, signUp } from './helpers.js';
 
 // The per-address sign-in limit of several instances on one database, counted in one Redis.
 describe.skipIf(!findProgram('redis-server'))('rate limits in Redis', () => {

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { ENTRY_ARGS } from './helpers.js';
 import { SETTINGS, SettingsError, readSettings, settingsTable } from '../src/settings.js';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
@@ -73,7 +74,7 @@ describe('settings', () => {
   });
 
   it('stops the server from starting, with the setting named, before it listens', () => {
-    const result = spawnSync(process.execPath, [path.join(SERVER_DIR, 'bin/brisvale.cjs'), '--source'], {
+    const result = spawnSync(process.execPath, [path.join(SERVER_DIR, 'bin/brisvale.cjs'), ...ENTRY_ARGS], {
       env: { ...process.env, PORT: 'eighty', DATA_DIR: '/nonexistent/never-created' },
       encoding: 'utf8',
       timeout: 20_000,

@@ -4,7 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SIGN_UP } from './helpers.js';
+import { SIGN_UP, ENTRY_ARGS } from './helpers.js';
 
 const ENTRY = path.resolve(import.meta.dirname, '../bin/brisvale.cjs');
 
@@ -18,7 +18,7 @@ interface Running {
 /** The server as production starts it (here from the sources), on a free port. */
 async function start(env: Record<string, string> = {}): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-shutdown-'));
-  const child = spawn(process.execPath, [ENTRY, '--source'], {
+  const child = spawn(process.execPath, [ENTRY, ...ENTRY_ARGS], {
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
