@@ -87,5 +87,6 @@ export function readSettings(env: NodeJS.ProcessEnv): StartOptions {
       databaseMs: positive(env, 'DB_STATEMENT_TIMEOUT_MS'),
     },
     cspOrigins: appOrigins(env),
+    outbox: { claimMs: positive(env, 'MAIL_CLAIM_MS') },
   };
 }

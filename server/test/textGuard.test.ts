@@ -112,7 +112,7 @@ describe.each(DIALECTS)('text members on %s', (dialect) => {
       const before = await snapshot(t.app);
       const res = await t.app.inject(request(bad, user));
       expect(res.statusCode).toBe(400);
-      if (res.headers['content-type']?.startsWith('application/json'))
+      if (String(res.headers['content-type']).startsWith('application/json'))
         expect(res.json()).toMatchObject({ statusCode: 400, code: 'invalid_text' });
       expect(await snapshot(t.app)).toBe(before);
       expect(t.mailer.sent).toHaveLength(0);
