@@ -143,6 +143,12 @@ export const SETTINGS: Record<string, Setting> = {
     shown: '`10000`',
     meaning: "PostgreSQL's `statement_timeout`: a query answers or fails within about this",
   },
+  MAIL_CLAIM_MS: {
+    ...positive,
+    shown: '`120000`',
+    meaning:
+      'how long an instance holds a mail it is sending before another instance may take it over (when the first died mid-send)',
+  },
   VITE_BASE_URL: {
     ...absoluteUrl,
     shown: 'none',
@@ -314,6 +320,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       databaseMs: optional('DB_STATEMENT_TIMEOUT_MS'),
     },
     cspOrigins,
+    outbox: { claimMs: optional('MAIL_CLAIM_MS') },
     logLevel: text('LOG_LEVEL') ?? 'info',
     readyTimeoutMs: number('READY_TIMEOUT_MS', 1000),
     maxEventLoopDelayMs: number('MAX_EVENT_LOOP_DELAY_MS', 1000),
