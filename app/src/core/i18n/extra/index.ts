@@ -8,10 +8,7 @@ export type { LanguageCode } from './types';
 export type ExtraTable = Readonly<Record<LanguageCode, Readonly<Record<string, string>>>>;
 
 // One entry per area; each file carries all ten languages.
-const TABLES: readonly ExtraTable[] = [
-  DEVICE_TEXTS,
-  HISTORY_TEXTS,
-];
+const TABLES: readonly ExtraTable[] = [DEVICE_TEXTS, HISTORY_TEXTS];
 
 /** The app's own text for `key` in `code`, then in English; undefined when the app has none. */
 export function extraText(code: string, key: string): string | undefined {
