@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 export interface SecurityHeadersOptions {
@@ -31,6 +31,27 @@ function appScriptHashes(appDir: string | undefined): string[] {
 }
 
 /**
+ * The headers Helmet sets for these options. They are the same for every answer, so they are made
+ * once here: Fastify's Helmet plugin builds Helmet anew for each request, which cost the cheap
+ * routes most of their speed.
+ */
+export function fixedHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as never, response as never, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
+/**
  * Helmet's headers with a policy that fits the app: scripts from this origin (and the index page's
  * own inline script, by hash), inline styles (Ionic sets them on its elements), data from this
  * origin and the app's configured base addresses, and no framing by anyone. Answers that carry a
@@ -40,7 +61,7 @@ export default fp(
   async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions) {
     const https = /^https:/i.test(options.publicUrl ?? '');
     const origins = [...new Set(options.origins ?? [])];
-    await app.register(helmet, {
+    const headers = fixedHeaders({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -67,8 +88,11 @@ export default fp(
       referrerPolicy: { policy: 'no-referrer' },
       hsts: https ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
     });
-    app.addHook('onSend', async (request, reply) => {
+    // Callback hooks, one per request: these run on every answer, the cheapest ones too.
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.headers(headers);
       if (request.url.startsWith('/auth/')) reply.header('Cache-Control', 'no-store');
+      done();
     });
   },
   { name: 'brisvale-security-headers', fastify: '5.x' },

@@ -32,16 +32,18 @@ export function findBadText(value: unknown, at: string, depth = 0): string | und
 /** Refuses NUL and lone surrogates in every body, query and route parameter, before validation. */
 export default fp(
   async function textGuard(app: FastifyInstance) {
-    app.addHook('preValidation', async (request) => {
+    // A callback hook: it runs for every request.
+    app.addHook('preValidation', (request, _reply, done) => {
       const found =
         findBadText(request.body, 'body') ??
         findBadText(request.query, 'querystring') ??
         findBadText(request.params, 'params');
-      if (found) {
-        throw new HttpError(400, `${found}: text may not contain NUL characters or unpaired surrogates`, {
+      if (!found) return done();
+      done(
+        new HttpError(400, `${found}: text may not contain NUL characters or unpaired surrogates`, {
           code: 'invalid_text',
-        });
-      }
+        }),
+      );
     });
   },
   { name: 'brisvale-text-guard', fastify: '5.x' },
