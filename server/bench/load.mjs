@@ -5,7 +5,7 @@
 //     of that cluster alone, in turn, on the read routes and sign-in.
 // Each figure is the median of BENCH_ROUNDS rounds (default 3) with their range; a round runs each
 // route for BENCH_SECONDS (default 2) with BENCH_CONNECTIONS (default 10; the cluster figure 3×
-// that) connections. The instances are the compiled server (built first) with the rate limits
+// that) connections from BENCH_WORKERS (default 2) load threads. The instances are the compiled server (built first) with the rate limits
 // off (bench/instance.cjs).
 //   npm run bench -w server
 import { spawn, spawnSync } from 'node:child_process';
@@ -21,6 +21,7 @@ const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 const seconds = Number(process.env.BENCH_SECONDS ?? 2);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const workers = Number(process.env.BENCH_WORKERS ?? 2);
 const cores = os.availableParallelism();
 
 const built = spawnSync('npm', ['run', 'build', '-w', 'server'], {
@@ -137,6 +138,9 @@ async function measure(base, route, conns = connections) {
     url: base,
     connections: conns,
     duration: seconds,
+    // Load from worker threads, so that the load generator is not what stops the rate (a request
+    // built per call needs this thread).
+    ...(setupRequest ? {} : { workers }),
     requests: [
       {
         method: rest.method,
@@ -215,7 +219,8 @@ async function perRoute(label, env) {
 }
 
 console.log(
-  `Node ${process.version}, ${cores} cores, ${connections} connections, ${seconds} s per route, ${rounds} rounds`,
+  `Node ${process.version}, ${cores} cores, ${connections} connections from ${workers} load threads,` +
+    ` ${seconds} s per route, ${rounds} rounds`,
 );
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-bench-'));
 try {
