@@ -88,7 +88,12 @@ describe.each(DIALECTS)('sign-in delay per account on %s', (dialect) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-restart-'));
     const file = path.join(dataDir, 'brisvale.sqlite');
     // SQLite: the same data copied into a file that a new process would open.
-    if (dialect === 'sqlite') await t.app.db.executeQuery({ sql: `vacuum into '${file}'`, parameters: [], query: { kind: 'RawNode' } } as never);
+    if (dialect === 'sqlite')
+      await t.app.db.executeQuery({
+        sql: `vacuum into '${file}'`,
+        parameters: [],
+        query: { kind: 'RawNode' },
+      } as never);
     const second = await buildServer({
       sqliteFile: file,
       databaseUrl: t.databaseUrl,
@@ -107,14 +112,17 @@ describe.each(DIALECTS)('sign-in delay per account on %s', (dialect) => {
 
   it('checks a password for an unknown e-mail as for a known one (no shortcut to time)', async () => {
     argon2.verify.mockClear();
-    expect((await login(t.app, 'some guess', { payload: { email: 'nobody@example.com', password: 'p1' } })).statusCode).toBe(401);
+    expect(
+      (await login(t.app, 'some guess', { payload: { email: 'nobody@example.com', password: 'p1' } }))
+        .statusCode,
+    ).toBe(401);
     expect((await login(t.app, 'wrong one')).statusCode).toBe(401);
     const checked = argon2.verify.mock.calls.map(([, password]) => password);
     expect(checked).toEqual(['p1', 'wrong one']);
   });
 });
 
-describe('per-address limits', () => {
+describe.each(DIALECTS)('per-address limits on %s', (dialect) => {
   let t: TestServer;
   afterEach(async () => {
     await t.close();
@@ -122,7 +130,13 @@ describe('per-address limits', () => {
 
   const twice = { max: 2, timeWindow: 60_000 };
   it.each<[string, number | string[] | undefined, string, (i: number) => string | undefined, number[]]>([
-    ['forged X-Forwarded-For without a proxy setting', undefined, '10.0.0.1', (i) => `198.51.100.${i}`, [401, 401, 429, 429]],
+    [
+      'forged X-Forwarded-For without a proxy setting',
+      undefined,
+      '10.0.0.1',
+      (i) => `198.51.100.${i}`,
+      [401, 401, 429, 429],
+    ],
     [
       'forged X-Forwarded-For through one trusted hop',
       1,
@@ -146,7 +160,7 @@ describe('per-address limits', () => {
     ],
     ['addresses of one IPv6 /64', undefined, '', (i) => `2001:db8:1:2::${i + 1}`, [401, 401, 429, 429]],
   ])('%s: share a budget or not', async (_name, trustProxy, remoteAddress, forwarded, statuses) => {
-    t = await testServer('sqlite', { trustProxy, rateLimits: { signInPerAddress: twice } });
+    t = await testServer(dialect, { trustProxy, rateLimits: { signInPerAddress: twice } });
     const answers = [];
     for (let i = 0; i < statuses.length; i++) {
       const res = await t.app.inject({
@@ -162,6 +176,25 @@ describe('per-address limits', () => {
     for (const res of answers.filter((r) => r.statusCode === 429)) expectLimited(res);
   });
 
+  it('counts forged registrations in one budget', async () => {
+    t = await testServer(dialect, { trustProxy: 1, rateLimits: { registerPerAddress: twice } });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/auth/registerMobileUser',
+        remoteAddress: '10.0.0.1',
+        headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.9` },
+        payload: { ...SIGN_UP, email: `r${i}@example.com` },
+      });
+      statuses.push(res.statusCode);
+      if (res.statusCode === 429) expectLimited(res);
+    }
+    expect(statuses).toEqual([200, 200, 429, 429]);
+  });
+});
+
+describe('client addresses and proxies', () => {
   it.each([
     ['1.2.3.4', '1.2.3.4'],
     ['::ffff:1.2.3.4', '1.2.3.4'],
