@@ -44,7 +44,8 @@ async function post(url: string, body: unknown, token?: string) {
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
-  return { status: res.status, body: await res.json().catch(() => undefined) };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller knows its answer's shape
+  return { status: res.status, body: (await res.json().catch(() => undefined)) as any };
 }
 
 /** Order id → how many mail files tell of it. */

@@ -3,11 +3,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { buildServer } from '../src/app.js';
 import { parseTrustProxy } from '../src/settings.js';
 import { addressKey } from '../src/lib/limits.js';
 import { memoryMailer } from '../src/lib/mailer.js';
-import { DIALECTS, SIGN_UP, bearer, login, signUp, testServer, type TestServer } from './helpers.js';
+import {
+  bearer,
+  buildServer,
+  DIALECTS,
+  login,
+  SIGN_UP,
+  signUp,
+  testServer,
+  type TestServer,
+} from './helpers.js';
 
 // Thousands of sign-ins run here: a cheap stand-in for argon2 keeps them fast, and its spy shows
 // which sign-ins check a password at all.
