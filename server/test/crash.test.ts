@@ -99,7 +99,7 @@ describe.each(DIALECTS)('kill -9 while orders come in, on %s', (dialect) => {
         email: `buyer${i}@example.com`,
       });
       expect(res.status).toBe(200);
-      users.push(res.body[0]);
+      users.push((res.body as { id: number; token: string }[])[0]);
     }
 
     // Orders go on from several clients until the process is killed mid-stream.
@@ -115,7 +115,7 @@ describe.each(DIALECTS)('kill -9 while orders come in, on %s', (dialect) => {
             { user_id: user.id, accessories_id: next % 2 ? 'Filter' : 1 },
             user.token,
           );
-          if (res.status === 201 && !killed) acked.push(res.body.id);
+          if (res.status === 201 && !killed) acked.push((res.body as { id: number }).id);
           else if (res.status !== 201 && !killed) throw new Error(`order answered ${res.status}`);
         } catch (err) {
           if (!killed) throw err;

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import helmet, { type HelmetOptions } from 'helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 export interface SecurityHeadersOptions {
@@ -30,22 +31,14 @@ function appScriptHashes(appDir: string | undefined): string[] {
   return inlineScriptHashes(fs.readFileSync(index, 'utf8'));
 }
 
-/**
- * The headers Helmet sets for these options. They are the same for every answer, so they are made
- * once here: Fastify's Helmet plugin builds Helmet anew for each request, which cost the cheap
- * routes most of their speed.
- */
-export function fixedHeaders(options: HelmetOptions): Record<string, string> {
+/** The headers that a helmet middleware sets, which depend on nothing of the request. */
+function preparedHeaders(middleware: ReturnType<typeof helmet>): Record<string, string> {
   const headers: Record<string, string> = {};
-  const response = {
-    setHeader: (name: string, value: string | number) => {
-      headers[name.toLowerCase()] = String(value);
-    },
-    removeHeader: (name: string) => {
-      delete headers[name.toLowerCase()];
-    },
+  const res = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
   };
-  helmet(options)({} as never, response as never, (err?: unknown) => {
+  middleware({} as IncomingMessage, res as unknown as ServerResponse, (err) => {
     if (err) throw err;
   });
   return headers;
@@ -61,7 +54,7 @@ export default fp(
   async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions) {
     const https = /^https:/i.test(options.publicUrl ?? '');
     const origins = [...new Set(options.origins ?? [])];
-    const headers = fixedHeaders({
+    const middleware = helmet({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -88,11 +81,16 @@ export default fp(
       referrerPolicy: { policy: 'no-referrer' },
       hsts: https ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
     });
-    // Callback hooks, one per request: these run on every answer, the cheapest ones too.
-    app.addHook('onRequest', (request, reply, done) => {
+    // The headers are the same for every answer: taken from helmet once. (The Fastify wrapper of
+    // helmet builds the whole policy again for every request, which halved the read routes' rate.)
+    const headers = preparedHeaders(middleware);
+    app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(headers);
-      if (request.url.startsWith('/auth/')) reply.header('Cache-Control', 'no-store');
       done();
+    });
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (request.url.startsWith('/auth/')) reply.header('Cache-Control', 'no-store');
+      done(null, payload);
     });
   },
   { name: 'brisvale-security-headers', fastify: '5.x' },
