@@ -117,11 +117,22 @@ async function tapPowerAfterQuiet(page: Page) {
   await powerButton(page).click();
 }
 
+/** The menu's animation may wait on timers of the installed clock: let them run while waiting. */
+async function menuShown(page: Page, shown: boolean) {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return page.locator('ion-menu .side-menu').isVisible();
+    })
+    .toBe(shown);
+}
+
 async function viaMenu(page: Page, key: string, state: string) {
   await page.locator('.menu-button').click();
+  await menuShown(page, true);
   await page.locator(`ion-menu [data-menu="${key}"]`).click();
   await page.locator(`.screen[data-state="${state}"]`).last().waitFor({ state: 'visible' });
-  await page.locator('ion-menu .side-menu').waitFor({ state: 'hidden' });
+  await menuShown(page, false);
 }
 
 async function noticeCount(page: Page): Promise<number> {
@@ -139,7 +150,9 @@ describe('the device link as the user meets it', () => {
     await expect.poll(async () => (await purifier(page)).power).toBe(false);
     await page.clock.runFor(1000);
 
+    // Two screens away, so the menu builds a fresh home screen rather than going back to the first.
     await viaMenu(page, 'savings', 'home.savings');
+    await viaMenu(page, 'filter_and_device', 'home.filter');
     await viaMenu(page, 'home', 'home.events');
     expect(await controls(page)).toEqual({ on: 'false', intensity: '0' });
     await screenshot(page, 'device-ux-home-again-off');
