@@ -13,7 +13,7 @@ function rig() {
   const events = new AppEvents();
   const flags = new AppFlags();
   const log: string[] = [];
-  const f: WatchFields = {
+  const f: WatchFields & { deviceIsConnected: boolean } = {
     ids: PURIFIER_ID as string | null,
     deviceIsConnected: true,
     wasOnceConnected: false,
