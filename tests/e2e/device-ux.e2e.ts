@@ -28,6 +28,8 @@ const TEXT = {
   statusNotFound: 'Purifier not found. Check that it is plugged in and near you, then tap the power button.',
   statusLost: 'Connection to the purifier lost. Move closer and tap the power button to reconnect.',
   statusOffByHand: 'The purifier was switched off on the device. Tap the power button to start it.',
+  statusRunOffByHand:
+    'The purifier was switched off on the device. Tap “Start Air Purification” to run it again.',
   statusPaired: 'Paired. Tap the power button to connect to your purifier.',
   statusPairMode: (s: number) => `Paired. You can connect in ${s} s.`,
 };
@@ -277,7 +279,7 @@ describe('the device link as the user meets it', () => {
     expect(await p.locator('.link-status').textContent()).toBe('');
 
     await pressOnPanel(page, 'Power button', 'power', 'off (standby)');
-    await expect.poll(() => p.locator('.link-status').textContent()).toBe(TEXT.statusOffByHand);
+    await expect.poll(() => p.locator('.link-status').textContent()).toBe(TEXT.statusRunOffByHand);
     expect(await p.locator('.waiting').count()).toBe(0);
     expect(await noticeCount(page)).toBe(0);
     await screenshot(page, 'device-ux-run-off-by-hand');
