@@ -88,7 +88,12 @@ describe.each(DIALECTS)('sign-in delay per account on %s', (dialect) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-restart-'));
     const file = path.join(dataDir, 'brisvale.sqlite');
     // SQLite: the same data copied into a file that a new process would open.
-    if (dialect === 'sqlite') await t.app.db.executeQuery({ sql: `vacuum into '${file}'`, parameters: [], query: { kind: 'RawNode' } } as never);
+    if (dialect === 'sqlite')
+      await t.app.db.executeQuery({
+        sql: `vacuum into '${file}'`,
+        parameters: [],
+        query: { kind: 'RawNode' },
+      } as never);
     const second = await buildServer({
       sqliteFile: file,
       databaseUrl: t.databaseUrl,
@@ -107,7 +112,10 @@ describe.each(DIALECTS)('sign-in delay per account on %s', (dialect) => {
 
   it('checks a password for an unknown e-mail as for a known one (no shortcut to time)', async () => {
     argon2.verify.mockClear();
-    expect((await login(t.app, 'some guess', { payload: { email: 'nobody@example.com', password: 'p1' } })).statusCode).toBe(401);
+    expect(
+      (await login(t.app, 'some guess', { payload: { email: 'nobody@example.com', password: 'p1' } }))
+        .statusCode,
+    ).toBe(401);
     expect((await login(t.app, 'wrong one')).statusCode).toBe(401);
     const checked = argon2.verify.mock.calls.map(([, password]) => password);
     expect(checked).toEqual(['p1', 'wrong one']);
@@ -122,7 +130,13 @@ describe('per-address limits', () => {
 
   const twice = { max: 2, timeWindow: 60_000 };
   it.each<[string, number | string[] | undefined, string, (i: number) => string | undefined, number[]]>([
-    ['forged X-Forwarded-For without a proxy setting', undefined, '10.0.0.1', (i) => `198.51.100.${i}`, [401, 401, 429, 429]],
+    [
+      'forged X-Forwarded-For without a proxy setting',
+      undefined,
+      '10.0.0.1',
+      (i) => `198.51.100.${i}`,
+      [401, 401, 429, 429],
+    ],
     [
       'forged X-Forwarded-For through one trusted hop',
       1,

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../src/settings.js';
-import { DIALECTS, SIGN_UP, bearer, login, signUp, snapshot, testServer, type TestServer } from './helpers.js';
+import {
+  DIALECTS,
+  SIGN_UP,
+  bearer,
+  login,
+  signUp,
+  snapshot,
+  testServer,
+  type TestServer,
+} from './helpers.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -48,7 +57,10 @@ describe.each(DIALECTS)('sessions on %s', (dialect) => {
 
     it('follows the settings', async () => {
       await t.close();
-      t = await testServer(dialect, { now: () => new Date(clock), sessions: { idleMs: DAY, maxMs: 2 * DAY } });
+      t = await testServer(dialect, {
+        now: () => new Date(clock),
+        sessions: { idleMs: DAY, maxMs: 2 * DAY },
+      });
       const user = await signUp(t.app);
       clock += DAY - 1000;
       expect((await storeDevice(user, user.token)).statusCode).toBe(200);
@@ -74,8 +86,7 @@ describe.each(DIALECTS)('sessions on %s', (dialect) => {
             : kind === 'malformed'
               ? { authorization: 'Bearer !' }
               : {};
-      const out = () =>
-        t.app.inject({ method: 'POST', url: '/auth/logoutMobileUser', headers, payload: {} });
+      const out = () => t.app.inject({ method: 'POST', url: '/auth/logoutMobileUser', headers, payload: {} });
       expect((await out()).statusCode).toBe(204);
       expect((await out()).statusCode).toBe(204);
       expect((await storeDevice(user, user.token)).statusCode).toBe(kind === 'own' ? 401 : 200);
@@ -117,7 +128,10 @@ describe.each(DIALECTS)('sessions on %s', (dialect) => {
       const user = await signUp(t.app);
       await update(user, user.token, { name: 'Ana K.' });
       await update(user, user.token, { password: 'a whole new secret', current_password: SIGN_UP.password });
-      await update(user, user.token, { email: 'ana@new.example.com', current_password: 'a whole new secret' });
+      await update(user, user.token, {
+        email: 'ana@new.example.com',
+        current_password: 'a whole new secret',
+      });
       await vi.waitFor(() => expect(t.mailer.sent).toHaveLength(1));
       const [mail] = t.mailer.sent;
       expect(mail.to).toBe(SIGN_UP.email);
@@ -126,8 +140,16 @@ describe.each(DIALECTS)('sessions on %s', (dialect) => {
     });
 
     it.each([
-      ['a new password without the current one', { password: 'a whole new secret' }, 'current_password_required'],
-      ['a new e-mail without the current password', { email: 'mallory@example.com' }, 'current_password_required'],
+      [
+        'a new password without the current one',
+        { password: 'a whole new secret' },
+        'current_password_required',
+      ],
+      [
+        'a new e-mail without the current password',
+        { email: 'mallory@example.com' },
+        'current_password_required',
+      ],
       [
         'a new password with a wrong current one',
         { password: 'a whole new secret', current_password: 'not it' },
@@ -163,7 +185,10 @@ describe.each(DIALECTS)('sessions on %s', (dialect) => {
 describe('session settings', () => {
   it.each([
     [{}, {}],
-    [{ SESSION_IDLE_DAYS: '7', SESSION_MAX_DAYS: '90' }, { idleMs: 7 * DAY, maxMs: 90 * DAY }],
+    [
+      { SESSION_IDLE_DAYS: '7', SESSION_MAX_DAYS: '90' },
+      { idleMs: 7 * DAY, maxMs: 90 * DAY },
+    ],
   ])('reads %o', (env, sessions) => {
     expect(readSettings(env).sessions).toEqual(sessions);
   });
