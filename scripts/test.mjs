@@ -41,6 +41,26 @@ status |= existsSync(withPg)
   : run('unit and contract tests', 'npx', vitestUnit);
 if (!count(unitJson)) status |= 1;
 
+// The server as production runs it: compiled by tsc, no TypeScript loader.
+status |= run('build the server', 'npm', ['run', 'build', '-w', 'server']);
+const compiledJson = join(out, 'compiled.json');
+status |= run(
+  'contract tests on the compiled server',
+  'node',
+  [
+    withPg,
+    'npx',
+    'vitest',
+    'run',
+    'server/test',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${compiledJson}`,
+  ],
+  { BRISVALE_SERVER: 'dist' },
+);
+if (!count(compiledJson)) status |= 1;
+
 if (status === 0 || process.env.BRISVALE_TEST_ALL === '1') {
   const e2eJson = join(out, 'e2e.json');
   status |= run('browser tests', 'npx', [
