@@ -1,6 +1,7 @@
+import type { Outside } from '../../platform/ports';
 import type { CoreServices } from '../services';
-import type { MainCtrl } from '../shell/MainCtrl';
-import type { UserRecord } from '../backend/types';
+import type { CountryRecord, UserRecord } from '../backend/types';
+import type { WeatherService } from '../weather/WeatherService';
 import { USER_BODY_MEMBERS } from '../backend/api';
 import {
   AccountDialog,
@@ -48,6 +49,31 @@ function trimmed(value: string | undefined): string | undefined {
   return typeof value === 'string' ? value.trim() : value;
 }
 
+/** What the account flows read and write of the frame's state. */
+export interface AccountState {
+  user: UserRecord | undefined;
+  readonly countries: readonly CountryRecord[];
+}
+
+/** The services the account flows use. */
+export type AccountDeps = Pick<
+  CoreServices,
+  'api' | 'store' | 'settings' | 'clock' | 'loading' | 'catalogue' | 'nav' | 't' | 'notify' | 'l'
+> & { outside: Outside };
+
+/** What the account flows ask of the rest of the app after an answer or a sign-out. */
+export interface AccountPeers {
+  weather: Pick<
+    WeatherService,
+    'findWeatherDataByCityName' | 'clearWeatherInterval' | 'callOpenWeatherMap' | 'callAqiApi'
+  >;
+  /** The frame's start-up steps that a sign-in or a sign-out repeats. */
+  setInitialLang(): void;
+  clearLocalStorage(): void;
+  checkLogin(): void;
+  disconnectDevice(): void;
+}
+
 /**
  * The account dialogs and flows: sign-in, registration, the user-details update, password reset
  * and sign-out, and the actions that follow every account answer. The frame forwards to these.
@@ -68,8 +94,9 @@ export class AccountFlows {
   private layers = 0;
 
   constructor(
-    private readonly s: CoreServices,
-    private readonly frame: MainCtrl,
+    private readonly s: AccountDeps,
+    private readonly frame: AccountState,
+    private readonly peers: AccountPeers,
   ) {}
 
   /** Wires the dialogs in; a request that the back end refuses for a dead session signs the user out. */
@@ -111,12 +138,12 @@ export class AccountFlows {
 
   /** The gate's presentation video, outside the app. */
   openPresentation(): void {
-    this.s.platform.outside.openPage(this.s.settings.mediaBaseUrl + PRESENTATION_VIDEO);
+    this.s.outside.openPage(this.s.settings.mediaBaseUrl + PRESENTATION_VIDEO);
   }
 
   /** The gate's dealer button: the product website, outside the app. */
   findDealer(): void {
-    this.s.platform.outside.openPage(this.s.settings.website);
+    this.s.outside.openPage(this.s.settings.website);
   }
 
   loginUser(): void {
@@ -242,11 +269,12 @@ export class AccountFlows {
       s.store.put('lang', lang);
       s.catalogue.useLanguage(lang);
     }
-    if (rec) frame.findWeatherDataByCityName(rec);
-    frame.clearWeatherInterval();
-    frame.callOpenWeatherMap();
-    frame.callAqiApi();
-    frame.setInitialLang();
+    const { weather } = this.peers;
+    if (rec) weather.findWeatherDataByCityName(rec);
+    weather.clearWeatherInterval();
+    weather.callOpenWeatherMap();
+    weather.callAqiApi();
+    this.peers.setInitialLang();
   }
 
   forgotPassword(): void {
@@ -266,12 +294,12 @@ export class AccountFlows {
   }
 
   signOut(): void {
-    const { s, frame } = this;
-    frame.clearLocalStorage();
+    const { s, peers } = this;
+    peers.clearLocalStorage();
     this.forgetUser();
-    frame.setInitialLang();
-    frame.checkLogin();
-    frame.device.bluetooth.disconnect();
+    peers.setInitialLang();
+    peers.checkLogin();
+    peers.disconnectDevice();
     s.notify(s.t('signed_out'));
   }
 
@@ -288,13 +316,13 @@ export class AccountFlows {
 
   /** The back end no longer knows the session: the same state as after a sign-out, gate included. */
   private sessionEnded(): void {
-    const { s, frame } = this;
+    const { s, frame, peers } = this;
     if (s.store.get('user') == null && !frame.user) return;
     s.l('session ended by the back end');
-    frame.clearLocalStorage();
+    peers.clearLocalStorage();
     this.forgetUser();
-    frame.setInitialLang();
-    frame.checkLogin();
+    peers.setInitialLang();
+    peers.checkLogin();
   }
 
   /** Ids of the dialogs, for views. */

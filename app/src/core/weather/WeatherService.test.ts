@@ -49,9 +49,9 @@ describe('weather-city lookup', () => {
   it('stores the id, and leaves the stored one alone when nothing matches', () => {
     const { core } = makeTestCore();
     core.main.countries = core.countriesFactory.all();
-    core.main.findWeatherDataByCityName(MARIBOR);
+    core.main.weatherService.findWeatherDataByCityName(MARIBOR);
     expect(core.store.get('weatherCityId')).toBe(3195506);
-    core.main.findWeatherDataByCityName({ country: 'United States', closest_city: 'Boston' });
+    core.main.weatherService.findWeatherDataByCityName({ country: 'United States', closest_city: 'Boston' });
     expect(core.store.get('weatherCityId')).toBe(3195506);
   });
 });
@@ -138,7 +138,7 @@ describe('forecast request and mapping', () => {
     t.tp.http.take('forecast/daily').succeed(fixture);
     t.tp.clock.advance(2000);
     const { main } = t.core;
-    main.callOpenWeatherMap();
+    main.weatherService.callOpenWeatherMap();
     expect(main.weather).toEqual([]);
     // A time-out of the HTTP layer reaches core as a failure with status 0.
     t.tp.http.take('forecast/daily').fail(0, 'timeout');
@@ -154,7 +154,7 @@ describe('forecast request and mapping', () => {
   it('without a stored city id still asks, with an empty id', () => {
     const t = signedIn();
     t.core.store.remove('weatherCityId');
-    t.core.main.callOpenWeatherMap();
+    t.core.main.weatherService.callOpenWeatherMap();
     expect(forecastsSent(t)[1].query!.id).toBe('');
   });
 });
@@ -191,7 +191,7 @@ describe('footer ticker', () => {
     const t = signedIn();
     t.tp.http.take('forecast/daily').succeed(fixture);
     t.tp.clock.advance(4000);
-    t.core.main.clearWeatherInterval();
+    t.core.main.weatherService.clearWeatherInterval();
     t.tp.clock.advance(1999);
     expect(t.core.flags.weatherInterval).not.toBeNull();
     t.tp.clock.advance(1);
@@ -204,7 +204,7 @@ describe('footer ticker', () => {
   it('a stop before any ticker ever started arms nothing', () => {
     const { core, tp } = makeTestCore();
     const before = tp.clock.pending();
-    core.main.clearWeatherInterval();
+    core.main.weatherService.clearWeatherInterval();
     expect(tp.clock.pending()).toBe(before);
   });
 
@@ -278,7 +278,7 @@ describe('AQI', () => {
     expect(t.tp.storage.getItem(PURIFICATION_STATUS_ITEM)).not.toBeNull();
     expect(t.core.loading.shown).toBe(false);
     expect(t.tp.notices.messages).toEqual([]);
-    t.core.main.callAqiApi();
+    t.core.main.weatherService.callAqiApi();
     t.tp.http.take('/api').succeed('AQI: 44');
     expect(readAqi(t.core.store.get('aqi'))).toBe(44);
     expect(t.tp.storage.getItem(PURIFICATION_STATUS_ITEM)).toBeNull();
