@@ -133,7 +133,11 @@ async function boot() {
   app.provide(CORE_KEY, core);
   installDomDigest(window);
   app.mount('#app');
-  (window as unknown as { brisvale: unknown }).brisvale = { core, demoRadio, showDemo };
+  // Browser tests reach the core through this hook; only builds made for tests have it, and a
+  // production build drops the branch entirely (the flag is replaced at build time).
+  if (import.meta.env.VITE_TEST_HOOKS === 'true') {
+    (window as unknown as { brisvale: unknown }).brisvale = { core, demoRadio, showDemo };
+  }
 }
 
 void boot();

@@ -5,9 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { makeTestCore } from '../testing/testCore';
 import { PURIFICATION_STATUS_ITEM } from '../shell/store';
 import type { UserRecord } from '../backend/types';
-import { mapForecast, roundHalfUp, weatherCityIdFor, WEEKDAY_KEYS } from './forecast';
+import { mapForecast, roundHalfUp, weatherCityIdFor } from './forecast';
 import { readAqi } from './aqi';
 import { ageText } from './lastKnown';
+import { ManualClock, type Zone } from '../testing/manualClock';
 import fixture from './fixtures/daily-forecast.json';
 
 const MARIBOR: UserRecord = { id: 7, name: 'Ana', country: 'Slovenia', closest_city: 'Maribor' };
@@ -20,8 +21,9 @@ const FIVE_DAYS = [
 ];
 
 /** A stored user through start-up: countries from the built-in table, forecast and AQI sent. */
-function signedIn(user: UserRecord | null = MARIBOR) {
+function signedIn(user: UserRecord | null = MARIBOR, zone?: Zone) {
   const t = makeTestCore();
+  if (zone !== undefined) t.tp.clock.setZone(zone);
   if (user) t.core.store.put('user', user);
   t.core.store.put('weatherCityId', 3195506);
   t.tp.lifecycle.fire('ready');
@@ -84,6 +86,7 @@ describe('forecast request and mapping', () => {
       mapForecast(
         fixture,
         (n) => ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][n],
+        (ms) => new ManualClock(0, 'Europe/Ljubljana').localDay(ms).weekday,
       ),
     ).toEqual(FIVE_DAYS);
   });
@@ -98,13 +101,23 @@ describe('forecast request and mapping', () => {
     expect(Object.is(roundHalfUp(x), n)).toBe(true);
   });
 
-  it('names a day by the local weekday: Sunday 22:30 UTC is Monday in Ljubljana', () => {
-    const dt = Date.UTC(2026, 2, 29, 22, 30) / 1000;
-    const days = mapForecast(
-      { list: [{ dt, temp: { min: 1, max: 2 }, weather: [{ main: 'Clear', icon: '01n' }] }] },
-      (n) => WEEKDAY_KEYS[n],
-    );
-    expect(days[0].date).toBe('monday');
+  it.each([
+    ['Sunday 22:30 UTC is Monday in Ljubljana', Date.UTC(2026, 2, 29, 22, 30), 'Europe/Ljubljana', 'Monday'],
+    ['and still Sunday in Los Angeles', Date.UTC(2026, 2, 29, 22, 30), 'America/Los_Angeles', 'Sunday'],
+    [
+      'Monday 10:30 UTC is Tuesday in Kiritimati (+14)',
+      Date.UTC(2026, 2, 30, 10, 30),
+      'Pacific/Kiritimati',
+      'Tuesday',
+    ],
+    ['and Sunday in Pago Pago (-11)', Date.UTC(2026, 2, 30, 10, 30), 'Pacific/Pago_Pago', 'Sunday'],
+    ['a fixed offset of +60 minutes', Date.UTC(2026, 2, 29, 23, 30), 60, 'Monday'],
+  ])("names a day by the phone's weekday: %s", (_l, at, zone, name) => {
+    const t = signedIn(MARIBOR, zone);
+    t.tp.http.take('forecast/daily').succeed({
+      list: [{ dt: at / 1000, temp: { min: 1, max: 2 }, weather: [{ main: 'Clear', icon: '01n' }] }],
+    });
+    expect(t.core.main.weather[0].date).toBe(name);
   });
 
   it('fills the store and both frame lists as separate copies, and takes weekday names from the catalogue in use', () => {

@@ -77,7 +77,11 @@ export class WeatherService {
       },
       (res) => {
         s.l('← forecast', res.status);
-        const days = mapForecast(res.body, (n) => s.t(WEEKDAY_KEYS[n]));
+        const days = mapForecast(
+          res.body,
+          (n) => s.t(WEEKDAY_KEYS[n]),
+          (ms) => s.clock.localDay(ms).weekday,
+        );
         putForecast(s.store, days, s.clock.now());
         // Two reads, two lists: the ticker rotates its own, the weather screen's stays in date order.
         frame.weather = s.store.get<ForecastDay[]>('weatherData') ?? [];

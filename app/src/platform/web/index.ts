@@ -29,7 +29,15 @@ function wrap<A extends unknown[]>(fn: (...a: A) => void, after: AfterCallback) 
 export function webClock(after: AfterCallback, win: Window = window): Clock {
   return {
     now: () => Date.now(),
-    localDate: () => new Date(),
+    // The machine's own zone is the phone's zone.
+    localDay: (at = Date.now()) => {
+      const d = new Date(at);
+      return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), weekday: d.getDay() };
+    },
+    localMidnight: (at = Date.now()) => {
+      const d = new Date(at);
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+    },
     setTimeout: (fn, ms) => win.setTimeout(wrap(fn, after), ms),
     clearTimeout: (h) => {
       if (h != null) win.clearTimeout(h);
