@@ -75,7 +75,7 @@ async function boot() {
     platform = {
       clock,
       storage: webStorage(),
-      http: webHttp(after, settings.httpTimeoutMs),
+      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes),
       ble,
       info: n.nativeInfo(),
       notices: n.nativeNotices(),
@@ -89,7 +89,7 @@ async function boot() {
     platform = {
       clock,
       storage: webStorage(),
-      http: webHttp(after, settings.httpTimeoutMs),
+      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes),
       ble,
       info: webInfo(),
       notices: webNotices,

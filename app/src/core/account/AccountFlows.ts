@@ -20,6 +20,7 @@ import {
   DEFAULT_LANGUAGE,
   UserForm,
   isFilled,
+  refusalOf,
   type ForgotRecord,
   type SignInRecord,
 } from './forms';
@@ -203,8 +204,12 @@ export class AccountFlows {
     };
     const body: Record<string, unknown> = {};
     for (const m of USER_BODY_MEMBERS) body[m] = members[m];
-    // No record keeps a password once its request has gone out.
+    // Only a change of the e-mail carries the current password; other details change with the session alone.
+    if (fromSettings && form.changesCredentials) body.current_password = form.currentPassword;
+    // No record or form keeps a password once its request has gone out.
     delete rec.password;
+    form.currentPassword = undefined;
+    form.refusal = null;
 
     if (fromSettings) {
       const token = this.frame.user?.token;
@@ -219,7 +224,7 @@ export class AccountFlows {
           s.nav.goUrl('/home/events');
           s.clock.setTimeout(() => s.notify(s.t('user_info_edited')), ACCOUNT_NOTICE_DELAY_MS);
         },
-        () => this.updateFailed(),
+        (res) => this.updateFailed(form, res.body),
       );
     } else {
       s.api.registerMobileUser(
@@ -232,29 +237,47 @@ export class AccountFlows {
           s.loading.hideLoading();
           s.clock.setTimeout(() => s.notify(s.t('signed_in')), ACCOUNT_NOTICE_DELAY_MS);
         },
-        () => this.registrationFailed(),
+        (res) => this.registrationFailed(form, res.body),
       );
     }
   }
 
-  private registrationFailed(): void {
+  private registrationFailed(form?: UserForm, body?: unknown): void {
     this.s.loading.hideLoading();
-    this.s.notify(this.s.t('wrong_check_registration'));
+    this.s.notify(this.s.t(this.refused(form, body) ?? 'wrong_check_registration'));
   }
 
-  private updateFailed(): void {
+  private updateFailed(form?: UserForm, body?: unknown): void {
     this.s.loading.hideLoading();
-    this.s.notify(this.s.t('wrong_general'));
+    this.s.notify(this.s.t(this.refused(form, body) ?? 'wrong_general'));
+  }
+
+  /** Marks the row the back end refused, and gives the key of the text that says why. */
+  private refused(form: UserForm | undefined, body: unknown): string | null {
+    const refusal = refusalOf(body);
+    if (!refusal || !form) return null;
+    form.refusal = refusal;
+    return refusal.key;
   }
 
   /** A details form on the held record with its country and city found by name. */
   private detailsFormByName(): UserForm {
-    const form = new UserForm('details', () => this.frame.user);
+    const form = new UserForm(
+      'details',
+      () => this.frame.user,
+      () => this.accountEmail(),
+    );
     const rec = form.record;
     const country = rec && this.frame.countries.find((c) => c.name === rec.country);
     if (country)
       form.preselect(country, (country.cities ?? []).find((c) => c.name === rec?.closest_city) ?? null);
     return form;
+  }
+
+  /** The e-mail address of the signed-in account as the back end last answered it. */
+  accountEmail(): string | undefined {
+    const email = this.s.store.get<UserRecord>('user')?.email;
+    return typeof email === 'string' ? email : undefined;
   }
 
   /** What follows every sign-in, registration and update answer. */
@@ -295,6 +318,10 @@ export class AccountFlows {
 
   signOut(): void {
     const { s, peers } = this;
+    // The back end ends the session too, so a copied token is worth nothing; the phone does not
+    // wait for it, and signs out the same whether the request gets through or not.
+    const token = s.store.get<UserRecord>('user')?.token ?? this.frame.user?.token;
+    if (typeof token === 'string' && token) s.api.logoutMobileUser(token);
     peers.clearLocalStorage();
     this.forgetUser();
     peers.setInitialLang();

@@ -6,6 +6,7 @@ import type { UserForm } from '../account/forms';
 import { WeatherService } from '../weather/WeatherService';
 import { AuthService } from './AuthService';
 import { SIGN_OUT_ENTRIES } from './store';
+import { readCountryList } from '../account/countries';
 import type { ForecastDay } from '../weather/types';
 import { FrameState } from './frameState';
 
@@ -114,7 +115,7 @@ export class MainCtrl {
   getCountriesAndContinueInit(): void {
     const builtIn = () => this.s.countriesFactory.all();
     this.s.api.getCountries(
-      (body) => this.continueInit(Array.isArray(body) ? (body as CountryRecord[]) : builtIn()),
+      (body) => this.continueInit(readCountryList(body) ?? builtIn()),
       () => this.continueInit(builtIn()),
     );
   }

@@ -133,6 +133,13 @@ describe('forecast request and mapping', () => {
     expect(main.moving).toBe(false);
   });
 
+  it('drops the entries of the list that are not days', () => {
+    const t = signedIn();
+    const day = fixture.list[0];
+    t.tp.http.take('forecast/daily').succeed({ list: [null, day, 3, 'x', [day], day] });
+    expect(t.core.main.weather).toEqual([FIVE_DAYS[0], FIVE_DAYS[0]]);
+  });
+
   it.each([
     ['no list', { cod: '200' }],
     ['an empty list', { cod: '200', list: [] }],

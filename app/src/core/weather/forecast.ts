@@ -54,7 +54,8 @@ const str = (x: unknown): string => (typeof x === 'string' ? x : x == null ? '' 
 /**
  * The answer's days as ForecastDay records, in the answer's order. The weekday is that of `dt` in
  * the phone's local time zone, as `weekdayOf` (the clock's) tells it; `weekday(n)` gives its name in
- * the language in use. A document without a `list` gives no days.
+ * the language in use. A document without a `list` gives no days; an entry that is not an object
+ * (a null, say) gives none either.
  */
 export function mapForecast(
   answer: unknown,
@@ -64,7 +65,8 @@ export function mapForecast(
   const list = (answer as { list?: unknown } | null | undefined)?.list;
   if (!Array.isArray(list)) return [];
   const names = WEEKDAY_KEYS.map((_k, i) => weekday(i));
-  return (list as AnswerDay[]).map((day) => {
+  const days = list.filter((d): d is AnswerDay => typeof d === 'object' && d !== null && !Array.isArray(d));
+  return days.map((day) => {
     const w = Array.isArray(day?.weather) ? day.weather[0] : undefined;
     return {
       icon: str(w?.icon),
