@@ -3,16 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { baseUrl, closeNotice, launch, phonePage, readNotice, registerUser, seedUser } from './harness';
 
 let browser: Browser;
-/** Whether the back end ends sessions and guards credential changes; older back ends do neither. */
-let sessionsEnd = false;
 beforeAll(async () => {
   browser = await launch();
-  const probe = await fetch(baseUrl() + '/auth/logoutMobileUser', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  sessionsEnd = probe.status !== 404;
 });
 afterAll(async () => {
   await browser?.close();
@@ -50,10 +42,7 @@ async function openDetails(page: Page) {
 }
 
 describe('the session in the browser', () => {
-  it('asks for the current password only while the e-mail is being changed, and says why it is refused', async ({
-    skip,
-  }) => {
-    skip(!sessionsEnd, 'this back end has no sign-out endpoint');
+  it('asks for the current password only while the e-mail is being changed, and says why it is refused', async () => {
     const user = await registerUser();
     const password = String(user._password);
     const { page, ctx, errors } = await phonePage(browser);
@@ -103,8 +92,31 @@ describe('the session in the browser', () => {
     await ctx.close();
   });
 
-  it('signing out ends the session on the back end: the old token is refused', async ({ skip }) => {
-    skip(!sessionsEnd, 'this back end has no sign-out endpoint');
+  it.each([
+    ['12345678', 'This password is among the most common ones. Please choose another.'],
+    ['short', 'The password needs at least 8 characters.'],
+  ])('the sign-up says why the password %s is refused', async (password, reason) => {
+    const { page, ctx } = await phonePage(browser);
+    await page.goto(baseUrl() + '/');
+    await page.locator('[data-dialog="gate"]').waitFor({ state: 'visible' });
+    await page.locator('.gate-login').click();
+    await page.locator('[data-link="register"]').click();
+    await page.locator('[data-dialog="signup"]').waitFor({ state: 'visible' });
+    await page.locator('#signup-email').fill(`refused${Date.now()}-${process.pid}@example.test`);
+    await page.locator('#signup-password').fill(password);
+    await page.locator('#signup-phone').fill('+386 40 555 111');
+    await page.locator('#signup-name').fill('Greta');
+    await page.locator('#signup-address').fill('Trubarjeva 1');
+    await page.locator('[data-dialog="signup"] button[type="submit"]').click();
+    expect(await noticeText(page)).toBe(reason);
+    expect(await page.locator('#signup-password-error').textContent()).toBe(reason);
+    expect(await page.locator('#signup-password').getAttribute('aria-invalid')).toBe('true');
+    await page.locator('#signup-password').fill('a long pass phrase 1');
+    await page.locator('#signup-password-error').waitFor({ state: 'detached' });
+    await ctx.close();
+  });
+
+  it('signing out ends the session on the back end: the old token is refused', async () => {
     const user = await registerUser();
     const token = String(user.token);
     const { page, ctx, errors } = await phonePage(browser);
