@@ -13,10 +13,10 @@ export function hasTestHooks(appDir: string): boolean {
     .some((f) => readFileSync(join(assets, f), 'utf8').includes('.brisvale='));
 }
 
-/** A build for tests in a throwaway folder, for when the one at hand is a production build. */
+/** A build for tests in a throwaway folder, for when the one at hand is missing or a production build. */
 function buildForTests(): string {
   const outDir = mkdtempSync(join(tmpdir(), 'brisvale-e2e-app-'));
-  console.log(`app/dist has no test hooks: building the app for tests into ${outDir}`);
+  console.log(`no build for tests at hand: building the app for tests into ${outDir}`);
   const r = spawnSync(
     'npx',
     ['vite', 'build', 'app', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
@@ -34,10 +34,10 @@ export default async function setup(project: TestProject) {
   // APP_DIST lets several builds be tested side by side.
   let appDir = process.env.APP_DIST ?? join(process.cwd(), 'app/dist');
   let ownBuild: string | null = null;
-  if (!existsSync(join(appDir, 'index.html'))) {
+  if (process.env.APP_DIST && !existsSync(join(appDir, 'index.html'))) {
     throw new Error(`${appDir} is missing: build the app first (VITE_TEST_HOOKS=true npx vite build app)`);
   }
-  if (!hasTestHooks(appDir)) appDir = ownBuild = buildForTests();
+  if (!existsSync(join(appDir, 'index.html')) || !hasTestHooks(appDir)) appDir = ownBuild = buildForTests();
   const dataDir = mkdtempSync(join(tmpdir(), 'brisvale-e2e-'));
   const { startServer } = await import('../../server/src/app');
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir });
