@@ -116,6 +116,27 @@ describe('the session in the browser', () => {
     await ctx.close();
   });
 
+  it('a session the back end has ended signs the app out at its next request', async () => {
+    const user = await registerUser();
+    const { page, ctx } = await phonePage(browser);
+    await seedUser(page, user);
+    await page.goto(baseUrl() + '/');
+    await openDetails(page);
+    await expect.poll(() => page.locator('#details-email').inputValue()).toBe(user.email);
+    // Ended elsewhere, as an expiry or a sign-out on another device would.
+    const out = await fetch(baseUrl() + '/auth/logoutMobileUser', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${String(user.token)}` },
+      body: '{}',
+    });
+    expect(out.status).toBe(204);
+    await page.locator('.details-update').click();
+    expect(await noticeText(page)).toBe('Something went wrong. Please try again later!');
+    await page.locator('[data-dialog="gate"]').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => localStorage.getItem('brisvale:appCache.data.user'))).toBeNull();
+    await ctx.close();
+  });
+
   it('signing out ends the session on the back end: the old token is refused', async () => {
     const user = await registerUser();
     const token = String(user.token);
