@@ -77,7 +77,7 @@ async function boot() {
     platform = {
       clock,
       storage: webStorage(),
-      http: webHttp(after, settings.httpTimeoutMs),
+      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes),
       ble,
       info: n.nativeInfo(),
       notices: n.nativeNotices(),
@@ -93,7 +93,7 @@ async function boot() {
     platform = {
       clock,
       storage: webStorage(),
-      http: webHttp(after, settings.httpTimeoutMs),
+      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes),
       ble,
       info: webInfo(),
       notices: webNotices,
@@ -139,7 +139,11 @@ async function boot() {
   app.provide(CORE_KEY, core);
   installDomDigest(window);
   app.mount('#app');
-  (window as unknown as { brisvale: unknown }).brisvale = { core, demoRadio, showDemo };
+  // Browser tests reach the core through this hook; only builds made for tests have it, and a
+  // production build drops the branch entirely (the flag is replaced at build time).
+  if (import.meta.env.VITE_TEST_HOOKS === 'true') {
+    (window as unknown as { brisvale: unknown }).brisvale = { core, demoRadio, showDemo };
+  }
 }
 
 void boot();

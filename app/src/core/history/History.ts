@@ -3,6 +3,7 @@ import type { AppCache } from '../shell/store';
 import type { AppEvents } from '../shell/events';
 import type { Navigation } from '../shell/navigation';
 import { readAqi } from '../weather/aqi';
+import { localDateText } from '../shell/localTime';
 import { HistoryStore, type RunHandle, type RunStart } from './HistoryStore';
 import { FILTER_REMINDER_ID, FilterReminder } from './FilterReminder';
 import { historyCsv } from './csv';
@@ -85,7 +86,8 @@ export class History {
   /** The share sheet on phones, a download in the browser; the app's notice says when it failed. */
   exportCsv(): void {
     const { d } = this;
-    const day = new Date(d.clock.now()).toISOString().slice(0, 10);
+    // The user's own date, as the phone shows it.
+    const day = localDateText(d.clock.localDay());
     d.files.export(
       `brisvale-history-${day}.csv`,
       'text/csv',

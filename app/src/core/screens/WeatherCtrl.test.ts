@@ -374,7 +374,7 @@ describe('weather screen on the same controller', () => {
   it('exposes the city and the forecast of the frame', () => {
     const r = onWeather();
     r.core.main.user = { id: 7, closest_city: 'Ljubljana' } as never;
-    r.core.main.weather = [{ date: 'monday', text: 'Sun', icon: '01d', min: 3, max: 12 } as never];
+    r.core.main.state.weather = [{ date: 'monday', text: 'Sun', icon: '01d', min: 3, max: 12 } as never];
     expect(r.w.city).toBe('Ljubljana');
     expect(r.w.forecast).toHaveLength(1);
     expect(r.w.isWeatherScreen).toBe(true);

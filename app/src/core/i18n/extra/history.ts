@@ -1,4 +1,4 @@
-import type { ExtraTable } from './index';
+import type { ExtraTable } from './types';
 
 // The history screen, the filter reminder and its switch. `{date}` stands for a date the screen fills in.
 export const HISTORY_TEXTS: ExtraTable = {
