@@ -23,6 +23,9 @@ import {
   type SignInRecord,
 } from './forms';
 
+/** The back end's answer to too many requests in its window. */
+const RATE_LIMITED = 429;
+
 /** Delay of the notice after a registration or an update. */
 export const ACCOUNT_NOTICE_DELAY_MS = 500;
 
@@ -136,13 +139,13 @@ export class AccountFlows {
         this.closeModal(SIGN_IN);
         s.notify(s.t('you_are_signed_in'));
       },
-      () => this.loginFailed(),
+      (res) => this.loginFailed(res.status),
     );
   }
 
-  private loginFailed(): void {
+  private loginFailed(status = 0): void {
     this.s.loading.hideLoading();
-    this.s.notify(this.s.t('no_user_with_creds'));
+    this.s.notify(this.s.t(status === RATE_LIMITED ? 'rate_limited' : 'no_user_with_creds'));
   }
 
   /**
@@ -205,14 +208,14 @@ export class AccountFlows {
           s.loading.hideLoading();
           s.clock.setTimeout(() => s.notify(s.t('signed_in')), ACCOUNT_NOTICE_DELAY_MS);
         },
-        () => this.registrationFailed(),
+        (res) => this.registrationFailed(res.status),
       );
     }
   }
 
-  private registrationFailed(): void {
+  private registrationFailed(status = 0): void {
     this.s.loading.hideLoading();
-    this.s.notify(this.s.t('wrong_check_registration'));
+    this.s.notify(this.s.t(status === RATE_LIMITED ? 'rate_limited' : 'wrong_check_registration'));
   }
 
   private updateFailed(): void {
@@ -258,9 +261,10 @@ export class AccountFlows {
         s.loading.hideLoading();
         s.notify(s.t('password_email'));
       },
-      () => {
+      (res) => {
         s.loading.hideLoading();
-        s.notify(s.t('no_user_with_email'));
+        // A limit is not a wrong address: the user only has to wait.
+        s.notify(s.t(res.status === RATE_LIMITED ? 'rate_limited' : 'no_user_with_email'));
       },
     );
   }
