@@ -32,6 +32,11 @@ export class MessageCatalogue {
     return this.current;
   }
 
+  /** The language last asked for: the one in use, or the one whose table is still on its way. */
+  get requested(): string {
+    return this.lastAsked ?? this.current;
+  }
+
   lookup(key: string): string {
     const table = this.tables.get(this.current);
     if (table && Object.prototype.hasOwnProperty.call(table, key)) return table[key];
