@@ -85,12 +85,26 @@ describe('screens as a person meets them', () => {
   it.each([
     ['en', 390],
     ['de', 320],
+    ['ru', 320],
   ] as const)(
     'footer ticker in %s at %i px shows each day whole, in the 30 px footer',
     async (lang, width) => {
       const { page, ctx } = await phonePage(browser);
       await page.setViewportSize({ width, height: 700 });
       await seedUser(page, await registerUser(), lang);
+      // The widest day there is: every day a thunderstorm between two-digit frosts and heat.
+      await page.route('**/forecast/daily**', async (route) => {
+        const res = await route.fetch();
+        const body = (await res.json()) as {
+          list: Array<{ temp: { min: number; max: number }; weather: Array<{ main: string }> }>;
+        };
+        for (const d of body.list) {
+          d.weather[0].main = 'Thunderstorm';
+          d.temp.min = -12;
+          d.temp.max = -19;
+        }
+        await route.fulfill({ response: res, json: body });
+      });
       await page.goto(baseUrl() + '/home/events');
       await expect.poll(() => page.locator('.ticker-box').count(), { timeout: 10000 }).toBeGreaterThan(0);
       await page.waitForTimeout(300);

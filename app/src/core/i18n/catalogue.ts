@@ -32,9 +32,9 @@ export class MessageCatalogue {
     return this.current;
   }
 
-  /** The language last asked for: the one in use, or the one whose table is still on its way. */
-  get requested(): string {
-    return this.lastAsked ?? this.current;
+  /** The language last asked for (in use, or its table still on its way); null before the first. */
+  get requested(): string | null {
+    return this.lastAsked;
   }
 
   lookup(key: string): string {

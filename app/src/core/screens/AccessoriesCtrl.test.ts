@@ -65,6 +65,14 @@ describe('accessories screen', () => {
     expect(t.core.loading.shown).toBe(false);
   });
 
+  it('opened before start-up asked for a language, asks in the stored one', () => {
+    const t = makeTestCore();
+    t.core.store.put('lang', 'de');
+    t.core.nav.go('home.accessories');
+    new AccessoriesCtrl(t.core, t.core.nav.top!);
+    expect(t.tp.http.take('getAccessories').req.query).toEqual({ lang: 'de' });
+  });
+
   it.each([
     ['a failure', (p: { fail: (s: number) => void }) => p.fail(500)],
     ['an answer that is not a list', (p: { succeed: (b: unknown) => void }) => p.succeed({ error: 1 })],

@@ -29,7 +29,11 @@ export class AccessoriesCtrl {
         () => core.loading.hideLoading(),
       );
     };
-    load(core.catalogue.requested);
+    // Before start-up has asked for any language, the stored choice is the one about to be used.
+    const stored = core.store.get<unknown>('lang');
+    load(
+      core.catalogue.requested ?? (typeof stored === 'string' && stored ? stored : core.catalogue.language),
+    );
     const stop = core.catalogue.onChange(() => {
       if (core.catalogue.language !== asked) load(core.catalogue.language);
     });
