@@ -147,7 +147,8 @@ export function webLifecycle(
     top?.();
   }, after);
   win.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') fireBack();
+    // An Escape a layer has already taken (a notice, a field's own use) is not a back key.
+    if (e.key === 'Escape' && !e.defaultPrevented) fireBack();
   });
   return {
     fireBack,
