@@ -13,6 +13,7 @@ import { corsOptions } from './lib/cors.js';
 import { HttpError, errorBody } from './lib/errors.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { loadPlaces } from './repos/places.js';
+import { loadAccessoryCatalogue, type AccessoryCatalogue } from './lib/accessoryCatalogue.js';
 import accounts from './routes/accounts.js';
 import passwordReset from './routes/passwordReset.js';
 import devices from './routes/devices.js';
@@ -28,6 +29,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database; for tools and tests that look behind the API. */
     db: Kysely<Database>;
+    /** The accessory lists served from memory; `refresh()` after changing the catalogue. */
+    accessories: AccessoryCatalogue;
   }
 }
 
@@ -50,6 +53,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** Origin used in links sent by mail; default the address the server listens on. */
   publicUrl?: string;
+  /** How often the accessory lists are read again from the database; default a minute, 0: never. */
+  accessoriesRefreshMs?: number;
   /** false turns the sign-in, registration and reset limits off (benchmarks, property tests). */
   rateLimits?: Partial<RateLimits> | false;
   aqiProvider?: string | AqiProvider;
@@ -132,6 +137,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
 
+  const catalogue = await loadAccessoryCatalogue(handle.db, {
+    refreshMs: options.accessoriesRefreshMs ?? 60_000,
+    onRefreshError: (err) =>
+      app.log.warn({ err: { message: (err as Error).message } }, 'accessory list not refreshed'),
+  });
+  app.addHook('onClose', async () => catalogue.stop());
+  app.decorate('accessories', catalogue);
+
   const deps: Deps = {
     db: handle.db,
     dialect: handle.dialect,
@@ -144,6 +157,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       }),
     salesEmail: options.salesEmail ?? 'sales@brisvale.com',
     places: await loadPlaces(handle.db),
+    accessories: catalogue,
     aqi:
       typeof options.aqiProvider === 'object' ? options.aqiProvider : createAqiProvider(options.aqiProvider),
     rateLimits: options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },

@@ -5,6 +5,7 @@ import type { DialectName } from './db/migrations.js';
 import type { Mailer } from './lib/mailer.js';
 import type { AqiProvider } from './lib/aqi.js';
 import type { Places } from './repos/places.js';
+import type { AccessoryCatalogue } from './lib/accessoryCatalogue.js';
 import { HttpError } from './lib/errors.js';
 import { findSessionUser } from './repos/sessions.js';
 
@@ -40,6 +41,7 @@ export interface Deps {
   /** Recipient of the order mails. */
   salesEmail: string;
   places: Places;
+  accessories: AccessoryCatalogue;
   aqi: AqiProvider;
   rateLimits: RateLimits | false;
   now: () => Date;

@@ -1,5 +1,6 @@
 import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { SEED_ACCESSORIES, SEED_COUNTRIES } from './seedData.js';
+import { SEED_ACCESSORY_TEXTS } from './accessoryTexts.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -154,10 +155,39 @@ const seed: Migration = {
   },
 };
 
+// Accessory names and descriptions per language; the accessories table keeps the English ones, which
+// answer any language without a row here.
+const accessoryTexts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('accessory_texts')
+      .addColumn('accessory_id', 'integer', (col) =>
+        col.notNull().references('accessories.id').onDelete('cascade'),
+      )
+      .addColumn('lang', 'text', (col) => col.notNull())
+      .addColumn('name', 'text', (col) => col.notNull())
+      .addColumn('description', 'text', (col) => col.notNull())
+      .addPrimaryKeyConstraint('accessory_texts_key', ['accessory_id', 'lang'])
+      .execute();
+    const seeded = new Set(
+      (await db.selectFrom('accessories').select('id').execute()).map((row: { id: number }) => row.id),
+    );
+    const rows = Object.entries(SEED_ACCESSORY_TEXTS).flatMap(([lang, texts]) =>
+      Object.entries(texts)
+        .filter(([id]) => seeded.has(Number(id)))
+        .map(([id, [name, description]]) => ({ accessory_id: Number(id), lang, name, description })),
+    );
+    if (rows.length > 0) await db.insertInto('accessory_texts').values(rows).execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('accessory_texts').execute();
+  },
+};
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_schema': schema(dialect), '002_seed': seed };
+      return { '001_schema': schema(dialect), '002_seed': seed, '003_accessory_texts': accessoryTexts };
     },
   };
 }

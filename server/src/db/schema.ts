@@ -71,6 +71,15 @@ export interface AccessoriesTable {
   image: string;
 }
 
+/** An accessory's name and description in one language other than English. */
+export interface AccessoryTextsTable {
+  accessory_id: number;
+  /** A language code of server/langs/. */
+  lang: string;
+  name: string;
+  description: string;
+}
+
 export interface OrdersTable {
   id: Generated<number>;
   user_id: number;
@@ -88,5 +97,6 @@ export interface Database {
   countries: CountriesTable;
   cities: CitiesTable;
   accessories: AccessoriesTable;
+  accessory_texts: AccessoryTextsTable;
   orders: OrdersTable;
 }

@@ -56,15 +56,18 @@ export default async function accessories(app: FastifyInstance, deps: Deps) {
     void task.finally(() => mailing.delete(task));
   }
 
-  app.get(
+  app.get<{ Querystring: { lang?: string } }>(
     '/getAccessories',
-    { schema: { response: { 200: { type: 'array', items: accessoryRecord } } } },
-    async () =>
-      deps.db
-        .selectFrom('accessories')
-        .select(['id', 'name', 'description', 'image'])
-        .orderBy('position')
-        .execute(),
+    {
+      schema: {
+        // Any code is accepted: one without texts of its own is answered in English.
+        querystring: { type: 'object', properties: { lang: { type: 'string', maxLength: 20 } } },
+        response: { 200: { type: 'array', items: accessoryRecord }, 400: errorSchema },
+      },
+    },
+    // The answer is kept as JSON text per language, so it skips serialisation.
+    async (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(deps.accessories.answer(request.query.lang)),
   );
 
   app.post<{ Body: { user_id: number; accessories_id: number | string } }>(
