@@ -20,7 +20,10 @@ export default defineComponent({
     const off = core.nav.onChange((c) => {
       if (c.kind === 'back' && c.shown === props.entry) views.shown();
     });
-    onBeforeUnmount(off);
+    onBeforeUnmount(() => {
+      off();
+      views.dispose();
+    });
     return () => h(props.screen, { entry: props.entry });
   },
 });

@@ -133,8 +133,10 @@ describe('user input refreshes the views', () => {
     expect(el.textContent).toBe('1');
   });
 
-  // Events a template listens to without them being in the list: handlers that digest themselves.
+  // Events a template listens to without them being in the list: handlers that digest themselves
+  // or change only Vue's own state.
   const SELF_DIGESTING: Record<string, string> = {
+    'ion-will-open': 'Frame only sets its own ref that mounts the menu rows',
     scroll: 'SavingsPage only arms its settle timer',
     scrollend: 'SavingsPage settles its slide and digests',
   };

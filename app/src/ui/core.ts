@@ -22,31 +22,47 @@ export function digest(): void {
 }
 
 /**
- * The views of one screen in the history. While the screen is hidden its views are not refreshed,
- * only marked stale; showing the screen again refreshes them once. So a digest costs the same
- * however many screens the history keeps.
+ * The views of one screen in the history. The digest reaches the screen once, not each view: while
+ * the screen is hidden it is only marked stale, and showing it again refreshes its views once. So a
+ * digest costs the same however many screens the history keeps.
  */
 export class ScreenViews {
-  private readonly stale = new Set<() => void>();
+  private readonly views = new Set<() => void>();
+  private stale = false;
+  private readonly onDigest = () => {
+    if (this.isShown()) this.refreshAll();
+    else this.stale = true;
+  };
 
-  constructor(private readonly isShown: () => boolean) {}
+  constructor(private readonly isShown: () => boolean) {
+    triggers.add(this.onDigest);
+  }
 
   /** @internal */
-  refresh(fn: () => void): void {
-    if (this.isShown()) fn();
-    else this.stale.add(fn);
+  add(fn: () => void): void {
+    this.views.add(fn);
   }
 
   /** @internal */
   forget(fn: () => void): void {
-    this.stale.delete(fn);
+    this.views.delete(fn);
   }
 
-  /** The screen is shown again: its views read core afresh. */
+  /** The screen is shown again: its views read core afresh if a digest passed them by. */
   shown(): void {
-    const fns = [...this.stale];
-    this.stale.clear();
-    for (const fn of fns) fn();
+    if (!this.stale) return;
+    this.stale = false;
+    this.refreshAll();
+  }
+
+  /** The screen has left the history. */
+  dispose(): void {
+    triggers.delete(this.onDigest);
+    this.views.clear();
+  }
+
+  private refreshAll(): void {
+    for (const fn of [...this.views]) fn();
   }
 }
 
@@ -74,12 +90,13 @@ export function useView<T extends object>(target: T): Ref<T> {
   });
   const instance = getCurrentInstance();
   const screen = instance ? inject(SCREEN_VIEWS_KEY, null) : null;
-  const refresh = screen ? () => screen.refresh(trigger) : trigger;
-  triggers.add(refresh);
+  // Views inside a screen are refreshed through it; the frame's own views at every digest.
+  if (screen) screen.add(trigger);
+  else triggers.add(trigger);
   if (instance)
     onBeforeUnmount(() => {
-      triggers.delete(refresh);
-      screen?.forget(trigger);
+      if (screen) screen.forget(trigger);
+      else triggers.delete(trigger);
     });
   return r;
 }
