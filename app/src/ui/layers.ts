@@ -39,12 +39,18 @@ type IdleWindow = Window & {
   requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number;
 };
 
-/** How long the layers may wait for an idle moment before they are fetched anyway. */
-const IDLE_TIMEOUT_MS = 3000;
+/** The start's own requests are over once no resource has finished loading for this long. */
+const QUIET_MS = 1000;
+/** The latest the layers wait for a quiet network and an idle moment after the first screen. */
+const LATEST_MS = 5000;
 
 let scheduled = false;
 
-/** Fetches the layers when the browser is first idle, or at the first input that may need them. */
+/**
+ * Fetches the layers once the start's own requests are done and the browser is idle, or at the
+ * first input that may need them if that comes sooner. On a slow link they would otherwise share
+ * the bandwidth with the first screen's data.
+ */
 export function preloadLayersWhenIdle(win: IdleWindow): void {
   if (scheduled) return;
   scheduled = true;
@@ -52,6 +58,27 @@ export function preloadLayersWhenIdle(win: IdleWindow): void {
   // Capture, so that the fetch starts before any handler of the tap runs.
   for (const type of ['pointerdown', 'keydown'] as const)
     win.addEventListener(type, early, { capture: true, once: true });
-  if (win.requestIdleCallback) win.requestIdleCallback(early, { timeout: IDLE_TIMEOUT_MS });
-  else win.setTimeout(early, 200);
+  const whenIdle = () => {
+    if (win.requestIdleCallback) win.requestIdleCallback(early, { timeout: LATEST_MS });
+    else early();
+  };
+  const latest = win.setTimeout(() => {
+    observer?.disconnect();
+    whenIdle();
+  }, LATEST_MS);
+  let quiet = win.setTimeout(settle, QUIET_MS);
+  function settle() {
+    observer?.disconnect();
+    win.clearTimeout(latest);
+    whenIdle();
+  }
+  // Every finished fetch (scripts, styles, API answers) restarts the quiet period.
+  const observer =
+    typeof PerformanceObserver === 'undefined'
+      ? null
+      : new PerformanceObserver(() => {
+          win.clearTimeout(quiet);
+          quiet = win.setTimeout(settle, QUIET_MS);
+        });
+  observer?.observe({ type: 'resource' });
 }
