@@ -7,6 +7,7 @@ import { TEST_SETTINGS, makeTestPlatform } from '../testing/fakes';
 import { HISTORY_CAPS, HISTORY_ENTRIES, HISTORY_MAX_AGE_MS, projectFilter, type HoursReading } from '.';
 import { FILTER_REMINDER_ID } from './FilterReminder';
 import { REPEAT_AFTER_CHANGE_MS } from './History';
+import { SettingsCtrl } from '../account/SettingsCtrl';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -154,6 +155,38 @@ describe('filter reminder', () => {
     expect(r.told()).toEqual([`tray: ${R100}`]);
     // The user record is not the switch's home.
     expect(r.core.store.get('user')).toBeUndefined();
+  });
+
+  it('the switch lives on the phone: an update from the user details screen still sends push 1', () => {
+    const r = makeTestCore();
+    const user = {
+      id: 7,
+      email: 'ana@example.test',
+      name: 'Ana',
+      phone: '+49 40 1',
+      country: 'Germany',
+      closest_city: 'Hamburg',
+      pc: '20095',
+      address: 'Jungfernstieg 1',
+      birthday: '1990-05-01',
+      language: 'en',
+      push: 1,
+      token: 'tok-7',
+    };
+    r.core.store.put('user', user);
+    r.tp.lifecycle.fire('ready');
+    r.tp.http.take('api/getCountries').fail();
+    r.tp.clock.advance(500);
+    r.core.nav.go('home.settings');
+    const details = new SettingsCtrl(r.core, r.core.nav.top!);
+    r.core.history.reminder.setEnabled(false);
+    r.tp.clock.advance(500);
+    details.update();
+    const req = r.tp.http.take('auth/updateMobileUser');
+    expect(req.req.body).toMatchObject({ push: 1 });
+    req.succeed({ ...user, token: undefined });
+    expect(r.core.store.get<{ push: number }>('user')?.push).toBe(1);
+    expect(r.core.history.reminder.enabled).toBe(false);
   });
 
   it('tapping the notification opens the filter screen', () => {
