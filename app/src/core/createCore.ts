@@ -100,5 +100,7 @@ export function createCore(platform: Platform, settings: Settings): Core {
     notify: services.notify,
   });
   const main = new MainCtrl(services, createDeviceLink);
+  // A link notice must not cover the open side menu.
+  main.device.bluetooth.notices.covered = () => main.menuOpen;
   return { ...services, main, device: main.device, history };
 }
