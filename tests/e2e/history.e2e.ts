@@ -221,6 +221,43 @@ describe('history in the browser, on the demo purifier', () => {
     await ctx.close();
   });
 
+  it('the reminder switch on the user details screen stays on the phone; the record keeps push 1', async () => {
+    const { page, ctx } = await phonePage(browser);
+    await recordNotifications(ctx, page);
+    await signedIn(page);
+    await page.locator('.menu-button').click();
+    await page.locator('ion-item[data-menu="settings"]').click();
+    const toggle = screen(page, 'home.settings').locator('ion-toggle.reminders-toggle');
+    await toggle.waitFor();
+    expect(await toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+    await screen(page, 'home.settings')
+      .locator('ion-content')
+      .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(300);
+    await screenshot(page, 'history-reminder-switch');
+    expect(await axeViolations(page, '.reminder-switch')).toEqual([]);
+    await toggle.click();
+    await expect.poll(() => toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    await page.reload();
+    await toggle.waitFor();
+    expect(await toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    const user = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('brisvale:appCache.data.user') ?? 'null'),
+    );
+    expect(user.value.push).toBe(1);
+
+    // Off: the filter screen past 90 % tells nothing, now or at the next start.
+    await page.goto(baseUrl() + '/home/events');
+    await page.locator('.screen[data-state="home.events"] .power-button').waitFor();
+    await connect(page);
+    await setMinutes(page, 1650);
+    await openFilter(page, 91);
+    await page.waitForTimeout(500);
+    expect(await notes(page)).toEqual([]);
+    expect(await page.locator('.notice').count()).toBe(0);
+    await ctx.close();
+  });
+
   it('draws both charts with their tables, reads at 320 px and passes axe', async () => {
     const { page, ctx, errors } = await phonePage(browser);
     // Three weeks of readings, as the phone would have kept them, and two runs.
