@@ -8,6 +8,7 @@ import { HISTORY_CAPS, HISTORY_ENTRIES, HISTORY_MAX_AGE_MS, projectFilter, type 
 import { FILTER_REMINDER_ID } from './FilterReminder';
 import { REPEAT_AFTER_CHANGE_MS } from './History';
 import { SettingsCtrl } from '../account/SettingsCtrl';
+import { HistoryCtrl } from './HistoryCtrl';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -404,6 +405,12 @@ describe('history store', () => {
   });
 });
 
+/** The history screen's controller, as the side menu opens it. */
+function historyScreen(r: ReturnType<typeof ready>) {
+  r.core.nav.go('home.history');
+  return new HistoryCtrl(r.core, r.core.nav.top!);
+}
+
 describe('CSV export', () => {
   it('one table of every record, oldest first, through the file port', () => {
     const r = ready();
@@ -415,7 +422,7 @@ describe('CSV export', () => {
     r.tp.clock.advance(HOUR);
     run.step(2);
     run.end('finished', 2);
-    r.core.history.exportCsv();
+    historyScreen(r).exportCsv();
     const [file] = r.tp.files.exported;
     expect(file.name).toBe('brisvale-history-2026-03-23.csv');
     expect(file.mime).toBe('text/csv');
@@ -431,7 +438,7 @@ describe('CSV export', () => {
   it('a failed export says so', () => {
     const r = ready();
     r.tp.files.fail = 'disk full';
-    r.core.history.exportCsv();
+    historyScreen(r).exportCsv();
     expect(r.tp.notices.messages).toEqual(['The history could not be exported. Please try again.']);
   });
 });
