@@ -7,7 +7,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './ui/theme.css';
 
-import type { BleCentral, Platform } from './platform/ports';
+import type { BleCentral, KeyValueStorage, Platform } from './platform/ports';
 import {
   webClock,
   webHttp,
@@ -24,6 +24,7 @@ import { lazyCentral } from './platform/sim/lazyCentral';
 import { readSettings } from './settings';
 import { MLDP } from './core/device/protocol';
 import { createCore } from './core/createCore';
+import { appCacheItemName } from './core/shell/store';
 import { CORE_KEY, digest, installDomDigest } from './ui/core';
 import { syncBrowserHistory } from './ui/historySync';
 import { firstScreenShown } from './ui/screen';
@@ -33,6 +34,39 @@ import Frame from './ui/Frame.vue';
 import NoticeHost from './ui/components/NoticeHost.vue';
 
 const DemoPanel = defineAsyncComponent(() => import('./ui/device/DemoPanel.vue'));
+
+/**
+ * On phones the store lives in the phone's preferences and the session token in its Keychain/Keystore;
+ * what an earlier install kept in the web view's localStorage moves there once. A secret store that
+ * fails keeps the token for this run only: the user signs in again, and nothing else is lost.
+ */
+async function openNativeStorage(debug: boolean): Promise<KeyValueStorage> {
+  const { openPhoneStorage } = await import('./platform/native/phoneStorage');
+  const { keychainSecrets, memorySecrets, preferencesStore } = await import('./platform/native/storage');
+  const log = webLog(debug).debug;
+  const secretMembers = [
+    { item: appCacheItemName('user'), path: ['value', 'token'], secret: 'session-token' },
+  ];
+  const prefs = preferencesStore();
+  try {
+    return await openPhoneStorage({
+      prefs,
+      secrets: keychainSecrets(),
+      secretMembers,
+      legacy: window.localStorage,
+      log,
+    });
+  } catch (e) {
+    log('secure storage unavailable', e instanceof Error ? e.message : String(e));
+    return openPhoneStorage({
+      prefs,
+      secrets: memorySecrets(),
+      secretMembers,
+      legacy: window.localStorage,
+      log,
+    });
+  }
+}
 
 /** The composition root: the only place that knows which adapters exist. */
 async function boot() {
@@ -74,7 +108,7 @@ async function boot() {
     const n = await import('./platform/native');
     platform = {
       clock,
-      storage: webStorage(),
+      storage: await openNativeStorage(debug),
       http: webHttp(after, settings.httpTimeoutMs),
       ble,
       info: n.nativeInfo(),
