@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ionicScreenSplit, screenGroup } from './ionicSplit';
+import { pwa } from './pwa';
 
 export default defineConfig({
-  plugins: [vue(), ionicScreenSplit(screenGroup)],
+  plugins: [vue(), ionicScreenSplit(screenGroup), pwa()],
   build: {
     target: 'es2020',
     rollupOptions: {

@@ -28,7 +28,7 @@ import { appCacheItemName } from './core/shell/store';
 import { CORE_KEY, digest, installDomDigest } from './ui/core';
 import { syncBrowserHistory } from './ui/historySync';
 import { firstScreenShown } from './ui/screen';
-import { preloadScreen } from './ui/screens';
+import { onScreenLoadFailed, preloadScreen } from './ui/screens';
 import { stateForUrl } from './core/shell/navigation';
 import Frame from './ui/Frame.vue';
 import NoticeHost from './ui/components/NoticeHost.vue';
@@ -166,7 +166,16 @@ async function boot() {
   app.use(IonicVue, { mode: 'md', hardwareBackButton: false });
   app.provide(CORE_KEY, core);
   installDomDigest(window);
+  onScreenLoadFailed((name) => {
+    core.notify(core.t('brisvale_needs_internet'));
+    if (core.nav.currentStateName() === name && !core.nav.back()) core.nav.go('home.events');
+    after();
+  });
   app.mount('#app');
+  if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
+    // The worker precaches the app for offline starts; a new build takes over at the next start.
+    import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => {});
+  }
   (window as unknown as { brisvale: unknown }).brisvale = { core, demoRadio, showDemo };
 }
 
