@@ -20,6 +20,7 @@ import {
   webStorage,
   WebNotices,
 } from './platform/web';
+import { webFiles, webNotifications } from './platform/web/notifications';
 import { lazyCentral } from './platform/sim/lazyCentral';
 import { readSettings } from './settings';
 import { MLDP } from './core/device/protocol';
@@ -106,6 +107,7 @@ async function boot() {
   let platform: Platform;
   if (native) {
     const n = await import('./platform/native');
+    const h = await import('./platform/native/history');
     platform = {
       clock,
       storage: await openNativeStorage(debug),
@@ -118,6 +120,8 @@ async function boot() {
       statusBar: n.nativeStatusBar(),
       keyboard: n.nativeKeyboard(),
       log: webLog(debug),
+      notifications: h.nativeNotifications(after),
+      files: h.nativeFiles(after),
     };
   } else {
     platform = {
@@ -132,6 +136,8 @@ async function boot() {
       statusBar: webStatusBar,
       keyboard: webKeyboard,
       log: webLog(debug),
+      notifications: webNotifications(after),
+      files: webFiles(),
     };
   }
 

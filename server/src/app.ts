@@ -1,18 +1,23 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Writable } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
-import type { Kysely } from 'kysely';
-import type { Database } from './db/schema.js';
-import { openDatabase, isConnectionError } from './db/connect.js';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_RATE_LIMITS, type Deps, type RateLimits } from './context.js';
 import { createAqiProvider, type AqiProvider } from './lib/aqi.js';
-import { corsOptions } from './lib/cors.js';
-import { HttpError, errorBody } from './lib/errors.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
+import { createOutbox, type OutboxOptions } from './lib/outbox.js';
+import { preloadPasswordList } from './lib/passwords.js';
+import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './repos/sessions.js';
+import { loadAccessoryCatalogue, type AccessoryCatalogue } from './lib/accessoryCatalogue.js';
 import { loadPlaces } from './repos/places.js';
+import database from './plugins/database.js';
+import logging, { loggerOptions, type LoggerSetting } from './plugins/logging.js';
+import corsPlugin from './plugins/cors.js';
+import errors from './plugins/errors.js';
+import limits from './plugins/limits.js';
+import health from './plugins/health.js';
+import securityHeaders from './plugins/security-headers.js';
+import textGuard from './plugins/text-guard.js';
+import connectionLimits from './plugins/connection-limits.js';
 import accounts from './routes/accounts.js';
 import passwordReset from './routes/passwordReset.js';
 import devices from './routes/devices.js';
@@ -25,8 +30,8 @@ import media, { notFoundHandler } from './routes/media.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The server's database; for tools and tests that look behind the API. */
-    db: Kysely<Database>;
+    /** The accessory lists served from memory; `refresh()` after changing the catalogue. */
+    accessories: AccessoryCatalogue;
   }
 }
 
@@ -49,15 +54,34 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** Origin used in links sent by mail; default the address the server listens on. */
   publicUrl?: string;
+  /** How often the accessory lists are read again from the database; default a minute, 0: never. */
+  accessoriesRefreshMs?: number;
   /** false turns the sign-in, registration and reset limits off (benchmarks, property tests). */
   rateLimits?: Partial<RateLimits> | false;
+  /** `redis://…`: every limit counts in Redis, shared by all instances. */
+  redisUrl?: string;
   aqiProvider?: string | AqiProvider;
-  /** true: JSON logs at info; a stream: JSON logs at `logLevel` into it (tests read them). */
-  logger?: boolean | { stream: Writable; level?: string };
+  /** true: JSON logs at info; an object: JSON logs at `level`, into `stream` when given (tests read them). */
+  logger?: LoggerSetting;
+  /** How long /ready waits for the database before it answers 503; default 1000 ms. */
+  readyTimeoutMs?: number;
+  /** Event-loop delay above which requests get 503 instead of a place in the queue; default 1000 ms, 0: off. */
+  maxEventLoopDelayMs?: number;
   /** Origins allowed to call the API from another origin, besides the phone builds' (`CAPACITOR_ORIGINS`). */
   corsOrigins?: readonly string[];
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy), for the per-address limits. */
-  trustProxy?: boolean;
+  /**
+   * Take the client address from X-Forwarded-For behind reverse proxies, for the per-address limits:
+   * the number of proxies in front, or their addresses (`10.0.0.2`, `10.0.0.0/8`).
+   */
+  trustProxy?: number | readonly string[];
+  /** Session lifetimes; default 30 days since last use, 180 days in all. */
+  sessions?: Partial<SessionPolicy>;
+  /** Time-outs and connection caps; see `SERVER_TIMEOUTS`. */
+  timeouts?: Partial<Record<keyof typeof SERVER_TIMEOUTS, number | undefined>>;
+  /** Origins the app's pages fetch from besides this one (its configured base addresses), for the CSP. */
+  cspOrigins?: readonly string[];
+  /** Outbox worker timing (tests). */
+  outbox?: Pick<OutboxOptions, 'pollMs' | 'claimMs' | 'retryMs'>;
   /** Folder of the built app; default `app/dist`. */
   appDir?: string;
   langsDir?: string;
@@ -67,60 +91,68 @@ export interface ServerOptions {
   now?: () => Date;
 }
 
-// Secrets never reach a log: credentials in headers are censored, query tokens and keys are cut
-// out of logged addresses, and bodies are not logged at all.
-const SECRET_QUERY = /([?&](?:token|appid|key|password)=)[^&#]*/gi;
+export const SERVER_TIMEOUTS = {
+  /** Whole request, headers and body. */
+  requestMs: 30_000,
+  headersMs: 10_000,
+  /** Idle keep-alive connection; above the 60 s of common load balancers, as Fastify's own. */
+  keepAliveMs: 72_000,
+  maxConnections: 4096,
+  maxConnectionsPerAddress: 256,
+  /** PostgreSQL statement_timeout; a query answers or fails within about this. */
+  databaseMs: 10_000,
+};
 
-function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false;
-  const base = {
-    level: typeof logger === 'object' ? (logger.level ?? 'info') : 'info',
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'res.headers["set-cookie"]',
-        '*.password',
-        '*.password_hash',
-        '*.token',
-        '*.confirm',
-      ],
-      censor: '[redacted]',
-    },
-    serializers: {
-      req(req: { method: string; url: string; ip?: string; headers?: Record<string, unknown> }) {
-        return {
-          method: req.method,
-          url: req.url.replace(SECRET_QUERY, '$1[redacted]'),
-          remoteAddress: req.ip,
-        };
-      },
-    },
-  };
-  return typeof logger === 'object' ? { ...base, stream: logger.stream } : base;
+/** A hop count trusts that many proxies nearest to the server; a list trusts only those senders. */
+function trustProxyOption(trust: ServerOptions['trustProxy']) {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust && trust.length > 0 ? [...trust] : false;
+}
+
+function defined<T extends object>(values: T | undefined): Partial<T> {
+  return Object.fromEntries(Object.entries(values ?? {}).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? path.join(SERVER_DIR, 'data');
+  const timeouts = { ...SERVER_TIMEOUTS, ...defined(options.timeouts) };
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // The logging plugin writes one line per request instead.
+    disableRequestLogging: true,
     bodyLimit: 16 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxyOption(options.trustProxy),
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     // Wrong types are errors, not silently converted; unknown members are ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
-  const handle = await openDatabase({
+  app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
+  // How often Node looks for requests past their time-out (30 s by default); read at listen.
+  (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(
+    1000,
+    timeouts.requestMs,
+  );
+
+  await app.register(logging);
+  await app.register(errors);
+  await app.register(database, {
     databaseUrl: options.databaseUrl,
     sqliteFile: options.sqliteFile ?? path.join(dataDir, 'brisvale.sqlite'),
-    onPoolError: (err) =>
-      app.log.warn(
-        { err: { message: err.message } },
-        'database connection lost; it reopens on the next query',
-      ),
+    statementTimeoutMs: timeouts.databaseMs,
   });
-  app.addHook('onClose', () => handle.close());
-  app.decorate('db', handle.db);
+  await app.register(health, {
+    readyTimeoutMs: options.readyTimeoutMs ?? 1000,
+    maxEventLoopDelayMs: options.maxEventLoopDelayMs ?? 1000,
+  });
+  await app.register(corsPlugin, { origins: options.corsOrigins });
+  await app.register(limits, { redisUrl: options.redisUrl });
+  await app.register(connectionLimits, {
+    maxConnections: timeouts.maxConnections,
+    maxConnectionsPerAddress: timeouts.maxConnectionsPerAddress,
+    trustProxy: options.trustProxy,
+  });
 
   let listening: string | undefined;
   app.addHook('onListen', async () => {
@@ -131,22 +163,45 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
 
+  const catalogue = await loadAccessoryCatalogue(app.db, {
+    refreshMs: options.accessoriesRefreshMs ?? 60_000,
+    onRefreshError: (err) =>
+      app.log.warn({ err: { message: (err as Error).message } }, 'accessory list not refreshed'),
+  });
+  app.addHook('onClose', async () => catalogue.stop());
+  app.decorate('accessories', catalogue);
+
+  const mailer =
+    options.mailer ??
+    createMailer({
+      smtpUrl: options.smtpUrl,
+      outboxDir: options.outboxDir ?? path.join(dataDir, 'outbox'),
+      from: options.mailFrom ?? 'BrisVale <no-reply@brisvale.localhost>',
+    });
+  const now = options.now ?? (() => new Date());
+  const outbox = createOutbox({
+    db: app.db,
+    mailer,
+    now,
+    log: app.log,
+    onOutboxMail: options.onOutboxMail,
+    ...options.outbox,
+  });
+  preloadPasswordList();
+
   const deps: Deps = {
-    db: handle.db,
-    dialect: handle.dialect,
-    mailer:
-      options.mailer ??
-      createMailer({
-        smtpUrl: options.smtpUrl,
-        outboxDir: options.outboxDir ?? path.join(dataDir, 'outbox'),
-        from: options.mailFrom ?? 'BrisVale <no-reply@brisvale.localhost>',
-      }),
+    db: app.db,
+    dialect: app.dbDialect,
+    mailer,
     salesEmail: options.salesEmail ?? 'sales@brisvale.com',
-    places: await loadPlaces(handle.db),
+    places: await loadPlaces(app.db),
+    accessories: catalogue,
     aqi:
       typeof options.aqiProvider === 'object' ? options.aqiProvider : createAqiProvider(options.aqiProvider),
     rateLimits: options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
-    now: options.now ?? (() => new Date()),
+    sessions: { ...DEFAULT_SESSION_POLICY, ...defined(options.sessions) },
+    outbox,
+    now,
     publicUrl: () => (options.publicUrl ?? listening ?? 'http://localhost:8100').replace(/\/+$/, ''),
     onOutboxMail: options.onOutboxMail,
     langsDir: options.langsDir ?? path.join(SERVER_DIR, 'langs'),
@@ -157,27 +212,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // Every request body is JSON (the reset page's form aside, which its plugin parses).
   app.removeContentTypeParser('text/plain');
-  // The phone builds' web views call from their own origins; the web build is same-origin and needs none.
-  await app.register(cors, corsOptions(options.corsOrigins));
-  await app.register(rateLimit, { global: false });
+  await app.register(securityHeaders, {
+    appDir: deps.appDir,
+    origins: options.cspOrigins,
+    publicUrl: options.publicUrl,
+  });
+  await app.register(textGuard);
+  // The worker starts with the server and stops before the database closes, after the mail in
+  // flight (this encapsulated plugin's onClose runs before the database plugin's).
+  await app.register(async function mailOutbox(scope) {
+    scope.addHook('onReady', async () => outbox.start());
+    scope.addHook('onClose', async () => outbox.stop());
+  });
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError)
-      return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
-    if ('validation' in error && error.validation) return reply.code(400).send(errorBody(400, error.message));
-    if (isConnectionError(error)) {
-      request.log.error({ err: { message: error.message, code: error.code } }, 'database unavailable');
-      return reply.code(503).send(errorBody(503, 'the database is unavailable; try again in a moment'));
-    }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, error.message));
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(errorBody(500, 'something went wrong on the server'));
-  });
   app.setNotFoundHandler(notFoundHandler(deps));
 
   for (const routes of [

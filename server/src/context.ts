@@ -5,8 +5,11 @@ import type { DialectName } from './db/migrations.js';
 import type { Mailer } from './lib/mailer.js';
 import type { AqiProvider } from './lib/aqi.js';
 import type { Places } from './repos/places.js';
+import type { AccessoryCatalogue } from './lib/accessoryCatalogue.js';
 import { HttpError } from './lib/errors.js';
-import { findSessionUser } from './repos/sessions.js';
+import type { Outbox } from './lib/outbox.js';
+import { findSessionUser, type SessionPolicy } from './repos/sessions.js';
+import { DEFAULT_SIGN_IN_DELAY, type SignInDelayPolicy } from './repos/signInFailures.js';
 
 export interface LimitRule {
   max: number;
@@ -16,20 +19,27 @@ export interface LimitRule {
 
 export interface RateLimits {
   signInPerAddress: LimitRule;
-  signInPerEmail: LimitRule;
+  /** Wrong passwords per account, counted in the database. */
+  signInDelay: SignInDelayPolicy;
   registerPerAddress: LimitRule;
   resetPerAddress: LimitRule;
   resetPerEmail: LimitRule;
+  orderPerAccount: LimitRule;
+  /** Updates that change the password or the e-mail (each costs password hashing). */
+  credentialChangePerAccount: LimitRule;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   signInPerAddress: { max: 30, timeWindow: 60_000 },
-  signInPerEmail: { max: 10, timeWindow: 15 * 60_000 },
+  signInDelay: DEFAULT_SIGN_IN_DELAY,
   // Each registration costs an argon2 hash and people register once; room is left for many
   // people behind one address (carrier NAT, an office, a browser test run).
   registerPerAddress: { max: 30, timeWindow: 60 * 60_000 },
   resetPerAddress: { max: 10, timeWindow: 60 * 60_000 },
   resetPerEmail: { max: 3, timeWindow: 60 * 60_000 },
+  // An order asks a salesman to call: a handful an hour is plenty for a person.
+  orderPerAccount: { max: 10, timeWindow: 60 * 60_000 },
+  credentialChangePerAccount: { max: 5, timeWindow: 60 * 60_000 },
 };
 
 /** What the route plugins share; handed to each as its options. */
@@ -40,8 +50,12 @@ export interface Deps {
   /** Recipient of the order mails. */
   salesEmail: string;
   places: Places;
+  accessories: AccessoryCatalogue;
   aqi: AqiProvider;
   rateLimits: RateLimits | false;
+  sessions: SessionPolicy;
+  /** Durable mail: orders and account notices. */
+  outbox: Outbox;
   now: () => Date;
   /** Origin that links in mails point to, without a trailing slash. */
   publicUrl: () => string;
@@ -60,7 +74,7 @@ declare module 'fastify' {
   }
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
+export const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
 
 /** onRequest hook: a valid `Authorization: Bearer <token>` or 401. */
 export function requireSession(deps: Deps) {
@@ -68,7 +82,7 @@ export function requireSession(deps: Deps) {
     const header = request.headers.authorization;
     if (!header) throw new HttpError(401, 'sign in first: this request needs an Authorization: Bearer token');
     const match = BEARER.exec(header);
-    const userId = match ? await findSessionUser(deps.db, match[1]) : undefined;
+    const userId = match ? await findSessionUser(deps.db, match[1], deps.now(), deps.sessions) : undefined;
     if (userId === undefined) throw new HttpError(401, 'the session token is not valid; sign in again');
     request.session = { userId, token: match![1] };
   };

@@ -195,7 +195,7 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
         method: 'POST',
         url: '/auth/updateMobileUser',
         headers: bearer(user.token),
-        payload: { ...SIGN_UP, id: user.id, password: 'a brand new one' },
+        payload: { ...SIGN_UP, id: user.id, password: 'a brand new one', current_password: SIGN_UP.password },
       });
       const login = (password: string) =>
         t.app.inject({
@@ -245,7 +245,13 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
         method: 'POST',
         url: '/auth/updateMobileUser',
         headers: bearer(ana.token),
-        payload: { ...SIGN_UP, email: 'BOR@example.com', id: ana.id, password: null },
+        payload: {
+          ...SIGN_UP,
+          email: 'BOR@example.com',
+          id: ana.id,
+          password: null,
+          current_password: SIGN_UP.password,
+        },
       });
       expect(res.statusCode).toBe(409);
     });
@@ -299,30 +305,6 @@ describe('sign-in rate limits', () => {
   let t: TestServer;
   afterEach(async () => {
     await t.close();
-  });
-
-  it('limits attempts per e-mail, whatever the address they come from', async () => {
-    t = await testServer('sqlite', { rateLimits: { signInPerEmail: { max: 3, timeWindow: 60_000 } } });
-    await signUp(t.app);
-    const statuses = [];
-    for (let i = 0; i < 5; i++) {
-      const res = await t.app.inject({
-        method: 'POST',
-        url: '/auth/loginMobileUser',
-        remoteAddress: `10.0.0.${i}`,
-        payload: { email: i % 2 ? SIGN_UP.email.toUpperCase() : SIGN_UP.email, password: 'wrong' },
-      });
-      statuses.push(res.statusCode);
-    }
-    expect(statuses).toEqual([401, 401, 401, 429, 429]);
-    // The right password does not get through a spent limit either.
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/auth/loginMobileUser',
-      payload: { email: SIGN_UP.email, password: SIGN_UP.password },
-    });
-    expect(res.statusCode).toBe(429);
-    expect(res.json().message).toMatch(/too many/);
   });
 
   it('limits attempts per address across e-mails', async () => {

@@ -142,6 +142,76 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
         expect(picture.body).toMatch(/^<svg /);
       }
     });
+
+    it('answers the same items in every language, each named and described in it', async () => {
+      const english = (await t.app.inject({ method: 'GET', url: '/getAccessories?lang=en' })).json();
+      expect(english).toHaveLength(6);
+      for (const lang of LANGS.filter((code) => code !== 'en')) {
+        const res = await t.app.inject({ method: 'GET', url: `/getAccessories?lang=${lang}` });
+        expect(res.statusCode).toBe(200);
+        const items = res.json();
+        expect(items.map((i: { id: number; image: string }) => [i.id, i.image])).toEqual(
+          english.map((i: { id: number; image: string }) => [i.id, i.image]),
+        );
+        items.forEach((item: { name: string; description: string }, n: number) => {
+          expect(item.name, `${lang} #${n}`).not.toBe(english[n].name);
+          expect(item.description, `${lang} #${n}`).not.toBe(english[n].description);
+          expect(item.description.length).toBeGreaterThan(20);
+        });
+      }
+      const german = (await t.app.inject({ method: 'GET', url: '/getAccessories?lang=de' })).json();
+      expect(german[0].name).toBe('Ersatzfilter');
+    });
+
+    it.each([
+      ['no language', '/getAccessories'],
+      ['an unknown code', '/getAccessories?lang=xx'],
+      ['a code in other letter case', '/getAccessories?lang=DE'],
+      ['an empty code', '/getAccessories?lang='],
+    ])('answers English for %s', async (_name, url) => {
+      const english = (await t.app.inject({ method: 'GET', url: '/getAccessories?lang=en' })).body;
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.body).toBe(english);
+    });
+
+    it('answers from memory and shows a change in the catalogue once refreshed', async () => {
+      const before = (await t.app.inject({ method: 'GET', url: '/getAccessories?lang=it' })).json();
+      await t.app.db
+        .updateTable('accessory_texts')
+        .set({ name: 'Filtro nuovo' })
+        .where('accessory_id', '=', 1)
+        .where('lang', '=', 'it')
+        .execute();
+      await t.app.db
+        .deleteFrom('accessory_texts')
+        .where('accessory_id', '=', 2)
+        .where('lang', '=', 'it')
+        .execute();
+      try {
+        expect((await t.app.inject({ method: 'GET', url: '/getAccessories?lang=it' })).json()).toEqual(
+          before,
+        );
+        await t.app.accessories.refresh();
+        const after = (await t.app.inject({ method: 'GET', url: '/getAccessories?lang=it' })).json();
+        expect(after[0].name).toBe('Filtro nuovo');
+        // An item without texts in a language falls back to its English ones.
+        expect(after[1].name).toBe('Deep cleaning set');
+      } finally {
+        await t.app.db
+          .updateTable('accessory_texts')
+          .set({ name: before[0].name })
+          .where('accessory_id', '=', 1)
+          .where('lang', '=', 'it')
+          .execute();
+        await t.app.db
+          .insertInto('accessory_texts')
+          .values({ accessory_id: 2, lang: 'it', name: before[1].name, description: before[1].description })
+          .execute();
+        await t.app.accessories.refresh();
+      }
+    });
   });
 
   describe('GET data/2.5/forecast/daily', () => {

@@ -12,6 +12,8 @@ export const DIALECTS: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'p
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The PostgreSQL database of this server, for a second server on the same data. */
+  databaseUrl?: string;
   mailer: ReturnType<typeof memoryMailer>;
   /** Every log line written so far. */
   logs: () => string;
@@ -25,7 +27,7 @@ export function databaseUrl(database: string): string {
   return url.toString();
 }
 
-async function admin(statement: string) {
+export async function admin(statement: string) {
   const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
   await client.connect();
   try {
@@ -59,6 +61,7 @@ export async function testServer(dialect: Dialect, options: ServerOptions = {}):
   let closed: Promise<void> | undefined;
   return {
     app,
+    databaseUrl: database ? databaseUrl(database) : undefined,
     mailer,
     logs: () => logText,
     close() {
@@ -103,7 +106,7 @@ export function bearer(token: string) {
 
 export type Case = { name: string } & InjectOptions;
 
-const WRITTEN_TABLES = ['users', 'sessions', 'password_resets', 'orders'] as const;
+const WRITTEN_TABLES = ['users', 'sessions', 'password_resets', 'orders', 'mail_outbox'] as const;
 
 /** The rows of every table that requests write, for before/after comparisons. */
 export async function snapshot(app: FastifyInstance): Promise<string> {
@@ -112,4 +115,20 @@ export async function snapshot(app: FastifyInstance): Promise<string> {
     rows[table] = await app.db.selectFrom(table).selectAll().orderBy('id').execute();
   }
   return JSON.stringify(rows);
+}
+
+/** A PostgreSQL database of its own, dropped again by `drop`. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await admin(`create database ${name}`);
+  return { url: databaseUrl(name), drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
+export function login(app: FastifyInstance, password: string, extra: Partial<InjectOptions> = {}) {
+  return app.inject({
+    method: 'POST',
+    url: '/auth/loginMobileUser',
+    payload: { email: SIGN_UP.email, password },
+    ...extra,
+  });
 }

@@ -70,8 +70,18 @@ describe.each(DIALECTS)('hardening on %s', (dialect) => {
       (r) => r.token_hash,
     );
     const logs = t.logs();
-    expect(logs).toContain('/password/reset?token=[redacted]');
-    expect(logs).toContain('incoming request');
+    // One line per request, naming the route's pattern, never the address with its query.
+    const lines = logs
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line))
+      .filter((line) => line.msg === 'request');
+    expect(lines.length).toBeGreaterThanOrEqual(9);
+    expect(lines.find((line) => line.method === 'GET' && line.route === '/password/reset')).toMatchObject({
+      status: 200,
+      ms: expect.any(Number),
+    });
+    expect(logs).not.toContain('token=');
     for (const secret of [
       SIGN_UP.password,
       'a wrong secret',

@@ -224,7 +224,7 @@ describe('device link in the browser, on the demo purifier', () => {
     await ctx.close();
   });
 
-  it('walking out of reach while running: the loss notice, controls reset by the next poll, then the no-response notice', async () => {
+  it('walking out of reach while running: the loss notice once, controls reset by the next poll, the status line tells it', async () => {
     const user = await registerUser({ name: 'Rok' });
     const { page, ctx, errors } = await home({ ...user, device: PURIFIER_ID });
     await connectFromHome(page);
@@ -243,10 +243,14 @@ describe('device link in the browser, on the demo purifier', () => {
     await page.clock.runFor(POLL_MS + RADIO_SLACK_MS);
     await expect.poll(() => controls(page), { timeout: 2000 }).toEqual(OFF);
 
-    // The switch-off's power toggle went to a lost link: its silence is reported after the watchdog.
+    // The switch-off's power toggle went to a lost link: its silence after the watchdog is the same
+    // loss, already told, so no second notice stacks on the first; the line under the button keeps it.
     await page.clock.runFor(WATCHDOG_MS + RADIO_SLACK_MS);
-    expect(await drainNotices(page)).toEqual([TEXT.lost, TEXT.stopped]);
+    expect(await drainNotices(page)).toEqual([TEXT.lost]);
     expect(await link(page)).toMatchObject({ deviceIsConnected: false });
+    expect(await page.locator('.screen[data-state="home.events"] .link-status').last().textContent()).toBe(
+      'Connection to the purifier lost. Move closer and tap the power button to reconnect.',
+    );
 
     // Nothing more follows while the purifier stays away.
     await page.clock.runFor(2 * POLL_MS);

@@ -78,7 +78,8 @@ export async function axeViolations(
   include?: string,
 ): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
   const src = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-  await page.addScriptTag({ content: src });
+  // Evaluated over the debugging protocol, which the app's CSP does not govern (an inline tag would be refused).
+  await page.evaluate(src);
   return page.evaluate(async (sel) => {
     const axe = (
       window as unknown as {

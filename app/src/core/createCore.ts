@@ -12,10 +12,12 @@ import { BackendApi } from './backend/api';
 import { CountriesFactory, UserSystem } from './account/countries';
 import { MainCtrl } from './shell/MainCtrl';
 import { createDeviceLink, type DeviceLink } from './device';
+import { History } from './history';
 
 export interface Core extends CoreServices {
   main: MainCtrl;
   device: DeviceLink;
+  history: History;
 }
 
 export const STATUS_BAR_COLOUR = '#3364E0';
@@ -86,6 +88,19 @@ export function createCore(platform: Platform, settings: Settings): Core {
     userSystem,
     l,
   };
+  // Before the frame: its start-up reads (the stored AQI, a reminder tap) already count.
+  const history = new History({
+    store,
+    clock: platform.clock,
+    events,
+    nav,
+    notifications: platform.notifications,
+    files: platform.files,
+    t,
+    notify: services.notify,
+  });
   const main = new MainCtrl(services, createDeviceLink);
-  return { ...services, main, device: main.device };
+  // A link notice must not cover the open side menu.
+  main.device.bluetooth.notices.covered = () => main.menuOpen;
+  return { ...services, main, device: main.device, history };
 }

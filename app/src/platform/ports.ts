@@ -162,6 +162,31 @@ export interface Log {
   debug(...args: unknown[]): void;
 }
 
+/** One notification shown outside the app (the status bar, the lock screen, the browser's tray). */
+export interface SystemNotification {
+  /** Stable per kind of notice, so a second one replaces the first. */
+  id: number;
+  title: string;
+  body: string;
+}
+
+/**
+ * The platform's own notifications. Permission is asked on the first `show`, never before; a
+ * platform that cannot show one (no support, permission refused) answers `notShown`.
+ */
+export interface SystemNotifications {
+  show(n: SystemNotification, shown: () => void, notShown: () => void): void;
+  /** Asks for permission ahead of the first notice (a user turning reminders on); answers whether granted. */
+  requestPermission(answer: (granted: boolean) => void): void;
+  /** A tap on one of the app's notifications, by its id. Returns the unregister function. */
+  onTap(fn: (id: number) => void): () => void;
+}
+
+/** Hands a file the app made to the user: the share sheet on phones, a download in the browser. */
+export interface FileExport {
+  export(name: string, mime: string, text: string, done: () => void, failed: (reason: string) => void): void;
+}
+
 /** Everything the composition root hands to core. */
 export interface Platform {
   clock: Clock;
@@ -175,4 +200,6 @@ export interface Platform {
   statusBar: StatusBar;
   keyboard: Keyboard;
   log: Log;
+  notifications: SystemNotifications;
+  files: FileExport;
 }

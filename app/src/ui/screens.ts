@@ -15,6 +15,7 @@ const LOADERS: Record<LazyState, () => Promise<Component>> = {
   'home.instructions': () => import('./views/InstructionsPage.vue'),
   'home.aqi': () => import('./views/AqiPage.vue'),
   'home.contact': () => import('./views/ContactPage.vue'),
+  'home.history': () => import('./views/HistoryPage.vue'),
 };
 
 let loadFailed: (name: StateName) => void = () => {};

@@ -13,6 +13,8 @@ export interface DatabaseOptions {
   sqliteFile?: string;
   /** Called when an idle pooled PostgreSQL connection fails (e.g. the server restarted). */
   onPoolError?: (err: Error) => void;
+  /** PostgreSQL: the server cancels a statement after this; the client gives up a little later. */
+  statementTimeoutMs?: number;
 }
 
 export interface DatabaseHandle {
@@ -27,6 +29,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       connectionString: options.databaseUrl,
       max: 10,
       connectionTimeoutMillis: 5000,
+      // A hung or unreachable database fails the request (503) instead of holding it: the server
+      // ends long statements, and the client stops waiting for a server that no longer answers.
+      statement_timeout: options.statementTimeoutMs ?? 10_000,
+      idle_in_transaction_session_timeout: (options.statementTimeoutMs ?? 10_000) * 2,
+      query_timeout: (options.statementTimeoutMs ?? 10_000) + 2000,
     });
     // Without a listener, an idle connection dropped by the server would crash the process;
     // the pool discards that client and opens a new one on the next query.
@@ -47,7 +54,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   }
 
   const file = options.sqliteFile ?? ':memory:';
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') createPrivateFile(file);
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -55,6 +62,19 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   await migrateToLatest(db, 'sqlite');
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * The database holds password hashes and personal details: only the server's user may read it.
+ * SQLite gives its -wal and -shm files the database file's mode; files of an older start are
+ * narrowed too.
+ */
+function createPrivateFile(file: string) {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
 }
 
 /** True for a unique-constraint violation on either dialect. */
@@ -75,6 +95,8 @@ export function isConnectionError(err: unknown): boolean {
       'EPIPE',
       'ENOTFOUND',
       '57P01',
+      // statement_timeout: the database is too slow or stuck.
+      '57014',
       '57P02',
       '57P03',
       '08006',
@@ -85,7 +107,7 @@ export function isConnectionError(err: unknown): boolean {
     return true;
   }
   const message = typeof e?.message === 'string' ? e.message : '';
-  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Query read timeout/i.test(
     message,
   );
 }

@@ -1,5 +1,6 @@
 import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { SEED_ACCESSORIES, SEED_COUNTRIES } from './seedData.js';
+import { SEED_ACCESSORY_TEXTS } from './accessoryTexts.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -154,10 +155,87 @@ const seed: Migration = {
   },
 };
 
+// Accessory names and descriptions per language; the accessories table keeps the English ones, which
+// answer any language without a row here.
+const accessoryTexts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('accessory_texts')
+      .addColumn('accessory_id', 'integer', (col) =>
+        col.notNull().references('accessories.id').onDelete('cascade'),
+      )
+      .addColumn('lang', 'text', (col) => col.notNull())
+      .addColumn('name', 'text', (col) => col.notNull())
+      .addColumn('description', 'text', (col) => col.notNull())
+      .addPrimaryKeyConstraint('accessory_texts_key', ['accessory_id', 'lang'])
+      .execute();
+    const seeded = new Set(
+      (await db.selectFrom('accessories').select('id').execute()).map((row: { id: number }) => row.id),
+    );
+    const rows = Object.entries(SEED_ACCESSORY_TEXTS).flatMap(([lang, texts]) =>
+      Object.entries(texts)
+        .filter(([id]) => seeded.has(Number(id)))
+        .map(([id, [name, description]]) => ({ accessory_id: Number(id), lang, name, description })),
+    );
+    if (rows.length > 0) await db.insertInto('accessory_texts').values(rows).execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('accessory_texts').execute();
+  },
+};
+
+// Sessions that expire, sign-in failures that outlive the process, and mail that outlives a crash.
+function security(dialect: DialectName): Migration {
+  const key = (col: import('kysely').ColumnDefinitionBuilder) =>
+    dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement();
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('sessions').addColumn('last_used_at', 'text').execute();
+      await db.updateTable('sessions').set((eb) => ({ last_used_at: eb.ref('created_at') })).execute();
+      await db.schema
+        .createTable('sign_in_failures')
+        .addColumn('user_id', 'integer', (col) =>
+          col.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('failures', 'integer', (col) => col.notNull())
+        .addColumn('last_failure_at', 'text', (col) => col.notNull())
+        .addColumn('next_attempt_at', 'text', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createTable('mail_outbox')
+        .addColumn('id', idColumn(dialect), key)
+        .addColumn('mail', 'text', (col) => col.notNull())
+        .addColumn('created_at', 'text', (col) => col.notNull())
+        .addColumn('attempts', 'integer', (col) => col.notNull())
+        .addColumn('next_attempt_at', 'text', (col) => col.notNull())
+        .addColumn('sent_at', 'text')
+        .addColumn('last_error', 'text')
+        .execute();
+      await db.schema
+        .createIndex('mail_outbox_due')
+        .on('mail_outbox')
+        .columns(['sent_at', 'next_attempt_at'])
+        .execute();
+      await db.schema.createIndex('password_resets_user').on('password_resets').column('user_id').execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('password_resets_user').execute();
+      await db.schema.dropTable('mail_outbox').execute();
+      await db.schema.dropTable('sign_in_failures').execute();
+      await db.schema.alterTable('sessions').dropColumn('last_used_at').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_schema': schema(dialect), '002_seed': seed };
+      return {
+        '001_schema': schema(dialect),
+        '002_seed': seed,
+        '003_accessory_texts': accessoryTexts,
+        '004_security': security(dialect),
+      };
     },
   };
 }

@@ -29,6 +29,31 @@ export interface SessionsTable {
   user_id: number;
   token_hash: string;
   created_at: string;
+  /** Last request made with the session (kept to within an hour); null only before it was first set. */
+  last_used_at: string | null;
+}
+
+/** Wrong passwords given for an account since its last sign-in. */
+export interface SignInFailuresTable {
+  user_id: number;
+  failures: number;
+  last_failure_at: string;
+  /** No sign-in is checked for the account before this time. */
+  next_attempt_at: string;
+}
+
+/** Mail to be sent, written in the transaction of what it tells of. */
+export interface MailOutboxTable {
+  id: Generated<number>;
+  /** The `Mail`, as JSON. */
+  mail: string;
+  created_at: string;
+  attempts: number;
+  /** Due time; while a worker sends it, the end of its claim. */
+  next_attempt_at: string;
+  sent_at: string | null;
+  /** The last failure's code, never its text (which may quote the mail). */
+  last_error: string | null;
 }
 
 export interface PasswordResetsTable {
@@ -71,6 +96,15 @@ export interface AccessoriesTable {
   image: string;
 }
 
+/** An accessory's name and description in one language other than English. */
+export interface AccessoryTextsTable {
+  accessory_id: number;
+  /** A language code of server/langs/. */
+  lang: string;
+  name: string;
+  description: string;
+}
+
 export interface OrdersTable {
   id: Generated<number>;
   user_id: number;
@@ -88,5 +122,8 @@ export interface Database {
   countries: CountriesTable;
   cities: CitiesTable;
   accessories: AccessoriesTable;
+  accessory_texts: AccessoryTextsTable;
   orders: OrdersTable;
+  sign_in_failures: SignInFailuresTable;
+  mail_outbox: MailOutboxTable;
 }

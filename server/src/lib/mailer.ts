@@ -10,6 +10,11 @@ export interface Mail {
   subject: string;
   text: string;
   html: string;
+  /**
+   * Names the mail for good: sent again, it replaces its outbox file and carries the same
+   * Message-ID, so that a retry after a crash does not make a second mail.
+   */
+  key?: string;
 }
 
 export interface Mailer {
@@ -25,10 +30,19 @@ export interface MailerOptions {
 
 export function createMailer(options: MailerOptions): Mailer {
   if (options.smtpUrl) {
-    const transport = nodemailer.createTransport(options.smtpUrl);
+    // Bounded, so that a hung mail server holds a mail for less than the outbox's claim on it.
+    const transport = nodemailer.createTransport(options.smtpUrl, {
+      connectionTimeout: 15_000,
+      greetingTimeout: 15_000,
+      socketTimeout: 30_000,
+    });
     return {
-      async send(mail) {
-        await transport.sendMail({ from: options.from, ...mail });
+      async send({ key, ...mail }) {
+        await transport.sendMail({
+          from: options.from,
+          ...mail,
+          ...(key ? { messageId: `<${key}@brisvale.outbox>` } : {}),
+        });
         return { delivered: 'smtp' };
       },
     };
@@ -36,14 +50,19 @@ export function createMailer(options: MailerOptions): Mailer {
   // No SMTP: write each message as an .eml file that any mail client opens.
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
-    async send(mail) {
-      const info = await transport.sendMail({ from: options.from, ...mail });
+    async send({ key, ...mail }) {
+      const info = await transport.sendMail({
+        from: options.from,
+        ...mail,
+        ...(key ? { messageId: `<${key}@brisvale.outbox>` } : {}),
+      });
       await fs.mkdir(options.outboxDir, { recursive: true });
-      const file = path.join(
-        options.outboxDir,
-        `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomUUID()}.eml`,
-      );
-      await fs.writeFile(file, info.message as Buffer, { mode: 0o600 });
+      const name = key ?? `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomUUID()}`;
+      const file = path.join(options.outboxDir, `${name}.eml`);
+      // Written aside and renamed: a crash leaves the whole mail or none, never half of one.
+      const partial = path.join(options.outboxDir, `.${name}.${randomUUID()}.partial`);
+      await fs.writeFile(partial, info.message as Buffer, { mode: 0o600 });
+      await fs.rename(partial, file);
       return { delivered: 'outbox', path: file };
     },
   };

@@ -4,16 +4,25 @@ import { hash, verify } from '@node-rs/argon2';
 // OWASP's argon2id parameters: 19 MiB, two passes, one lane (algorithm 2 is Argon2id).
 const ARGON2 = { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
 
+// Passwords are hashed in their NFKC form, so that "é" typed as one character or as "e" and an
+// accent, or full-width letters of an Asian keyboard, sign in alike.
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, ARGON2);
+  return hash(password.normalize('NFKC'), ARGON2);
 }
 
-export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
+async function verifyOne(passwordHash: string, password: string): Promise<boolean> {
   try {
     return await verify(passwordHash, password);
   } catch {
     return false;
   }
+}
+
+export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
+  const normal = password.normalize('NFKC');
+  if (await verifyOne(passwordHash, normal)) return true;
+  // Hashes made before passwords were normalised hold the text as it was typed.
+  return normal !== password && verifyOne(passwordHash, password);
 }
 
 let dummyHash: Promise<string> | undefined;

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { newToken, tokenHash } from '../lib/secrets.js';
 import { endSessionsOf } from './sessions.js';
+import { clearSignInFailures } from './signInFailures.js';
 
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
@@ -46,6 +47,8 @@ export async function completeReset(db: Kysely<Database>, token: string, passwor
       .where('used_at', 'is', null)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) return false;
+    // The other links sent to the user are spent with this one.
+    await closeResetsOf(trx, reset.user_id, now);
     await trx
       .updateTable('users')
       .set({ password_hash: passwordHash, updated_at: now.toISOString() })
@@ -53,6 +56,18 @@ export async function completeReset(db: Kysely<Database>, token: string, passwor
       .execute();
     // A reset is how a user takes an account back: sessions opened before it end.
     await endSessionsOf(trx, reset.user_id);
+    // The owner who just proved the mailbox signs in without waiting out earlier wrong guesses.
+    await clearSignInFailures(trx, reset.user_id);
     return true;
   });
+}
+
+/** Spends every open reset link of the user: after a new password, older links must not set another. */
+export async function closeResetsOf(db: Kysely<Database>, userId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('password_resets')
+    .set({ used_at: now.toISOString() })
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .execute();
 }

@@ -1,25 +1,10 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema.js';
+import type { UserRecord } from '../schemas/users.js';
 
 export type UserRow = Selectable<UsersTable>;
 
-/** The account as the app keeps it; `token` is added by sign-in, registration and update. */
-export interface UserRecord {
-  id: number;
-  email: string;
-  name: string;
-  phone: string | null;
-  country: string;
-  closest_city: string;
-  city: string | null;
-  pc: string | null;
-  address: string | null;
-  birthday: string | null;
-  language: string;
-  push: number;
-  device: string;
-  token?: string;
-}
+export type { UserRecord };
 
 export interface UserDetails {
   email: string;

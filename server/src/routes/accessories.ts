@@ -1,7 +1,8 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
 import { assertOwnUser, requireSession, type Deps } from '../context.js';
-import { HttpError, errorSchema } from '../lib/errors.js';
-import { mailFailure } from '../lib/mailer.js';
+import { HttpError, errorSchema, sendJsonText } from '../lib/errors.js';
+import { limiter } from '../lib/limits.js';
 import { orderMail } from '../lib/orderMail.js';
 import { findUserById } from '../repos/users.js';
 
@@ -18,56 +19,26 @@ const accessoryRecord = {
   },
 } as const;
 
-export default async function accessories(app: FastifyInstance, deps: Deps) {
-  // The order's answer never waits for its mail; closing the server does (this plugin's onClose
-  // runs before the database closes).
-  const mailing = new Set<Promise<void>>();
-  app.addHook('onClose', async () => {
-    await Promise.allSettled(mailing);
-  });
-
-  /** Tells the sales team; never throws, since the order is stored whatever becomes of the mail. */
-  function mailSales(
-    log: FastifyBaseLogger,
-    orderId: number,
-    userId: number,
-    createdAt: string,
-    item: string,
-  ) {
-    const task = (async () => {
-      try {
-        const user = await findUserById(deps.db, userId);
-        if (!user) throw new Error('the ordering user is gone');
-        const sent = await deps.mailer.send(
-          orderMail(deps.salesEmail, {
-            orderId,
-            createdAt,
-            item,
-            customer: { name: user.name, email: user.email, phone: user.phone },
-          }),
-        );
-        if (sent.path) log.info({ order: orderId, outbox: sent.path }, 'order mail written to the outbox');
-        deps.onOutboxMail?.(sent.path);
-      } catch (err) {
-        log.error({ order: orderId, err: mailFailure(err) }, 'order mail could not be sent');
-      }
-    })();
-    mailing.add(task);
-    void task.finally(() => mailing.delete(task));
-  }
+export default async function accessories(server: FastifyInstance, deps: Deps) {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const orderLimits = deps.rateLimits
+    ? [limiter(app, 'order-account', deps.rateLimits.orderPerAccount, (req) => String(req.session?.userId))]
+    : [];
 
   app.get(
     '/getAccessories',
-    { schema: { response: { 200: { type: 'array', items: accessoryRecord } } } },
-    async () =>
-      deps.db
-        .selectFrom('accessories')
-        .select(['id', 'name', 'description', 'image'])
-        .orderBy('position')
-        .execute(),
+    {
+      schema: {
+        // Any code is accepted: one without texts of its own is answered in English.
+        querystring: { type: 'object', properties: { lang: { type: 'string', maxLength: 20 } } },
+        response: { 200: { type: 'array', items: accessoryRecord }, 400: errorSchema },
+      },
+    },
+    // The answer is kept as JSON text per language, so it skips serialisation.
+    async (request, reply) => sendJsonText(reply, deps.accessories.answer(request.query.lang)),
   );
 
-  app.post<{ Body: { user_id: number; accessories_id: number | string } }>(
+  app.post(
     '/orderAccessory',
     {
       schema: {
@@ -97,9 +68,11 @@ export default async function accessories(app: FastifyInstance, deps: Deps) {
           400: errorSchema,
           401: errorSchema,
           403: errorSchema,
+          429: errorSchema,
         },
       },
       onRequest: requireSession(deps),
+      preHandler: orderLimits,
     },
     async (request, reply) => {
       const session = assertOwnUser(request, request.body.user_id);
@@ -120,13 +93,22 @@ export default async function accessories(app: FastifyInstance, deps: Deps) {
         values = { user_id: session.userId, accessory_id: null, service: item, created_at: createdAt };
         itemName = item;
       }
-      const order = await deps.db
-        .insertInto('orders')
-        .values(values)
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      // The order and its mail to the sales team are stored together: an acknowledged order is
+      // always mailed, even when the process dies right after answering.
+      const order = await deps.db.transaction().execute(async (trx) => {
+        const user = await findUserById(trx, session.userId);
+        if (!user) throw new HttpError(401, 'the session token is not valid; sign in again');
+        const row = await trx.insertInto('orders').values(values).returning('id').executeTakeFirstOrThrow();
+        const customer = { name: user.name, email: user.email, phone: user.phone };
+        await deps.outbox.add(
+          trx,
+          orderMail(deps.salesEmail, { orderId: row.id, createdAt, item: itemName, customer }),
+          { label: 'order mail', context: { order: row.id } },
+        );
+        return row;
+      });
+      deps.outbox.wake();
       request.log.info({ order: order.id, item }, 'order placed');
-      mailSales(request.log, order.id, session.userId, createdAt, itemName);
       return reply
         .code(201)
         .send({ id: order.id, user_id: session.userId, accessories_id: item, created_at: createdAt });

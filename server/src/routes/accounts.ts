@@ -1,33 +1,24 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assertOwnUser, requireSession, type Deps } from '../context.js';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
+import { BEARER, assertOwnUser, requireSession, type Deps } from '../context.js';
 import { isUniqueViolation } from '../db/connect.js';
-import { HttpError, errorSchema } from '../lib/errors.js';
-import { limiter } from '../lib/limits.js';
+import { HttpError, errorSchema, rateLimited } from '../lib/errors.js';
+import { clientKey, limiter } from '../lib/limits.js';
+import { PASSWORD_MESSAGES, passwordRefusal } from '../lib/passwords.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/secrets.js';
+import { escapeHtml } from '../lib/html.js';
 import {
-  emailKey,
   findUserByEmail,
+  findUserById,
   insertUser,
   toUserRecord,
   updateUser,
   type UserDetails,
 } from '../repos/users.js';
-import { createSession } from '../repos/sessions.js';
-import { loginBody, registerBody, updateBody, userRecord } from '../schemas/users.js';
-
-type DetailsBody = {
-  email: string;
-  name: string;
-  phone?: string | null;
-  country?: string;
-  closest_city?: string;
-  city?: string | null;
-  pc?: string | null;
-  address?: string | null;
-  birthday?: string | null;
-  language?: string;
-  push?: number;
-};
+import { createSession, endOtherSessions, endSession } from '../repos/sessions.js';
+import { closeResetsOf } from '../repos/resets.js';
+import { clearSignInFailures, recordSignInFailure, signInWait } from '../repos/signInFailures.js';
+import { loginBody, registerBody, updateBody, userRecord, type DetailsBody } from '../schemas/users.js';
 
 const errors = {
   400: errorSchema,
@@ -64,20 +55,22 @@ function detailsOf(deps: Deps, body: DetailsBody): UserDetails {
   };
 }
 
-export default async function accounts(app: FastifyInstance, deps: Deps) {
-  const limits = deps.rateLimits;
-  const emailOf = (req: FastifyRequest) => emailKey((req.body as { email: string }).email);
-  const signInLimits = limits
-    ? [
-        limiter(app, 'signin-ip', limits.signInPerAddress, (req) => req.ip),
-        limiter(app, 'signin-email', limits.signInPerEmail, emailOf),
-      ]
-    : [];
-  const registerLimits = limits
-    ? [limiter(app, 'register-ip', limits.registerPerAddress, (req) => req.ip)]
-    : [];
+/** 400 with the reason's code when a new password is not good enough. */
+export function assertGoodPassword(password: string) {
+  const refusal = passwordRefusal(password);
+  if (refusal) throw new HttpError(400, `body/password: ${PASSWORD_MESSAGES[refusal]}`, { code: refusal });
+}
 
-  app.post<{ Body: { email: string; password: string } }>(
+export default async function accounts(server: FastifyInstance, deps: Deps) {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const limits = deps.rateLimits;
+  const signInLimits = limits ? [limiter(app, 'signin-ip', limits.signInPerAddress, clientKey)] : [];
+  const registerLimits = limits ? [limiter(app, 'register-ip', limits.registerPerAddress, clientKey)] : [];
+  const credentialLimit = limits
+    ? limiter(app, 'credentials-account', limits.credentialChangePerAccount, (req) => String(req.session?.userId))
+    : undefined;
+
+  app.post(
     '/auth/loginMobileUser',
     {
       schema: { body: loginBody, response: { 200: { type: 'array', items: userRecord }, ...errors } },
@@ -90,15 +83,34 @@ export default async function accounts(app: FastifyInstance, deps: Deps) {
         await burnPasswordCheck(password);
         throw new HttpError(401, 'no account with this e-mail and password');
       }
+      const delay = limits ? limits.signInDelay : undefined;
+      if (delay) {
+        const wait = await signInWait(deps.db, user.id, deps.now(), delay);
+        if (wait > 0) throw rateLimited(wait, 'too many wrong passwords for this account');
+      }
       if (!(await verifyPassword(user.password_hash, password))) {
+        if (delay) await recordSignInFailure(deps.db, user.id, deps.now(), delay);
         throw new HttpError(401, 'no account with this e-mail and password');
       }
-      const token = await createSession(deps.db, user.id, deps.now());
+      if (delay) await clearSignInFailures(deps.db, user.id);
+      const token = await createSession(deps.db, user.id, deps.now(), deps.sessions);
       return [toUserRecord(user, token)];
     },
   );
 
-  app.post<{ Body: DetailsBody & { password: string } }>(
+  // Ends the session of the token; answers 204 whatever the token, so that signing out twice,
+  // or with a session that ran out, is no error.
+  app.post(
+    '/auth/logoutMobileUser',
+    { schema: { response: { 204: { type: 'null' }, 400: errorSchema, 503: errorSchema } } },
+    async (request, reply) => {
+      const match = BEARER.exec(request.headers.authorization ?? '');
+      if (match) await endSession(deps.db, match[1]);
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
     '/auth/registerMobileUser',
     {
       schema: { body: registerBody, response: { 200: { type: 'array', items: userRecord }, ...errors } },
@@ -106,13 +118,14 @@ export default async function accounts(app: FastifyInstance, deps: Deps) {
     },
     async (request) => {
       const details = detailsOf(deps, request.body);
+      assertGoodPassword(request.body.password);
       const passwordHash = await hashPassword(request.body.password);
       try {
         const now = deps.now();
         // One transaction: an account never exists without the session its answer hands out.
         const [user, token] = await deps.db.transaction().execute(async (trx) => {
           const row = await insertUser(trx, details, passwordHash, now);
-          return [row, await createSession(trx, row.id, now)] as const;
+          return [row, await createSession(trx, row.id, now, deps.sessions)] as const;
         });
         return [toUserRecord(user, token)];
       } catch (err) {
@@ -122,7 +135,7 @@ export default async function accounts(app: FastifyInstance, deps: Deps) {
     },
   );
 
-  app.post<{ Body: DetailsBody & { id: number; password?: string | null } }>(
+  app.post(
     '/auth/updateMobileUser',
     {
       schema: { body: updateBody, response: { 200: userRecord, ...errors } },
@@ -131,11 +144,40 @@ export default async function accounts(app: FastifyInstance, deps: Deps) {
     async (request) => {
       const session = assertOwnUser(request, request.body.id);
       const details = detailsOf(deps, request.body);
-      const { password } = request.body;
-      const passwordHash = typeof password === 'string' ? await hashPassword(password) : null;
+      const { password, current_password: currentPassword } = request.body;
+      const stored = await findUserById(deps.db, session.userId);
+      if (!stored) throw new HttpError(404, 'this account no longer exists');
+      const newPassword = typeof password === 'string';
+      const newEmail = details.email !== stored.email;
+      // A stolen token alone must not be enough to take the account: the password and the
+      // address that a reset link goes to change only with the current password.
+      if (newPassword || newEmail) {
+        if (typeof currentPassword !== 'string') {
+          throw new HttpError(403, 'changing the password or the e-mail needs the current password', {
+            code: 'current_password_required',
+          });
+        }
+        await credentialLimit?.(request);
+        if (!(await verifyPassword(stored.password_hash, currentPassword))) {
+          throw new HttpError(403, 'the current password is not right', { code: 'current_password_wrong' });
+        }
+        if (newPassword) assertGoodPassword(password);
+      }
+      const passwordHash = newPassword ? await hashPassword(password) : null;
+      const now = deps.now();
       try {
-        const user = await updateUser(deps.db, session.userId, details, passwordHash, deps.now());
-        if (!user) throw new HttpError(404, 'this account no longer exists');
+        const user = await deps.db.transaction().execute(async (trx) => {
+          const row = await updateUser(trx, session.userId, details, passwordHash, now);
+          if (!row) throw new HttpError(404, 'this account no longer exists');
+          if (newPassword || newEmail) {
+            // Whoever else held a session or a reset link is out; this device stays signed in.
+            await endOtherSessions(trx, session.userId, session.token);
+            await closeResetsOf(trx, session.userId, now);
+          }
+          if (newEmail) await deps.outbox.add(trx, emailChangedMail(stored, row.email), { label: 'e-mail change notice' });
+          return row;
+        });
+        if (newEmail) deps.outbox.wake();
         // The app replaces its stored record with this answer, so the session token goes back in it.
         return toUserRecord(user, session.token);
       } catch (err) {
@@ -144,4 +186,15 @@ export default async function accounts(app: FastifyInstance, deps: Deps) {
       }
     },
   );
+}
+
+/** Tells the old address that the account's e-mail changed, so that its owner notices a takeover. */
+function emailChangedMail(user: { name: string; email: string }, newEmail: string) {
+  const text = `Hello ${user.name},\n\nthe e-mail address of your BrisVale account was changed to ${newEmail}. Mail about the account, and password reset links, now go there.\n\nIf you did not make this change, contact BrisVale customer support at once.\n\nBrisVale`;
+  return {
+    to: user.email,
+    subject: 'The e-mail address of your BrisVale account was changed',
+    text,
+    html: `<p>Hello ${escapeHtml(user.name)},</p><p>the e-mail address of your BrisVale account was changed to ${escapeHtml(newEmail)}. Mail about the account, and password reset links, now go there.</p><p>If you did not make this change, contact BrisVale customer support at once.</p><p>BrisVale</p>`,
+  };
 }

@@ -1,10 +1,12 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../context.js';
 import { aqiAnswer } from '../lib/aqi.js';
 import { HttpError, errorSchema } from '../lib/errors.js';
 
-export default async function aqi(app: FastifyInstance, deps: Deps) {
-  app.post<{ Body: { city: string } }>(
+export default async function aqi(server: FastifyInstance, deps: Deps) {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  app.post(
     '/api',
     {
       schema: {

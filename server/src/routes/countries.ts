@@ -1,12 +1,14 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../context.js';
-import { errorSchema } from '../lib/errors.js';
+import { errorSchema, sendJsonText } from '../lib/errors.js';
 
-export default async function countries(app: FastifyInstance, deps: Deps) {
+export default async function countries(server: FastifyInstance, deps: Deps) {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   app.post(
     '/api/getCountries',
     // The app sends an empty object; nothing in it is read.
     { schema: { body: { type: 'object', maxProperties: 20 }, response: { 400: errorSchema } } },
-    async (_request, reply) => reply.type('application/json; charset=utf-8').send(deps.places.countriesJson),
+    async (_request, reply) => sendJsonText(reply, deps.places.countriesJson),
   );
 }

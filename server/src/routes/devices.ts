@@ -1,11 +1,13 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { assertOwnUser, requireSession, type Deps } from '../context.js';
 import { HttpError, errorSchema } from '../lib/errors.js';
 import { setDevice } from '../repos/users.js';
 import { storeDeviceBody } from '../schemas/users.js';
 
-export default async function devices(app: FastifyInstance, deps: Deps) {
-  app.post<{ Body: { id: number; device: string } }>(
+export default async function devices(server: FastifyInstance, deps: Deps) {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  app.post(
     '/auth/storeDeviceId',
     {
       schema: {

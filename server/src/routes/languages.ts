@@ -1,11 +1,13 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../context.js';
-import { HttpError, errorSchema } from '../lib/errors.js';
+import { HttpError, errorSchema, sendJsonText } from '../lib/errors.js';
 import { LANGUAGE_CODES } from '../schemas/users.js';
 
-export default async function languages(app: FastifyInstance, deps: Deps) {
+export default async function languages(server: FastifyInstance, deps: Deps) {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   // Each table is read once and answered from memory; the code list doubles as the file name whitelist.
   const cache = new Map<string, Promise<string>>();
   const known = new Set<string>(LANGUAGE_CODES);
@@ -26,7 +28,7 @@ export default async function languages(app: FastifyInstance, deps: Deps) {
     return text;
   };
 
-  app.get<{ Querystring: { lang: string } }>(
+  app.get(
     '/api/lang',
     {
       schema: {
@@ -48,7 +50,7 @@ export default async function languages(app: FastifyInstance, deps: Deps) {
         request.log.error({ err }, 'language table could not be read');
         throw new HttpError(404, `no language table for the code "${code}"`);
       }
-      return reply.type('application/json; charset=utf-8').send(text);
+      return sendJsonText(reply, text);
     },
   );
 }

@@ -1,8 +1,10 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../context.js';
 import { HttpError, errorSchema } from '../lib/errors.js';
 import { escapeHtml } from '../lib/html.js';
-import { limiter } from '../lib/limits.js';
+import { clientKey, limiter } from '../lib/limits.js';
+import { MAX_PASSWORD, MIN_PASSWORD, passwordRefusal, type PasswordRefusal } from '../lib/passwords.js';
 import { mailFailure } from '../lib/mailer.js';
 import { hashPassword } from '../lib/secrets.js';
 import { emailKey, findUserByEmail } from '../repos/users.js';
@@ -16,12 +18,16 @@ const resetForm = {
   required: ['token', 'password', 'confirm'],
   properties: {
     token: TOKEN,
-    password: { type: 'string', maxLength: 256 },
-    confirm: { type: 'string', maxLength: 256 },
+    password: { type: 'string', maxLength: 1024 },
+    confirm: { type: 'string', maxLength: 1024 },
   },
 } as const;
 
-const MIN_PASSWORD = 8;
+const PAGE_REFUSALS: Record<PasswordRefusal, string> = {
+  password_too_short: `The password needs at least ${MIN_PASSWORD} characters.`,
+  password_too_long: `The password may have at most ${MAX_PASSWORD} characters.`,
+  password_common: 'This password is among the most common ones. Choose another.',
+};
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
@@ -56,27 +62,19 @@ function form(token: string, error?: string) {
 const DEAD_LINK =
   '<p>This link has expired or has been used already. Ask for a new one from the app with “Forgot password”.</p>';
 
-export default async function passwordReset(app: FastifyInstance, deps: Deps) {
-  // The reset page posts an HTML form; only this plugin accepts that body type.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 4096 },
-    (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
-
+export default async function passwordReset(server: FastifyInstance, deps: Deps) {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const limits = deps.rateLimits;
   const resetLimits = limits
     ? [
-        limiter(app, 'reset-ip', limits.resetPerAddress, (req) => req.ip),
+        limiter(app, 'reset-ip', limits.resetPerAddress, clientKey),
         limiter(app, 'reset-email', limits.resetPerEmail, (req) =>
           emailKey((req.body as { email: string }).email),
         ),
       ]
     : [];
 
-  const requestReset = async (request: FastifyRequest<{ Body: { email: string } }>) => {
+  const requestReset = async (request: Pick<FastifyRequest, 'log'> & { body: { email: string } }) => {
     const user = await findUserByEmail(deps.db, request.body.email);
     // The app tells the user when no account has this address, so the answer says so too.
     if (!user) throw new HttpError(404, 'no account with this e-mail');
@@ -113,10 +111,10 @@ export default async function passwordReset(app: FastifyInstance, deps: Deps) {
     preHandler: resetLimits,
   };
   // The app joins its base address and "/password/email", so it asks at "//password/email".
-  app.post<{ Body: { email: string } }>('/password/email', routeOptions, requestReset);
-  app.post<{ Body: { email: string } }>('//password/email', routeOptions, requestReset);
+  app.post('/password/email', routeOptions, requestReset);
+  app.post('//password/email', routeOptions, requestReset);
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get(
     '/password/reset',
     {
       schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } },
@@ -131,6 +129,21 @@ export default async function passwordReset(app: FastifyInstance, deps: Deps) {
     },
   );
 
+  // The reset page posts an HTML form; only its own route accepts that body type, so that no other
+  // site's form can post to the API (a form post is sent cross-site without a preflight).
+  await app.register(async function resetForm(page) {
+    page.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
+    resetFormRoute(page, deps);
+  });
+}
+
+function resetFormRoute(app: FastifyInstance, deps: Deps) {
   app.post<{ Body: { token: string; password: string; confirm: string } }>(
     '/password/reset',
     {
@@ -141,14 +154,8 @@ export default async function passwordReset(app: FastifyInstance, deps: Deps) {
     async (request, reply) => {
       if (request.validationError) return page(reply, 400, 'Link not valid', DEAD_LINK);
       const { token, password, confirm } = request.body;
-      if (password.length < MIN_PASSWORD) {
-        return page(
-          reply,
-          400,
-          'New password',
-          form(token, `The password needs at least ${MIN_PASSWORD} characters.`),
-        );
-      }
+      const refusal = passwordRefusal(password);
+      if (refusal) return page(reply, 400, 'New password', form(token, PAGE_REFUSALS[refusal]));
       if (password !== confirm)
         return page(reply, 400, 'New password', form(token, 'The two passwords differ.'));
       if (!(await findOpenReset(deps.db, token, deps.now())))

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../context.js';
 
@@ -80,8 +81,9 @@ export function forecastDay(cityId: number, dayNumber: number, units: string) {
   };
 }
 
-export default async function weather(app: FastifyInstance, deps: Deps) {
-  app.get<{ Querystring: { id: string; cnt?: string; units?: string; mode?: string } }>(
+export default async function weather(server: FastifyInstance, deps: Deps) {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  app.get(
     '/data/2.5/forecast/daily',
     {
       schema: {

@@ -1,3 +1,5 @@
+import type { FromSchema } from 'json-schema-to-ts';
+
 // Body and answer schemas of the account requests. Limits are generous for a form and small
 // enough that no member can flood a row or a log line.
 
@@ -7,6 +9,9 @@ const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLeng
 
 export const email = { type: 'string', format: 'email', minLength: 3, maxLength: 254 } as const;
 export const password = { type: 'string', minLength: 1, maxLength: 256 } as const;
+// A new password's length is checked after normalisation, with a reason code, so the schema only
+// keeps the body bounded.
+const newPassword = { type: 'string', maxLength: 1024 } as const;
 
 const detailMembers = {
   email,
@@ -21,6 +26,15 @@ const detailMembers = {
   language: { type: 'string', enum: LANGUAGE_CODES },
   push: { type: 'integer', enum: [0, 1] },
 } as const;
+
+export const detailsBody = {
+  type: 'object',
+  required: ['email', 'name'],
+  properties: detailMembers,
+} as const;
+
+/** The account details that registration and update share. */
+export type DetailsBody = FromSchema<typeof detailsBody>;
 
 export const loginBody = {
   type: 'object',
@@ -38,7 +52,7 @@ export const registerBody = {
   properties: {
     // The client's id is ignored: the server numbers accounts.
     id: { type: ['integer', 'null'] },
-    password,
+    password: newPassword,
     ...detailMembers,
   },
 } as const;
@@ -49,7 +63,9 @@ export const updateBody = {
   properties: {
     id: { type: 'integer', minimum: 1 },
     // null keeps the password as it is.
-    password: { type: ['string', 'null'], minLength: 1, maxLength: 256 },
+    password: { type: ['string', 'null'], maxLength: 1024 },
+    // Needed to change the password or the e-mail.
+    current_password: { type: 'string', maxLength: 256 },
     ...detailMembers,
   },
 } as const;
@@ -69,8 +85,25 @@ export const storeDeviceBody = {
   },
 } as const;
 
+/** The account as the app keeps it; `token` is added by sign-in, registration and update. */
 export const userRecord = {
   type: 'object',
+  additionalProperties: false,
+  required: [
+    'id',
+    'email',
+    'name',
+    'phone',
+    'country',
+    'closest_city',
+    'city',
+    'pc',
+    'address',
+    'birthday',
+    'language',
+    'push',
+    'device',
+  ],
   properties: {
     id: { type: 'integer' },
     email: { type: 'string' },
@@ -88,3 +121,5 @@ export const userRecord = {
     token: { type: 'string' },
   },
 } as const;
+
+export type UserRecord = FromSchema<typeof userRecord>;

@@ -184,7 +184,7 @@ describe('the connect timeout', () => {
     expect(r.notices()).toEqual([UNABLE]);
   });
 
-  it('unnamed reports more than 1000 ms apart each arm a further timeout; each reports, one dialog opens', () => {
+  it('unnamed reports more than 1000 ms apart each arm a further timeout; each reports, one notice and one dialog show', () => {
     const r = makeRig({ foreign: [{ id: 'AA:00' }] });
     r.purifier.setFaults({ outOfReach: true });
     r.mark();
@@ -194,9 +194,10 @@ describe('the connect timeout', () => {
     r.advance(1200);
     r.sim.setBluetoothEnabled(false); // ends the scan and its reports
     r.advance(20000);
-    const timeouts = r.notices().filter((n) => n === UNABLE).length;
-    expect(timeouts).toBe(2);
+    // The same failure is told once: the second report only sends its event.
+    expect(r.notices()).toEqual([UNABLE]);
     expect(r.named('errorConnecting')).toHaveLength(2);
+    expect(r.bt.linkStatus).toBe('notFound');
     const f = r.core.device.deviceConnectFactory;
     expect(f.builds).toBe(1);
     r.core.main.closeNotConnectedDeviceModal();
@@ -204,18 +205,20 @@ describe('the connect timeout', () => {
     expect(f.isOpened).toBe(false);
   });
 
-  it('after a connection the first timeout that finds no link stays silent, the next one reports', () => {
+  it('a connection silences only the timeout pending for it: a later request that finds nothing reports', () => {
     const r = makeRig();
-    r.connect();
-    r.purifier.setFaults({ outOfReach: true }); // link lost
-    r.advance(20000);
-    r.mark();
     r.bt.connectToDevice();
-    r.advance(12000);
-    expect(r.notices()).toEqual([]);
+    r.advance(2000); // connected; its own timeout still pending
+    r.purifier.setFaults({ outOfReach: true }); // link lost within that timeout
+    r.advance(20000);
+    expect(r.notices()).toEqual([LOST]);
+    r.mark();
     r.bt.connectToDevice();
     r.advance(10000);
     expect(r.notices()).toEqual([UNABLE]);
+    expect(r.named('errorConnecting')).toHaveLength(1);
+    expect(r.core.device.deviceConnectFactory.open).toBe('connect');
+    expect(r.bt.linkStatus).toBe('notFound');
   });
 });
 
@@ -258,9 +261,11 @@ describe('the link', () => {
     expect(r.bt.deviceIsConnected).toBe(false);
     expect(r.home.power).toBe(false);
     r.advance(60000);
-    // The poll's switch-off writes "1" to the lost link; its silence is noticed once, 4000 ms later.
+    // The poll's switch-off writes "1" to the lost link; its silence 4000 ms later is the same
+    // loss, already told: no second notice, and the status line keeps saying the link is lost.
     expect(r.commands().map((c) => c.text)).toEqual(['1']);
-    expect(r.notices()).toEqual([LOST, STOPPED]);
+    expect(r.notices()).toEqual([LOST]);
+    expect(r.bt.linkStatus).toBe('lost');
     expect(r.bt.wasOnceConnected).toBe(false);
   });
 

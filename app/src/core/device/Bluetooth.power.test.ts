@@ -161,17 +161,18 @@ describe('the no-response watchdog', () => {
     expect(r.bt.deviceIsConnected).toBe(true);
   });
 
-  it('when the purifier counted as on, its own switch-off toggle is watched too: the notice twice, two releases', () => {
+  it('when the purifier counted as on, its own switch-off toggle is watched too: two releases, the notice once', () => {
     const r = running({ home: false });
     r.purifier.setFaults({ silent: true });
     r.bt.calibratePower(2); // deviceTurnedOn
     r.advance(4000);
     expect(r.commands().map((c) => c.text)).toEqual(['3', '1']);
     r.advance(4000);
-    expect(r.notices()).toEqual([STOPPED, STOPPED]);
+    expect(r.notices()).toEqual([STOPPED]);
     expect(r.ops('disconnect')).toHaveLength(2);
     r.advance(60000);
-    expect(r.notices()).toHaveLength(2);
+    expect(r.notices()).toHaveLength(1);
+    expect(r.bt.linkStatus).toBe('notResponding');
   });
 
   it('"i" without a subscription: the notice and the release follow', () => {

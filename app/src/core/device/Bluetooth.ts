@@ -4,6 +4,8 @@ import type { CoreServices } from '../services';
 import type { BluetoothError } from './BluetoothError';
 import type { BluetoothSuccess } from './BluetoothSuccess';
 import type { DeviceConnectFactory } from './deviceConnectFactory';
+import { LinkNotices } from './linkNotices';
+import type { LinkStatusKind } from './status';
 import {
   COMMAND,
   LINE_FEED,
@@ -29,6 +31,8 @@ export const CONNECT_TIMEOUT_GUARD_MS = 1000;
 export const OVERLAY_HIDE_MS = 500;
 export const LINK_DROP_MS = 1000;
 export const KEEP_AWAKE_RELEASE_MS = 1_800_000;
+/** The pair-mode wait counts down on screen in steps of this. */
+export const PAIR_MODE_TICK_MS = 1000;
 export const MIN_STEP = 0;
 export const MAX_STEP = 3;
 
@@ -55,6 +59,8 @@ interface Link {
   live: boolean;
   /** A release of this link is on its way; asking again would only repeat it. */
   releasing: boolean;
+  /** The purifier reported itself running on this link: the start toggle would switch it off. */
+  heardRunning: boolean;
 }
 
 /** Reads a step as a whole number within 0 to 3; NaN stays NaN (it compares with nothing). */
@@ -79,6 +85,10 @@ export class Bluetooth {
   timeout: TimerHandle | null = null;
   peripheralDidNotRespond = false;
   wasOnceConnected = false;
+  /** What the link last learned, for the status line; null while there is nothing to say. */
+  linkStatus: LinkStatusKind | null = null;
+  /** Seconds left of the pair-mode wait, while it runs. */
+  pairModeSecondsLeft = 0;
 
   private readonly ble: BleCentral;
   private readonly android: boolean;
@@ -92,6 +102,11 @@ export class Bluetooth {
   /** Bumped at every switch-off, so a timer armed before it does not undo it. */
   private switchOffs = 0;
   private pairModeTimer: TimerHandle | null = null;
+  private pairModeTicker: TimerHandle | null = null;
+  /** Connect timeouts armed so far; each knows its number. */
+  private timeoutsArmed = 0;
+  /** The skip of `deviceNotErrorConnecting` covers only the timeouts armed up to this number. */
+  private skipCovers = 0;
   private keepAwakeTimer: TimerHandle | null = null;
   /** The power toggle that starts the purifier after a connection. */
   private startToggle: TimerHandle | null = null;
@@ -102,6 +117,7 @@ export class Bluetooth {
     private readonly bluetoothError: BluetoothError,
     private readonly bluetoothSuccess: BluetoothSuccess,
     private readonly deviceConnectFactory: DeviceConnectFactory,
+    readonly notices: LinkNotices = new LinkNotices(s),
   ) {
     this.ble = s.platform.ble;
     this.android = s.platform.info.name() === 'Android';
@@ -115,6 +131,10 @@ export class Bluetooth {
   connectToDevice(peripheral?: BlePeripheral): void {
     const s = this.s;
     s.loading.showLoading();
+    if (!peripheral) {
+      this.notices.begin();
+      this.linkStatus = 'searching';
+    }
     const name = this.getObjName(peripheral);
     if (!name) this.scan();
     if (peripheral) {
@@ -122,13 +142,14 @@ export class Bluetooth {
       if (!this.isPairedWithDevice()) {
         if (name === NAME_PAIRING) {
           this.disconnect();
-          this.deviceNotErrorConnecting = false;
+          this.skipNextReport();
           this.pairDevice(peripheral);
           this.openPairModeWindow();
           return;
         }
         if (name === NAME_NORMAL) {
-          this.deviceNotErrorConnecting = false;
+          this.skipNextReport();
+          this.linkStatus = 'notPaired';
           this.deviceConnectFactory.showNotPairedModal();
           this.bluetoothError.pairDevice();
           this.stopScanning();
@@ -156,12 +177,17 @@ export class Bluetooth {
     s.loading.showLoading();
     s.clock.clearTimeout(this.connectTimeout);
     this.abandonPendingAttempt();
-    if (this.deviceTurnedOn && !isOutside) {
-      this.toggleTurnOn();
-    } else {
-      // The start toggle still pending would switch the purifier on right after this switch-off.
-      s.clock.clearTimeout(this.startToggle);
-      this.startToggle = null;
+    // Before the start toggle the purifier runs only if it said so: toggling an idle one would
+    // start it. The start toggle itself would switch it on right after this switch-off.
+    const idle = this.startToggle !== null && !this.link?.heardRunning;
+    s.clock.clearTimeout(this.startToggle);
+    this.startToggle = null;
+    if (this.deviceTurnedOn && !isOutside && !idle) this.toggleTurnOn();
+    else if (idle) {
+      // A step command to an idle purifier gets no answer: that silence is no fault.
+      s.clock.clearTimeout(this.timeout);
+      this.timeout = null;
+      this.peripheralDidNotRespond = false;
     }
     this.stopScanning();
     this.currentDevicePower = 0;
@@ -179,6 +205,14 @@ export class Bluetooth {
 
   pause(): void {
     this.disconnect();
+  }
+
+  /**
+   * Whether the purifier runs as far as the link knows: it reported a step, or the link has just
+   * come up and its start toggle is still to go. Screens shown again take their controls from this.
+   */
+  showsOn(): boolean {
+    return this.deviceIsConnected && (this.currentDevicePower > 0 || this.startToggle !== null);
   }
 
   toggleTurnOn(): void {
@@ -255,6 +289,7 @@ export class Bluetooth {
       case 'power': {
         const step = parsePowerStep(text);
         this.currentDevicePower = step ?? NaN;
+        if (this.currentDevicePower > 0 && this.link) this.link.heardRunning = true;
         if (this.currentDevicePower !== this.currentRangeValue && this.currentRangeValue > 0) {
           this.ifCurrentViewIs('home.purification', () => this.calibratePower());
         }
@@ -264,11 +299,18 @@ export class Bluetooth {
       case 'auxOff':
         return;
       case 'motorOff':
+        // With a target standing, the app did not ask for this: the purifier was stopped by hand.
+        if (this.currentRangeValue > 0) this.linkStatus = 'offByHand';
         s.events.send('turnedOff', {});
         this.disconnect(true);
         return;
       case 'motorOn':
         s.loading.hideLoading();
+        if (this.link) this.link.heardRunning = true;
+        if (this.linkStatus === 'offByHand') this.linkStatus = null;
+        // No target: the purifier was started by hand. The link takes it as it is, or the next
+        // step toward target 0 would toggle it straight off again.
+        if (toStep(this.currentRangeValue) === 0) this.adoptRunning();
         s.events.send('turnedOn', {});
         return;
       case 'hours':
@@ -277,6 +319,14 @@ export class Bluetooth {
       default:
         return;
     }
+  }
+
+  private adoptRunning(): void {
+    const step = this.currentDevicePower > 0 ? toStep(this.currentDevicePower) : 1;
+    this.currentRangeValue = step;
+    this.deviceTurnedOn = true;
+    this.s.events.send('togglePowerButton', { on: true });
+    this.calibrateRanger(step);
   }
 
   /** Adds a piece of the working hours reply and reports the sum once the reply is complete. */
@@ -330,7 +380,8 @@ export class Bluetooth {
     else this.ble.isEnabled(noop, () => s.notify(s.t('enable_bluetooth')));
     if (!this.delayConnectTimeoutExec) {
       // Earlier connect timeouts are left to fire in their turn.
-      this.connectTimeout = s.clock.setTimeout(() => this.onConnectTimeout(), CONNECT_TIMEOUT_MS);
+      const n = ++this.timeoutsArmed;
+      this.connectTimeout = s.clock.setTimeout(() => this.onConnectTimeout(n), CONNECT_TIMEOUT_MS);
       this.delayConnectTimeoutExec = true;
       s.clock.setTimeout(() => {
         this.delayConnectTimeoutExec = false;
@@ -421,19 +472,41 @@ export class Bluetooth {
     s.flags.deviceIsInPairMode = true;
     // The window runs from the latest pairing.
     s.clock.clearTimeout(this.pairModeTimer);
+    s.clock.clearInterval(this.pairModeTicker);
+    const endsAt = s.clock.now() + PAIR_MODE_MS;
+    this.linkStatus = 'pairMode';
+    this.pairModeSecondsLeft = PAIR_MODE_MS / 1000;
+    // Only for the countdown on screen; the window itself ends by the one-shot timer below.
+    this.pairModeTicker = s.clock.setInterval(() => {
+      this.pairModeSecondsLeft = Math.max(0, Math.ceil((endsAt - s.clock.now()) / 1000));
+    }, PAIR_MODE_TICK_MS);
     this.pairModeTimer = s.clock.setTimeout(() => {
       this.pairModeTimer = null;
+      s.clock.clearInterval(this.pairModeTicker);
+      this.pairModeTicker = null;
+      this.pairModeSecondsLeft = 0;
       s.flags.deviceIsInPairMode = false;
+      if (this.linkStatus === 'pairMode') this.linkStatus = 'paired';
     }, PAIR_MODE_MS);
   }
 
-  private onConnectTimeout(): void {
+  /**
+   * The next connect timeout stays silent, but only one armed by now: a request made after this
+   * that finds nothing is still reported.
+   */
+  private skipNextReport(): void {
+    this.deviceNotErrorConnecting = false;
+    this.skipCovers = this.timeoutsArmed;
+  }
+
+  private onConnectTimeout(n: number): void {
     if (this.deviceIsConnected) return;
-    if (this.deviceNotErrorConnecting) {
+    if (this.deviceNotErrorConnecting || n > this.skipCovers) {
+      this.linkStatus = 'notFound';
       this.stopScanning();
       this.listeningForConnection = false;
       this.setDeviceIsConnected(false);
-      this.bluetoothError.errorConnecting();
+      this.bluetoothError.errorConnecting(true);
       this.deviceConnectFactory.showNotConnectedModal();
     }
     this.deviceNotErrorConnecting = true;
@@ -496,7 +569,8 @@ export class Bluetooth {
     }
     this.s.clock.clearTimeout(this.connectTimeout);
     this.setDeviceIsConnected(false);
-    this.s.notify(this.s.t('disconnected_from_peripheral'));
+    this.linkStatus = 'lost';
+    this.notices.show('disconnected_from_peripheral', this.s.t('disconnected_from_peripheral'));
   }
 
   /** A switch-off before the link is in use: it must not come up later and start the purifier. */
@@ -545,8 +619,16 @@ export class Bluetooth {
 
   private connectedPath(record: BlePeripheral): void {
     const s = this.s;
-    const link: Link = { gen: ++this.linkGen, id: record.id, live: false, releasing: false };
+    const link: Link = {
+      gen: ++this.linkGen,
+      id: record.id,
+      live: false,
+      releasing: false,
+      heardRunning: false,
+    };
     this.link = link;
+    this.notices.begin();
+    this.linkStatus = null;
     this.stopScan();
     s.clock.clearTimeout(this.keepAwakeTimer);
     this.keepAwakeTimer = s.clock.setTimeout(() => {
@@ -558,6 +640,11 @@ export class Bluetooth {
       this.startToggle = null;
       // Only for the link it was armed for: a toggle on a lost or newer link would act blindly.
       if (this.link !== link || !link.live) return;
+      // The purifier kept running while the link was down: the toggle would stop it.
+      if (link.heardRunning) {
+        s.l('purifier already running: no start toggle');
+        return;
+      }
       this.ifCurrentViewIsNot('home.filter', () => this.toggleTurnOn());
     }, START_TOGGLE_MS);
     this.calibrateRanger(1);
@@ -584,7 +671,7 @@ export class Bluetooth {
       },
       (e) => this.bluetoothError.noDeviceResponse(e),
     );
-    this.deviceNotErrorConnecting = false;
+    this.skipNextReport();
     if (s.flags.isJustForNow) {
       const switchOffs = this.switchOffs;
       s.clock.setTimeout(() => {
@@ -601,7 +688,8 @@ export class Bluetooth {
     if (gen !== this.linkGen) return;
     if (!this.peripheralDidNotRespond || this.s.flags.deviceIsInPairMode) return;
     const s = this.s;
-    s.notify(s.t('peripheral_stopped_responding'));
+    if (this.linkStatus !== 'lost') this.linkStatus = 'notResponding';
+    this.notices.show('peripheral_stopped_responding', s.t('peripheral_stopped_responding'));
     this.disconnect();
     this.release(
       () => {
@@ -623,6 +711,7 @@ export class Bluetooth {
       this.release(
         () => {
           this.setDeviceIsConnected(false);
+          this.linkStatus = 'lost';
           this.disconnect();
         },
         (e) => this.bluetoothError.errorDisconnecting(e),

@@ -1,6 +1,7 @@
 import type { BleError } from '../../platform/ports';
 import type { AppEventName } from '../shell/events';
 import type { CoreServices } from '../services';
+import { LinkNotices } from './linkNotices';
 
 /** Android's status for a GATT link that went away under a pending operation. */
 export const GATT_LINK_LOST = 133;
@@ -22,7 +23,10 @@ export class BluetoothError {
     Record<'errorConnecting' | 'errorScan' | 'errorDisconnecting' | 'errorEnableBLE' | 'pairDevice', string>
   >;
 
-  constructor(private readonly s: CoreServices) {
+  constructor(
+    private readonly s: CoreServices,
+    private readonly notices: LinkNotices = new LinkNotices(s),
+  ) {
     this.text = {
       errorConnecting: s.t('error_connecting'),
       errorScan: s.t('error_scan'),
@@ -32,33 +36,38 @@ export class BluetoothError {
     };
   }
 
-  errorConnecting(): void {
-    this.s.notify(this.text.errorConnecting);
+  /**
+   * `fromLink`: raised by the link's own connect timeout, long after the tap, so it goes through the
+   * link's notice rules; a screen's direct call answers a tap on that screen and always shows.
+   */
+  errorConnecting(fromLink = false): void {
+    if (fromLink) this.notices.show('error_connecting', this.text.errorConnecting);
+    else this.s.notify(this.text.errorConnecting);
     this.fireEvent('errorConnecting');
     this.s.loading.hideLoading();
   }
 
   errorScan(e?: BleError): void {
     this.s.l('scan failed', e);
-    this.s.notify(this.text.errorScan);
+    this.notices.show('error_scan', this.text.errorScan);
     this.s.loading.hideLoading();
   }
 
   errorDisconnecting(e?: BleError): void {
     this.s.l('disconnect failed', e);
-    this.s.notify(this.text.errorDisconnecting);
+    this.notices.show('error_disconnecting', this.text.errorDisconnecting);
     this.s.loading.hideLoading();
   }
 
   errorEnableBLE(e?: BleError): void {
     this.s.l('enable bluetooth failed', e);
-    this.s.notify(this.text.errorEnableBLE);
+    this.notices.show('error_enable_ble', this.text.errorEnableBLE);
     this.s.loading.hideLoading();
   }
 
   /** An unpaired phone found a purifier in normal mode. */
   pairDevice(): void {
-    this.s.notify(this.text.pairDevice);
+    this.notices.show('pair_device_error', this.text.pairDevice);
   }
 
   /** A write failed; every code leads to the same link drop. */

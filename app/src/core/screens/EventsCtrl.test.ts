@@ -185,11 +185,11 @@ describe('home screen events and return', () => {
     expect(r.texts()).toEqual(['3']);
   });
 
-  it('back from the purification screen without a run: slider 0, and a report of 3 is stepped down to the standing target 2', () => {
+  it('back from the purification screen without a run: the running purifier shows, and a report of 3 is stepped down to the target 2', () => {
     const r = homeAt(2);
     r.open('home.purification');
     r.core.nav.back();
-    expect([r.homeCtrl.power, r.homeCtrl.volume]).toEqual([false, 0]);
+    expect([r.homeCtrl.power, r.homeCtrl.volume]).toEqual([true, 2]);
     r.mark();
     r.bt.currentDevicePower = 3;
     r.homeCtrl.onRangeChanged();

@@ -53,7 +53,8 @@ export class EventsCtrl implements DialogHost {
     entry: ScreenEntry,
   ) {
     const bt = core.device.bluetooth;
-    this.power = bt.deviceIsConnected;
+    this.power = false;
+    this.showDevice();
     const on = entry.scope;
     on.on('togglePowerButton', ({ on: state }) => (this.power = state));
     on.on('calibrateRanger', ({ val }) => this.putVolume(val));
@@ -62,12 +63,21 @@ export class EventsCtrl implements DialogHost {
     entry.onEntered(() => this.onEntered());
   }
 
-  /** A run there is cancelled when the user goes back from it, which switches the purifier off. */
+  /**
+   * While away the screen hears no events, so on every entry it shows what the link knows of the
+   * purifier rather than what it last heard. (A run cancelled by going back from the purification
+   * screen has already switched the purifier off by then.)
+   */
   private onEntered(): void {
-    if (this.core.nav.stateJustLeft() === 'home.purification') {
-      this.power = false;
-      this.putVolume(0);
-    }
+    this.showDevice();
+  }
+
+  private showDevice(): void {
+    const bt = this.core.device.bluetooth;
+    this.power = bt.showsOn();
+    const target = Number.isFinite(bt.currentRangeValue) ? bt.currentRangeValue : 0;
+    const step = Number.isFinite(bt.currentDevicePower) ? bt.currentDevicePower : 0;
+    this.putVolume(this.power ? Math.trunc(target > 0 ? target : step) : 0);
   }
 
   /** A position put there by the screen or an event. */

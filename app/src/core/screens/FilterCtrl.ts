@@ -123,6 +123,7 @@ export class FilterCtrl implements DialogHost {
     // The maintenance line keeps its state until the next report.
     this.value = 0;
     if (bt.deviceIsConnected) {
+      core.history.filterChanged();
       bt.resetMinutesValue();
       core.notify(core.t('filter_changed'));
     } else {

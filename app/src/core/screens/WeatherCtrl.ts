@@ -1,6 +1,7 @@
 import type { Core } from '../createCore';
 import type { DialogHost } from '../shell/flags';
 import type { ScreenEntry } from '../shell/navigation';
+import type { RunHandle } from '../history';
 import type { ForecastDay } from '../weather/types';
 import { readAqi } from '../weather/aqi';
 import { PURIFICATION_STATUS_ITEM } from '../shell/store';
@@ -133,6 +134,8 @@ export class WeatherCtrl implements DialogHost {
   private remaining = 0;
   /** Seconds per point. */
   private period = 0;
+  /** The run started here, as the history records it. */
+  private run: RunHandle | null = null;
 
   constructor(
     private readonly core: Core,
@@ -220,6 +223,9 @@ export class WeatherCtrl implements DialogHost {
       return;
     }
     this.roomVolume = area * roomHeight;
+    // A halted run started again is a new run; the old one ends here.
+    this.run?.end('cancelled', this.value);
+    this.run = core.history.startRun({ area, cityAqi: this.storedAqi(), startValue: this.value, step: 1 });
     // Before the write below: it sends `turnedOnAirPurification` before it returns.
     this.airPurificationIsRunning = true;
     this.turnedOn = false;
@@ -281,6 +287,7 @@ export class WeatherCtrl implements DialogHost {
   private finish(): void {
     this.value = minimumValue;
     this.stopPurificationAndSaveProgress();
+    this.run?.end('finished', this.value);
     this.notifyKey('air_now_clean');
     this.switchOff();
   }
@@ -303,6 +310,7 @@ export class WeatherCtrl implements DialogHost {
   rangeChanged(position: number): void {
     this.currentRangeValue = position;
     this.rangeValue = position;
+    this.run?.step(position);
     this.onRangeChanged();
     this.core.clock.setTimeout(() => this.onRangeChanged(), RUN_SECOND_PASS_MS);
   }
@@ -332,6 +340,7 @@ export class WeatherCtrl implements DialogHost {
     this.cancelCountdown();
     this.isRunning = false;
     this.stopPurificationAndSaveProgress();
+    this.run?.end('cancelled', this.value);
     this.airPurificationIsRunning = false;
     this.core.main.bindLifecycle();
   }

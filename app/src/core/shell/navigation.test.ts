@@ -9,7 +9,7 @@ function nav() {
 }
 
 describe('navigation', () => {
-  it('declares the eleven screens with their addresses and titles', () => {
+  it('declares the screens with their addresses and titles', () => {
     expect(STATES.map((s) => s.url)).toEqual([
       '/home/events',
       '/home/purification',
@@ -21,6 +21,7 @@ describe('navigation', () => {
       '/home/instructions',
       '/home/aqi',
       '/home/contact',
+      '/home/history',
     ]);
     expect(STATES.find((s) => s.name === 'home.filter')!.title).toBe('BRISVALE filter usage');
     expect(STATES.find((s) => s.name === 'home.aqi')!.title).toBe('BRISVALE aqi');

@@ -10,7 +10,8 @@ export type StateName =
   | 'home.savings'
   | 'home.instructions'
   | 'home.aqi'
-  | 'home.contact';
+  | 'home.contact'
+  | 'home.history';
 
 export interface StateDef {
   name: StateName;
@@ -30,6 +31,7 @@ export const STATES: readonly StateDef[] = [
   { name: 'home.instructions', url: '/home/instructions', title: 'BRISVALE', controller: 'InstructionsCtrl' },
   { name: 'home.aqi', url: '/home/aqi', title: 'BRISVALE aqi', controller: null },
   { name: 'home.contact', url: '/home/contact', title: 'BRISVALE', controller: null },
+  { name: 'home.history', url: '/home/history', title: 'BRISVALE', controller: 'HistoryCtrl' },
 ];
 
 export const DEFAULT_STATE: StateName = 'home.events';

@@ -36,10 +36,18 @@ function isEntry(x: unknown): x is StoreEntry {
 export class AppCache {
   readonly name = 'appCache';
 
+  private putListeners = new Set<(entry: string, item: unknown) => void>();
+
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly now: () => number = () => Date.now(),
   ) {}
+
+  /** Told after every `put`, so a recorder can follow an entry without its writer knowing. */
+  onPut(fn: (entry: string, item: unknown) => void): () => void {
+    this.putListeners.add(fn);
+    return () => this.putListeners.delete(fn);
+  }
 
   /** Full local-storage name of an entry, for raw readers and writers. */
   itemName(entry: string): string {
@@ -53,6 +61,7 @@ export class AppCache {
       ? { ...old, key: entry, value: item }
       : { key: entry, value: item, created: this.now() };
     this.storage.setItem(name, JSON.stringify(record));
+    for (const fn of [...this.putListeners]) fn(entry, item);
   }
 
   /** An independent copy of the item, or undefined when absent or unreadable. */

@@ -5,8 +5,11 @@ import type {
   HttpResponse,
   KeyValueStorage,
   Lifecycle,
+  FileExport,
   Notices,
   Platform,
+  SystemNotification,
+  SystemNotifications,
 } from '../../platform/ports';
 import type { Settings } from '../../settings';
 import { ManualClock } from './manualClock';
@@ -143,6 +146,47 @@ export class FakeLifecycle implements Lifecycle {
   }
 }
 
+/** System notifications answering as the test decides: granted, refused, or not yet asked. */
+export class FakeNotifications implements SystemNotifications {
+  permission: 'granted' | 'denied' | 'prompt' = 'granted';
+  /** What the user answers when asked. */
+  answerWhenAsked: 'granted' | 'denied' = 'granted';
+  asked = 0;
+  readonly shown: SystemNotification[] = [];
+  private taps: Array<(id: number) => void> = [];
+  show(n: SystemNotification, shown: () => void, notShown: () => void): void {
+    this.requestPermission((granted) => {
+      if (!granted) return notShown();
+      this.shown.push(n);
+      shown();
+    });
+  }
+  requestPermission(answer: (granted: boolean) => void): void {
+    if (this.permission === 'prompt') {
+      this.asked++;
+      this.permission = this.answerWhenAsked;
+    }
+    answer(this.permission === 'granted');
+  }
+  onTap(fn: (id: number) => void): () => void {
+    this.taps.push(fn);
+    return () => (this.taps = this.taps.filter((f) => f !== fn));
+  }
+  tap(id: number): void {
+    for (const fn of [...this.taps]) fn(id);
+  }
+}
+
+export class FakeFiles implements FileExport {
+  readonly exported: Array<{ name: string; mime: string; text: string }> = [];
+  fail: string | null = null;
+  export(name: string, mime: string, text: string, done: () => void, failed: (reason: string) => void): void {
+    if (this.fail) return failed(this.fail);
+    this.exported.push({ name, mime, text });
+    done();
+  }
+}
+
 /** A central with nothing in reach; device tests use the simulated central instead. */
 export const noBle: BleCentral = {
   isEnabled: (_y, n) => n(),
@@ -173,6 +217,8 @@ export interface TestPlatform extends Platform {
   http: FakeHttp;
   notices: FakeNotices;
   lifecycle: FakeLifecycle;
+  notifications: FakeNotifications;
+  files: FakeFiles;
   logged: unknown[][];
   opened: string[];
   emails: string[];
@@ -194,6 +240,8 @@ export function makeTestPlatform(over: Partial<Platform> & { platformName?: stri
     outside: { openPage: (u) => opened.push(u), openEmail: (a) => emails.push(a) },
     statusBar: { present: false, styleLight() {}, overlaysWebView() {}, backgroundColor() {} },
     keyboard: { present: false, hideAccessoryBar() {}, disableScroll() {} },
+    notifications: new FakeNotifications(),
+    files: new FakeFiles(),
     log: { debug: (...a) => logged.push(a) },
     logged,
     opened,

@@ -1,12 +1,14 @@
 // Texts the app adds of its own (screen-reader names, banners, reasons, newer screens). They live here,
 // not in the back end's language tables, so those keep their exact key sets.
 import type { LanguageCode } from './types';
+import { DEVICE_TEXTS } from './device';
+import { HISTORY_TEXTS } from './history';
 
 export type { LanguageCode } from './types';
 export type ExtraTable = Readonly<Record<LanguageCode, Readonly<Record<string, string>>>>;
 
 // One entry per area; each file carries all ten languages.
-const TABLES: readonly ExtraTable[] = [];
+const TABLES: readonly ExtraTable[] = [DEVICE_TEXTS, HISTORY_TEXTS];
 
 /** The app's own text for `key` in `code`, then in English; undefined when the app has none. */
 export function extraText(code: string, key: string): string | undefined {

@@ -1,0 +1,47 @@
+import type { CoreServices } from '../services';
+
+/**
+ * Notices of one kind say the same thing to the user: a lost link is reported once, whether the
+ * central said so or the watchdog found the silence.
+ */
+const KIND: Readonly<Record<string, string>> = {
+  disconnected_from_peripheral: 'link',
+  peripheral_stopped_responding: 'link',
+};
+
+/**
+ * The device link's modal notices. Within one episode (from a screen's request, or from a link
+ * coming up, to the next) each kind shows once, and only over the screen that asked for the link
+ * with nothing in front of it; a notice held back is still told by the status line.
+ */
+export class LinkNotices {
+  private shown = new Set<string>();
+  private owner: string | null = null;
+  /** Something in front of every screen (the side menu): a link notice would cover it. */
+  covered: () => boolean = () => false;
+
+  constructor(private readonly s: Pick<CoreServices, 'notify' | 'nav' | 'flags' | 'l'>) {}
+
+  /** A new episode, owned by the screen that is the dialog host now. */
+  begin(): void {
+    this.shown.clear();
+    this.owner = this.s.flags.dialogHost?.hostName ?? null;
+  }
+
+  /** Shows `text` unless its kind was shown in this episode or its screen is not in front. */
+  show(key: string, text: string): void {
+    const kind = KIND[key] ?? key;
+    if (this.shown.has(kind)) {
+      this.s.l('notice of a kind already told held back:', key);
+      return;
+    }
+    // Held back or shown, the kind counts as told: the status line carries it from here.
+    this.shown.add(kind);
+    const owner = this.owner ?? this.s.flags.dialogHost?.hostName ?? null;
+    if ((owner && this.s.nav.currentStateName() !== owner) || this.covered()) {
+      this.s.l('notice for another screen held back:', key);
+      return;
+    }
+    this.s.notify(text);
+  }
+}

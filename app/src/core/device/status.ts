@@ -1,0 +1,29 @@
+/**
+ * What the device link last learned, said in the app's own words under the power button: a short,
+ * non-modal line that tells the user what to do next. Modal notices come and go; this line stays
+ * until the link learns something newer.
+ */
+export type LinkStatusKind =
+  'searching' | 'notFound' | 'lost' | 'notResponding' | 'offByHand' | 'notPaired' | 'pairMode' | 'paired';
+
+/** Catalogue key of each status line; `{s}` in a text is the seconds left of the pair-mode wait. */
+export const LINK_STATUS_KEY: Readonly<Record<LinkStatusKind, string>> = {
+  searching: 'device_status_searching',
+  notFound: 'device_status_not_found',
+  lost: 'device_status_lost',
+  notResponding: 'device_status_not_responding',
+  offByHand: 'device_status_off_by_hand',
+  notPaired: 'device_status_not_paired',
+  pairMode: 'device_status_pair_mode',
+  paired: 'device_status_paired',
+};
+
+/** The status line's text, or '' when there is nothing to say. */
+export function linkStatusText(
+  t: (key: string) => string,
+  kind: LinkStatusKind | null,
+  secondsLeft: number,
+): string {
+  if (!kind) return '';
+  return t(LINK_STATUS_KEY[kind]).replace('{s}', String(Math.max(0, Math.ceil(secondsLeft))));
+}

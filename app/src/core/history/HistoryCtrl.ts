@@ -1,0 +1,54 @@
+import type { Core } from '../createCore';
+import type { ScreenEntry } from '../shell/navigation';
+import { filterPercent } from '../screens/FilterCtrl';
+import type { FilterProjection } from './projection';
+import type { AqiReading, RunRecord } from './records';
+
+export interface FilterPoint {
+  t: number;
+  percent: number;
+}
+
+/** The sentence under the filter chart, by the projection's kind. */
+const PROJECTION_TEXT: Record<FilterProjection['kind'], string> = {
+  projected: 'history_projected_on',
+  reached: 'history_reached_on',
+  no_use: 'history_no_use',
+  too_few: 'history_too_few',
+};
+
+/**
+ * The history screen: the filter's use over time with the day it reaches 100 %, the city's AQI, and
+ * the purification runs, newest first. Read afresh each time the screen is shown.
+ */
+export class HistoryCtrl {
+  filter: FilterPoint[] = [];
+  projection!: FilterProjection;
+  aqi: AqiReading[] = [];
+  runs: RunRecord[] = [];
+
+  constructor(
+    private readonly core: Core,
+    entry: ScreenEntry,
+  ) {
+    this.load();
+    entry.onEntered(() => this.load());
+  }
+
+  load(): void {
+    const { history } = this.core;
+    this.filter = history.records.hours().map((h) => ({ t: h.t, percent: filterPercent(h.minutes) }));
+    this.projection = history.projection();
+    this.aqi = history.records.aqi();
+    this.runs = history.records.runs().reverse();
+  }
+
+  /** Catalogue key of the projection's sentence; `{date}` in it stands for `projection.at`. */
+  get projectionKey(): string {
+    return PROJECTION_TEXT[this.projection.kind];
+  }
+
+  exportCsv(): void {
+    this.core.history.exportCsv();
+  }
+}

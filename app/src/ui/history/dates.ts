@@ -1,0 +1,29 @@
+/** The app's language codes as the platform's date formatting knows them. */
+const LOCALES: Record<string, string> = {
+  en: 'en-GB',
+  sl: 'sl',
+  de: 'de',
+  ru: 'ru',
+  al: 'sq',
+  it: 'it',
+  srb: 'sr-Latn',
+  gr: 'el',
+  tur: 'tr',
+  esp: 'es',
+};
+
+const cache = new Map<string, Intl.DateTimeFormat>();
+function format(lang: string, opts: Intl.DateTimeFormatOptions, t: number): string {
+  const key = `${lang}|${JSON.stringify(opts)}`;
+  let f = cache.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(LOCALES[lang] ?? 'en-GB', opts);
+    cache.set(key, f);
+  }
+  return f.format(new Date(t));
+}
+
+export const dateText = (t: number, lang: string) => format(lang, { dateStyle: 'medium' }, t);
+export const dateTimeText = (t: number, lang: string) =>
+  format(lang, { dateStyle: 'medium', timeStyle: 'short' }, t);
+export const timeText = (t: number, lang: string) => format(lang, { timeStyle: 'short' }, t);

@@ -1,0 +1,41 @@
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { DialectName } from '../db/migrations.js';
+import { openDatabase } from '../db/connect.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database; for tools and tests that look behind the API. */
+    db: Kysely<Database>;
+    dbDialect: DialectName;
+  }
+}
+
+export interface DatabasePluginOptions {
+  /** `postgres://...`; without it SQLite is used. */
+  databaseUrl?: string;
+  sqliteFile: string;
+  /** PostgreSQL statement_timeout, in milliseconds. */
+  statementTimeoutMs?: number;
+}
+
+/** Opens (and migrates) the database before any route is ready; closes it last on shutdown. */
+export default fp<DatabasePluginOptions>(
+  async (app, options) => {
+    const handle = await openDatabase({
+      databaseUrl: options.databaseUrl,
+      sqliteFile: options.sqliteFile,
+      statementTimeoutMs: options.statementTimeoutMs,
+      onPoolError: (err) =>
+        app.log.warn(
+          { err: { message: err.message } },
+          'database connection lost; it reopens on the next query',
+        ),
+    });
+    app.decorate('db', handle.db);
+    app.decorate('dbDialect', handle.dialect);
+    app.addHook('onClose', () => handle.close());
+  },
+  { name: 'brisvale-database', fastify: '5.x' },
+);

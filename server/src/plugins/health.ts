@@ -1,0 +1,55 @@
+import fp from 'fastify-plugin';
+import underPressure from '@fastify/under-pressure';
+import { sql } from 'kysely';
+import { errorBody } from '../lib/errors.js';
+
+export interface HealthPluginOptions {
+  /** How long the database may take to answer before /ready says 503; milliseconds. */
+  readyTimeoutMs: number;
+  /** Event-loop delay above which requests are refused with 503 instead of queued; 0: off. */
+  maxEventLoopDelayMs: number;
+}
+
+/**
+ * GET /health: the process answers. GET /ready: it can serve, i.e. the database answers within the
+ * bound; a load balancer polls it and sends no requests while it says 503. Both are cheap enough to be
+ * polled every second.
+ */
+export default fp<HealthPluginOptions>(
+  async (app, options) => {
+    await app.register(underPressure, {
+      maxEventLoopDelay: options.maxEventLoopDelayMs,
+      pressureHandler: (_request, reply) => {
+        void reply
+          .code(503)
+          .header('Retry-After', '1')
+          .send(errorBody(503, 'the server is overloaded; try again in a moment'));
+      },
+    });
+
+    app.get('/health', async () => ({ status: 'ok' }));
+
+    app.get('/ready', async (request, reply) => {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), options.readyTimeoutMs);
+      });
+      // A failure after the bound is swallowed here rather than left as an unhandled rejection.
+      const query = sql`select 1`.execute(app.db).then(
+        () => 'ok' as const,
+        (err: unknown) => ({ err }),
+      );
+      const outcome = await Promise.race([query, late]);
+      clearTimeout(timer);
+      if (outcome === 'ok') return { status: 'ok' };
+      if (outcome === 'late')
+        return reply.code(503).send(errorBody(503, 'the database does not answer in time'));
+      request.log.warn(
+        { err: { message: (outcome.err as Error).message } },
+        'not ready: database unavailable',
+      );
+      return reply.code(503).send(errorBody(503, 'the database is unavailable'));
+    });
+  },
+  { name: 'brisvale-health', fastify: '5.x', dependencies: ['brisvale-database', 'brisvale-errors'] },
+);

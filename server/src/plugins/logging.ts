@@ -1,0 +1,64 @@
+import type { Writable } from 'node:stream';
+import fp from 'fastify-plugin';
+import type { FastifyServerOptions } from 'fastify';
+
+export type LoggerSetting = boolean | { stream?: Writable; level?: string };
+
+// Secrets never reach a log: credentials in headers are censored, query tokens and keys are cut
+// out of logged addresses, and bodies are not logged at all.
+const SECRET_QUERY = /([?&](?:token|appid|key|password)=)[^&#]*/gi;
+
+/** Fastify's logger settings: JSON lines at `level` (default info). */
+export function loggerOptions(logger: LoggerSetting | undefined): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = {
+    level: typeof logger === 'object' ? (logger.level ?? 'info') : 'info',
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'res.headers["set-cookie"]',
+        '*.password',
+        '*.password_hash',
+        '*.token',
+        '*.confirm',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req(req: { method: string; url: string; ip?: string; headers?: Record<string, unknown> }) {
+        return {
+          method: req.method,
+          url: redactUrl(req.url),
+          remoteAddress: req.ip,
+        };
+      },
+    },
+  };
+  return typeof logger === 'object' && logger.stream ? { ...base, stream: logger.stream } : base;
+}
+
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
+}
+
+/**
+ * One line per answered request at info, in place of Fastify's two: the method, the route's pattern
+ * (never the address, whose query may carry a token), the status and the time taken.
+ */
+export default fp(
+  async (app) => {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          route: request.routeOptions.url ?? null,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+    });
+  },
+  { name: 'brisvale-logging', fastify: '5.x' },
+);

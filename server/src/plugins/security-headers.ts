@@ -1,0 +1,75 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import fp from 'fastify-plugin';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+export interface SecurityHeadersOptions {
+  /** Folder of the built app, whose inline scripts the policy allows by their hashes. */
+  appDir?: string;
+  /** Other origins the app's pages fetch from: its API, media and weather base addresses. */
+  origins?: readonly string[];
+  /** With an https public address, browsers are told to keep to https (HSTS). */
+  publicUrl?: string;
+}
+
+/** `'sha256-…'` of each inline script of a page, the form a CSP allows it by. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(match[1]) || match[2].length === 0) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+function appScriptHashes(appDir: string | undefined): string[] {
+  const index = appDir && path.join(appDir, 'index.html');
+  if (!index || !fs.existsSync(index)) return [];
+  return inlineScriptHashes(fs.readFileSync(index, 'utf8'));
+}
+
+/**
+ * Helmet's headers with a policy that fits the app: scripts from this origin (and the index page's
+ * own inline script, by hash), inline styles (Ionic sets them on its elements), data from this
+ * origin and the app's configured base addresses, and no framing by anyone. Answers that carry a
+ * session token are never stored by a cache.
+ */
+export default fp(
+  async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions) {
+    const https = /^https:/i.test(options.publicUrl ?? '');
+    const origins = [...new Set(options.origins ?? [])];
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'", ...appScriptHashes(options.appDir)],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', ...origins],
+          mediaSrc: ["'self'", 'blob:', ...origins],
+          connectSrc: ["'self'", ...origins],
+          fontSrc: ["'self'", 'data:'],
+          workerSrc: ["'self'"],
+          manifestSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+          ...(https ? { upgradeInsecureRequests: [] } : {}),
+        },
+      },
+      // The phone builds show pictures and videos of this origin from their own.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      crossOriginEmbedderPolicy: false,
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      hsts: https ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
+    });
+    app.addHook('onSend', async (request, reply) => {
+      if (request.url.startsWith('/auth/')) reply.header('Cache-Control', 'no-store');
+    });
+  },
+  { name: 'brisvale-security-headers', fastify: '5.x' },
+);

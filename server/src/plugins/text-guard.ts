@@ -1,0 +1,48 @@
+import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../lib/errors.js';
+
+// NUL ends a text in C and PostgreSQL refuses it; a lone UTF-16 surrogate has no UTF-8 form and
+// SQLite would store it as broken bytes. Neither is ever typed into a form.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function badText(text: string): boolean {
+  return text.includes('\0') || LONE_SURROGATE.test(text);
+}
+
+/** The path of the first text member (or key) that holds NUL or a lone surrogate. */
+export function findBadText(value: unknown, at: string, depth = 0): string | undefined {
+  if (typeof value === 'string') return badText(value) ? at : undefined;
+  if (typeof value !== 'object' || value === null || depth > 32) return undefined;
+  if (Array.isArray(value)) {
+    for (const [i, item] of value.entries()) {
+      const found = findBadText(item, `${at}/${i}`, depth + 1);
+      if (found) return found;
+    }
+    return undefined;
+  }
+  for (const [key, item] of Object.entries(value)) {
+    if (badText(key)) return at;
+    const found = findBadText(item, `${at}/${key}`, depth + 1);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Refuses NUL and lone surrogates in every body, query and route parameter, before validation. */
+export default fp(
+  async function textGuard(app: FastifyInstance) {
+    app.addHook('preValidation', async (request) => {
+      const found =
+        findBadText(request.body, 'body') ??
+        findBadText(request.query, 'querystring') ??
+        findBadText(request.params, 'params');
+      if (found) {
+        throw new HttpError(400, `${found}: text may not contain NUL characters or unpaired surrogates`, {
+          code: 'invalid_text',
+        });
+      }
+    });
+  },
+  { name: 'brisvale-text-guard', fastify: '5.x' },
+);
