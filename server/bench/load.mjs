@@ -219,7 +219,7 @@ async function perRoute(label, env) {
 }
 
 console.log(
-  `Node ${process.version}, ${cores} cores, ${connections} connections from ${workers} load threads,` +
+  `Node ${process.version}, ${cores} cores (load average ${os.loadavg()[0].toFixed(1)} at the start), ${connections} connections from ${workers} load threads,` +
     ` ${seconds} s per route, ${rounds} rounds`,
 );
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-bench-'));
@@ -273,9 +273,10 @@ if (postgresBin() && findProgram('redis-server') && findProgram('haproxy')) {
       line([route.name, spread(one), spread(three), spread(ratio, 2), String(failed)]);
     }
     console.log(
-      `\nThe load generator, HAProxy, PostgreSQL, Redis and the instances share this machine's ${cores} cores:` +
-        ' three instances gain where one leaves cores idle (sign-in hashes on every core already), and the gain' +
-        ' stops once the cores are busy; on separate hosts each instance brings its own.',
+      `\nThe load generator, HAProxy, PostgreSQL, Redis and the instances all share this machine's ${cores} cores` +
+        ` (load average ${os.loadavg()[0].toFixed(1)} now): three instances can only gain while one leaves cores` +
+        ' idle, and the gain stops once the cores are busy. One instance runs its JavaScript on one core and' +
+        ' hashes passwords on a thread pool as large as the machine; on separate hosts each instance brings its own.',
     );
   } finally {
     await cluster.stop();
