@@ -6,7 +6,7 @@
 // Each figure is the median of BENCH_ROUNDS rounds (default 3) with their range; a round runs each
 // route for BENCH_SECONDS (default 2) with BENCH_CONNECTIONS (default 10; the cluster figure 3×
 // that) connections from BENCH_WORKERS (default 2) load threads. The instances are the compiled server (built first) with the rate limits
-// off (bench/instance.cjs).
+// off (bench/instance.cjs; BENCH_LIMITS=on keeps them).
 //   npm run bench -w server
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
