@@ -44,6 +44,26 @@ status |= existsSync(withPg)
   : run('unit and contract tests', 'npx', vitestUnit);
 if (!count(unitJson)) status |= 1;
 
+// The server as production runs it: compiled by tsc, no TypeScript loader.
+status |= run('build the server', 'npm', ['run', 'build', '-w', 'server']);
+const compiledJson = join(out, 'compiled.json');
+status |= run(
+  'contract tests on the compiled server',
+  'node',
+  [
+    withPg,
+    'npx',
+    'vitest',
+    'run',
+    'server/test',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${compiledJson}`,
+  ],
+  { BRISVALE_SERVER: 'dist' },
+);
+if (!count(compiledJson)) status |= 1;
+
 // Local days must not depend on the machine's zone: the app's and the purifier's unit tests run
 // again in a zone 14 hours ahead of UTC (the date line's far side), or 11 behind when the machine
 // already is there.

@@ -130,7 +130,11 @@ export interface PlatformInfo {
 
 /** The native modal message dialog: title, message, one button. Does not block. */
 export interface Notices {
-  alert(title: string, message: string, button: string): void;
+  /**
+   * `kind` names what the notice reports (e.g. "network"): a newer notice of the same kind makes
+   * an older one still waiting obsolete, where the platform can take a shown notice back.
+   */
+  alert(title: string, message: string, button: string, kind?: string): void;
 }
 
 export interface Lifecycle {

@@ -8,15 +8,23 @@ import { errorBody } from '../lib/errors.js';
 // Paths that are never the app's client-side routes: a miss there is a real 404.
 const NOT_APP = /^\/+(api|auth|uploads|img|data|password|getAccessories|orderAccessory|assets)(\/|$|\?)/i;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The page is checked on every visit; the posters and accessory pictures are kept for a day. */
+function cacheControlOf(file: string): string {
+  if (file.endsWith('index.html')) return 'no-cache';
+  if (/[\\/]img[\\/].*\.(jpe?g|png|svg|webp)$/i.test(file)) return 'public, max-age=86400';
+  return 'public, max-age=0';
+}
+
 export default async function media(app: FastifyInstance, deps: Deps) {
   await app.register(fastifyStatic, {
     root: deps.mediaDir,
     prefix: '/uploads/',
     index: false,
     list: false,
-    setHeaders(res) {
-      res.setHeader('Cache-Control', 'public, max-age=86400');
-    },
+    // The videos change only with a release: a day in caches.
+    maxAge: DAY_MS,
   });
   // The instruction videos are H.264 in MP4 under their .m4v names; say so rather than video/x-m4v.
   app.addHook('onSend', async (request, reply) => {
@@ -33,8 +41,10 @@ export default async function media(app: FastifyInstance, deps: Deps) {
     decorateReply: false,
     index: appIndex ? ['index.html'] : false,
     list: false,
+    // Its own Cache-Control would replace the one set here.
+    cacheControl: false,
     setHeaders(res, file) {
-      if (file.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+      res.setHeader('Cache-Control', cacheControlOf(file));
     },
   });
 }

@@ -338,6 +338,11 @@ describe('password reset', () => {
       'We have sent you an email with further details on how to reset your password!',
     ],
     ['fails', (p: { fail: (s: number) => void }) => p.fail(404), 'We cannot find a user with this email!'],
+    [
+      'is refused by a limit',
+      (p: { fail: (s: number) => void }) => p.fail(429),
+      'Too many attempts. Please wait a few minutes, then try again.',
+    ],
   ])('hides the overlay and tells the user when the request %s', (_l, answer, text) => {
     const { core, tp } = signedOut();
     core.main.account.forgot.email = 'ana@example.test';

@@ -25,6 +25,9 @@ import {
   type SignInRecord,
 } from './forms';
 
+/** The back end's answer to too many requests in its window. */
+const RATE_LIMITED = 429;
+
 /** Delay of the notice after a registration or an update. */
 export const ACCOUNT_NOTICE_DELAY_MS = 500;
 
@@ -164,13 +167,13 @@ export class AccountFlows {
         this.closeModal(SIGN_IN);
         s.notify(s.t('you_are_signed_in'));
       },
-      () => this.loginFailed(),
+      (res) => this.loginFailed(res.status),
     );
   }
 
-  private loginFailed(): void {
+  private loginFailed(status = 0): void {
     this.s.loading.hideLoading();
-    this.s.notify(this.s.t('no_user_with_creds'));
+    this.s.notify(this.s.t(status === RATE_LIMITED ? 'rate_limited' : 'no_user_with_creds'));
   }
 
   /**
@@ -224,7 +227,7 @@ export class AccountFlows {
           s.nav.goUrl('/home/events');
           s.clock.setTimeout(() => s.notify(s.t('user_info_edited')), ACCOUNT_NOTICE_DELAY_MS);
         },
-        (res) => this.updateFailed(form, res.body),
+        (res) => this.updateFailed(form, res.body, res.status),
       );
     } else {
       s.api.registerMobileUser(
@@ -237,19 +240,21 @@ export class AccountFlows {
           s.loading.hideLoading();
           s.clock.setTimeout(() => s.notify(s.t('signed_in')), ACCOUNT_NOTICE_DELAY_MS);
         },
-        (res) => this.registrationFailed(form, res.body),
+        (res) => this.registrationFailed(form, res.body, res.status),
       );
     }
   }
 
-  private registrationFailed(form?: UserForm, body?: unknown): void {
+  private registrationFailed(form?: UserForm, body?: unknown, status = 0): void {
     this.s.loading.hideLoading();
-    this.s.notify(this.s.t(this.refused(form, body) ?? 'wrong_check_registration'));
+    const fallback = status === RATE_LIMITED ? 'rate_limited' : 'wrong_check_registration';
+    this.s.notify(this.s.t(this.refused(form, body) ?? fallback));
   }
 
-  private updateFailed(form?: UserForm, body?: unknown): void {
+  private updateFailed(form?: UserForm, body?: unknown, status = 0): void {
     this.s.loading.hideLoading();
-    this.s.notify(this.s.t(this.refused(form, body) ?? 'wrong_general'));
+    const fallback = status === RATE_LIMITED ? 'rate_limited' : 'wrong_general';
+    this.s.notify(this.s.t(this.refused(form, body) ?? fallback));
   }
 
   /** Marks the row the back end refused, and gives the key of the text that says why. */
@@ -309,9 +314,10 @@ export class AccountFlows {
         s.loading.hideLoading();
         s.notify(s.t('password_email'));
       },
-      () => {
+      (res) => {
         s.loading.hideLoading();
-        s.notify(s.t('no_user_with_email'));
+        // A limit is not a wrong address: the user only has to wait.
+        s.notify(s.t(res.status === RATE_LIMITED ? 'rate_limited' : 'no_user_with_email'));
       },
     );
   }

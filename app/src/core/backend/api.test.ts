@@ -20,7 +20,8 @@ describe('back-end client', () => {
     core.loading.hideLoading();
     const api = core.api as unknown as Record<string, (...a: unknown[]) => void>;
     const noop = () => {};
-    if (op === 'getCountries' || op === 'getAccessories') api[op](noop, noop);
+    if (op === 'getCountries') api[op](noop, noop);
+    else if (op === 'getAccessories') api[op]('en', noop, noop);
     else api[op]({}, noop, noop);
     expect(tp.http.sent.at(-1)!.url).toBe(url);
     expect(core.loading.shown).toBe(overlay);

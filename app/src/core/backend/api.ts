@@ -119,9 +119,10 @@ export class BackendApi {
     this.post('auth/storeDeviceId', compactBody({ id, device }), ok, fail, true, this.d.buildBaseUrl);
   }
 
-  getAccessories(ok: Ok<AccessoryRecord[]>, fail: Fail): void {
+  /** Names and descriptions come in `lang` (the language in use); the back end falls back to English. */
+  getAccessories(lang: string, ok: Ok<AccessoryRecord[]>, fail: Fail): void {
     this.d.loading.showLoading();
-    this.send('GET', 'getAccessories', undefined, undefined, ok as Ok, fail, false);
+    this.send('GET', 'getAccessories', { lang }, undefined, ok as Ok, fail, false);
   }
 
   orderAccessory(userId: unknown, accessoriesId: number | string, ok: Ok, fail: Fail): void {

@@ -161,6 +161,13 @@ export class WeatherCtrl implements DialogHost {
       this.cancelCountdown();
       if (!this.isWeatherScreen) this.stopPurificationAndSaveProgress();
     });
+    // A screen built before the city's AQI was known (nobody signed in yet, the answer still on its
+    // way) takes it up once it is stored, instead of keeping the not-available card for good.
+    const takeUpAqi = () => {
+      if (this.aqiError && !this.airPurificationIsRunning && this.storedAqi() > 0) this.runWeather();
+    };
+    on.on('aqiUpdated', takeUpAqi);
+    entry.onEntered(takeUpAqi);
     entry.onUnloaded(() => {
       this.areaDialog.close();
       if (this.airPurificationIsRunning) this.cancelAirPurification();

@@ -84,9 +84,9 @@ export class MainCtrl {
     s.store.put('base_url', s.settings.baseUrl);
     this.countries = [];
     this.getCountriesAndContinueInit();
-    s.platform.lifecycle.onOffline(() => s.notify(s.t('brisvale_needs_internet')));
+    s.platform.lifecycle.onOffline(() => s.notify(s.t('brisvale_needs_internet'), 'network'));
     s.platform.lifecycle.onOnline(() => {
-      s.notify(s.t('brisvale_back_online'));
+      s.notify(s.t('brisvale_back_online'), 'network');
       this.refreshWeather();
     });
     this.bindLifecycle();

@@ -135,6 +135,7 @@ export class WeatherService {
         s.store.rawRemove(PURIFICATION_STATUS_ITEM);
         this.offlineAqi = null;
         s.loading.hideLoading();
+        s.events.send('aqiUpdated');
       },
       () => {
         putAqiFailure(s.store);

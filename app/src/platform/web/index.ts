@@ -53,6 +53,7 @@ export interface NoticeItem {
   title: string;
   message: string;
   button: string;
+  kind?: string;
 }
 
 /** In the browser a notice is an in-page dialog; `window.alert` would block the app's only thread. */
@@ -60,8 +61,17 @@ export class WebNotices implements Notices {
   readonly queue: NoticeItem[] = [];
   private nextId = 1;
   constructor(private readonly after: AfterCallback) {}
-  alert(title: string, message: string, button: string): void {
-    this.queue.push({ id: this.nextId++, title, message, button });
+  alert(title: string, message: string, button: string, kind?: string): void {
+    if (kind !== undefined) {
+      // Only the newest word on a matter counts: "back online" replaces "offline", shown or waiting.
+      for (let i = this.queue.length - 1; i >= 0; i--)
+        if (this.queue[i].kind === kind) this.queue.splice(i, 1);
+    } else if (this.queue.some((n) => n.title === title && n.message === message)) {
+      // The same notice twice in a row tells nothing new.
+      this.after();
+      return;
+    }
+    this.queue.push({ id: this.nextId++, title, message, button, kind });
     this.after();
   }
   dismiss(id: number): void {
@@ -87,7 +97,8 @@ export function webLifecycle(
     top?.();
   }, after);
   win.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') fireBack();
+    // An Escape a layer has already taken (a notice, a field's own use) is not a back key.
+    if (e.key === 'Escape' && !e.defaultPrevented) fireBack();
   });
   return {
     fireBack,

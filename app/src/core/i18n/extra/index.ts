@@ -4,11 +4,12 @@ import type { ExtraTable } from './types';
 import { ACCOUNT_TEXTS } from './account';
 import { DEVICE_TEXTS } from './device';
 import { HISTORY_TEXTS } from './history';
+import { UX_TEXTS } from './ux';
 
 export type { ExtraTable, LanguageCode } from './types';
 
 // One entry per area; each file carries all ten languages.
-const TABLES: readonly ExtraTable[] = [ACCOUNT_TEXTS, DEVICE_TEXTS, HISTORY_TEXTS];
+const TABLES: readonly ExtraTable[] = [ACCOUNT_TEXTS, DEVICE_TEXTS, HISTORY_TEXTS, UX_TEXTS];
 
 /** The app's own text for `key` in `code`, then in English; undefined when the app has none. */
 export function extraText(code: string, key: string): string | undefined {
