@@ -95,7 +95,7 @@ describe('a screen built before the AQI was known', () => {
       expect(w.aqiError).toBe(true);
       // Signed in meanwhile: the AQI of the city is asked for and lands.
       r.core.main.user = { id: 7, name: 'Ann', closest_city: 'Ljubljana' };
-      r.core.main.callAqiApi();
+      r.core.main.weatherService.callAqiApi();
       r.tp.http.take('/api').succeed('AQI: 42');
       expect([w.aqiError, w.value, w.maxValue]).toEqual([false, 42, 62]);
     },
