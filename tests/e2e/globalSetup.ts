@@ -40,7 +40,8 @@ export default async function setup(project: TestProject) {
   if (!existsSync(join(appDir, 'index.html')) || !hasTestHooks(appDir)) appDir = ownBuild = buildForTests();
   const dataDir = mkdtempSync(join(tmpdir(), 'brisvale-e2e-'));
   const { startServer } = await import('../../server/src/app');
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir });
+  // Four browsers at once load the machine: the server must not shed their requests as overload.
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir, maxEventLoopDelayMs: 0 });
   const address = server.url.replace(/\/$/, '');
   project.provide('baseUrl', address);
   project.provide('dataDir', dataDir);
