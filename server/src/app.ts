@@ -27,6 +27,7 @@ import accessories from './routes/accessories.js';
 import languages from './routes/languages.js';
 import weather from './routes/weather.js';
 import media, { notFoundHandler } from './routes/media.js';
+import appFiles from './routes/appFiles.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -241,6 +242,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     languages,
     weather,
     media,
+    appFiles,
   ]) {
     await app.register(routes, deps);
   }

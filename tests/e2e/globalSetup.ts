@@ -41,15 +41,16 @@ export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'brisvale-e2e-'));
   const { startServer } = await import('../../server/src/app');
   // Four browsers at once load the machine: the server must not shed their requests as overload.
-  // Every test registers its own accounts from this one address, more than a person's hourly
-  // allowance; the other limits stay as shipped (tests meet them on purpose).
+  // Every browser test registers and signs in its own users from this one address, standing in for
+  // many people: those two limits get the room a crowd behind one address would need. The others hold.
+  const crowd = { max: 10_000, timeWindow: 60 * 60_000 };
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
     appDir,
     maxEventLoopDelayMs: 0,
-    rateLimits: { registerPerAddress: { max: 100_000, timeWindow: 3_600_000 } },
+    rateLimits: { registerPerAddress: crowd, signInPerAddress: crowd },
   });
   const address = server.url.replace(/\/$/, '');
   project.provide('baseUrl', address);

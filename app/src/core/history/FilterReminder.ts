@@ -92,11 +92,14 @@ export class FilterReminder {
 
   private tell(threshold: number): void {
     const { d } = this;
+    // Kept first: a permission prompt left unanswered never reports back, and then it still waits.
+    d.store.put(PENDING_ENTRY, threshold);
     d.notifications.show(
       { id: FILTER_REMINDER_ID, title: NOTICE_TITLE, body: this.body(threshold) },
-      // A reminder shown replaces one still waiting: the tray holds the newer.
-      () => this.dropPending(),
-      () => d.store.put(PENDING_ENTRY, threshold),
+      () => {
+        if (this.pending() === threshold) this.dropPending();
+      },
+      () => {},
     );
   }
 

@@ -36,7 +36,7 @@ export interface WeatherState {
 /** The services the weather calls use. */
 export type WeatherDeps = Pick<
   CoreServices,
-  'store' | 'settings' | 'clock' | 'flags' | 'api' | 'loading' | 'events' | 't' | 'notify' | 'l'
+  'store' | 'settings' | 'clock' | 'flags' | 'api' | 'loading' | 't' | 'notify' | 'l' | 'events'
 > & { http: Http };
 
 /**
