@@ -1,6 +1,6 @@
 // The device link's status line: what happened and what the user can do next, in plain words. The
 // purification screen has no power button: its lines name its Start button instead.
-import type { ExtraTable } from './index';
+import type { ExtraTable } from './types';
 
 export const DEVICE_TEXTS: ExtraTable = {
   en: {
