@@ -4,9 +4,13 @@ import { LinkNotices } from './linkNotices';
 
 function rig(screen = 'home.events', host: string | null = 'home.events') {
   const shown: string[] = [];
+  const kinds: Array<string | undefined> = [];
   const state = { screen, host: host ? ({ hostName: host } as DialogHost) : null };
   const notices = new LinkNotices({
-    notify: (m) => shown.push(m),
+    notify: (m, kind) => {
+      shown.push(m);
+      kinds.push(kind);
+    },
     nav: { currentStateName: () => state.screen } as never,
     flags: {
       get dialogHost() {
@@ -15,7 +19,7 @@ function rig(screen = 'home.events', host: string | null = 'home.events') {
     } as never,
     l: () => {},
   });
-  return { notices, shown, state };
+  return { notices, shown, kinds, state };
 }
 
 describe('link notices', () => {
@@ -30,6 +34,8 @@ describe('link notices', () => {
     r.notices.begin();
     r.notices.show('peripheral_stopped_responding', 'stopped');
     expect(r.shown).toEqual(['lost', 'scan', 'stopped']);
+    // One still open from the first episode is replaced by the newer one of its kind.
+    expect(r.kinds).toEqual(['device-link', 'device-error_scan', 'device-link']);
   });
 
   it('held back over a screen other than the one that asked, and counted as told', () => {
