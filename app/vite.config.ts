@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ionicScreenSplit, screenGroup } from './ionicSplit';
+import { precompress } from './precompress';
 
 export default defineConfig({
-  plugins: [vue(), ionicScreenSplit(screenGroup)],
+  plugins: [vue(), ionicScreenSplit(screenGroup), precompress()],
   build: {
     target: 'es2020',
     rollupOptions: {

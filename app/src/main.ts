@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent, h } from 'vue';
+import { createApp, h } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -27,13 +27,11 @@ import { MLDP } from './core/device/protocol';
 import { createCore } from './core/createCore';
 import { CORE_KEY, digest, installDomDigest } from './ui/core';
 import { syncBrowserHistory } from './ui/historySync';
-import { firstScreenShown } from './ui/screen';
+import { LAYERS, layersFetched } from './ui/layers';
 import { preloadScreen } from './ui/screens';
 import { stateForUrl } from './core/shell/navigation';
 import Frame from './ui/Frame.vue';
 import NoticeHost from './ui/components/NoticeHost.vue';
-
-const DemoPanel = defineAsyncComponent(() => import('./ui/device/DemoPanel.vue'));
 
 /** The composition root: the only place that knows which adapters exist. */
 async function boot() {
@@ -77,7 +75,7 @@ async function boot() {
     platform = {
       clock,
       storage: webStorage(),
-      http: webHttp(after, settings.httpTimeoutMs),
+      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes),
       ble,
       info: n.nativeInfo(),
       notices: n.nativeNotices(),
@@ -93,7 +91,7 @@ async function boot() {
     platform = {
       clock,
       storage: webStorage(),
-      http: webHttp(after, settings.httpTimeoutMs),
+      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes),
       ble,
       info: webInfo(),
       notices: webNotices,
@@ -131,7 +129,7 @@ async function boot() {
       h(Frame, null, {
         default: () => [
           native ? null : h(NoticeHost, { notices: webNotices }),
-          showDemo && firstScreenShown.value ? h(DemoPanel, { radio: demoRadio }) : null,
+          showDemo && layersFetched.value ? h(LAYERS.demo, { radio: demoRadio }) : null,
         ],
       }),
   });
@@ -139,7 +137,11 @@ async function boot() {
   app.provide(CORE_KEY, core);
   installDomDigest(window);
   app.mount('#app');
-  (window as unknown as { brisvale: unknown }).brisvale = { core, demoRadio, showDemo };
+  // Browser tests reach the core through this hook; only builds made for tests have it, and a
+  // production build drops the branch entirely (the flag is replaced at build time).
+  if (import.meta.env.VITE_TEST_HOOKS === 'true') {
+    (window as unknown as { brisvale: unknown }).brisvale = { core, demoRadio, showDemo };
+  }
 }
 
 void boot();

@@ -81,7 +81,7 @@ export function createCore(platform: Platform, settings: Settings): Core {
     t,
     loading,
     notifier,
-    notify: (m) => notifier.notify(m),
+    notify: (m, kind) => notifier.notify(m, kind),
     nav,
     api,
     countriesFactory,

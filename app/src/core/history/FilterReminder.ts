@@ -1,7 +1,7 @@
 import type { SystemNotifications } from '../../platform/ports';
 import type { AppCache } from '../shell/store';
 import { NOTICE_TITLE } from '../shell/notice';
-import { filterPercent } from '../screens/filterUse';
+import { filterPercent } from '../screens/filterLife';
 
 /** The owner is told when the filter's use reaches each of these, once per filter. */
 export const REMINDER_THRESHOLDS = [90, 100] as const;

@@ -1,6 +1,7 @@
 import type { Core } from '../createCore';
 import type { ScreenEntry } from '../shell/navigation';
-import { filterPercent } from '../screens/filterUse';
+import { filterPercent } from '../screens/filterLife';
+import { localDateText } from '../shell/localTime';
 import { projectFilter, type FilterProjection } from './projection';
 import { historyCsv } from './csv';
 import type { AqiReading, RunRecord } from './records';
@@ -57,7 +58,8 @@ export class HistoryCtrl {
   /** The share sheet on phones, a download in the browser; the app's notice says when it failed. */
   exportCsv(): void {
     const { core } = this;
-    const day = new Date(core.clock.now()).toISOString().slice(0, 10);
+    // The user's own date, as the phone shows it.
+    const day = localDateText(core.clock.localDay());
     core.platform.files.export(
       `brisvale-history-${day}.csv`,
       'text/csv',

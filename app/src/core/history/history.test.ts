@@ -412,6 +412,13 @@ function historyScreen(r: ReturnType<typeof ready>) {
 }
 
 describe('CSV export', () => {
+  it("names the file by the phone's date, not the UTC one", () => {
+    const r = ready();
+    r.tp.clock.setZone('Pacific/Kiritimati');
+    historyScreen(r).exportCsv();
+    expect(r.tp.files.exported[0].name).toBe('brisvale-history-2026-03-24.csv');
+  });
+
   it('one table of every record, oldest first, through the file port', () => {
     const r = ready();
     r.reading(900);

@@ -2,14 +2,9 @@ import type { Core } from '../createCore';
 import type { DialogHost } from '../shell/flags';
 import type { ScreenEntry } from '../shell/navigation';
 import { OrderConfirm } from '../orders';
+import { MAINTENANCE_THRESHOLD, filterPercent } from './filterLife';
 
-// The filter's life and used share live apart, so the start-up code that records readings does not
-// load this screen.
-import { FILTER_LIFE_HOURS, filterPercent } from './filterUse';
-export { FILTER_LIFE_HOURS, filterPercent };
-
-/** Above this share the maintenance line shows. */
-export const MAINTENANCE_THRESHOLD = 50;
+export { FILTER_LIFE_HOURS, MAINTENANCE_THRESHOLD, filterPercent } from './filterLife';
 /** After a new connection, the working hours request waits for the link to settle. */
 export const HOURS_AFTER_CONNECT_MS = 500;
 

@@ -1,4 +1,4 @@
-import type { ExtraTable } from './index';
+import type { ExtraTable } from './types';
 
 // The side menu's entry, the filter reminder and its switch. The history screen's own texts load with it.
 export const HISTORY_TEXTS: ExtraTable = {
