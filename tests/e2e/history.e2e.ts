@@ -83,28 +83,6 @@ async function signedIn(page: Page, opts: { clock?: boolean } = {}) {
     .toMatch(/42/);
 }
 
-/**
- * Axe on the whole page; answers the violations inside the history screen. Those of the frame around
- * it (title bar, footer) are the frame's own and are left to its tests.
- */
-async function screenViolations(page: Page): Promise<unknown[]> {
-  const all = await axeViolations(page);
-  const inside: unknown[] = [];
-  for (const v of all) {
-    const nodes: string[] = [];
-    for (const sel of v.nodes)
-      if (
-        await page.evaluate(
-          (s) => !!document.querySelector(s)?.closest('.screen[data-state="home.history"]'),
-          sel,
-        )
-      )
-        nodes.push(sel);
-    if (nodes.length) inside.push({ ...v, nodes });
-  }
-  return inside;
-}
-
 const screen = (page: Page, state: string) => page.locator(`.screen[data-state="${state}"]`);
 
 async function connect(page: Page) {
@@ -318,7 +296,7 @@ describe('history in the browser, on the demo purifier', () => {
     await h.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
     await page.waitForTimeout(300);
     await screenshot(page, 'history-390-runs');
-    expect(await screenViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await page.setViewportSize({ width: 320, height: 640 });
     await expect
@@ -334,7 +312,7 @@ describe('history in the browser, on the demo purifier', () => {
     await page.waitForTimeout(400);
     await h.locator('.history-chart').first().scrollIntoViewIfNeeded();
     await screenshot(page, 'history-320');
-    expect(await screenViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
     await ctx.close();
   });
