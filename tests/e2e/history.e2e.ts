@@ -236,6 +236,33 @@ describe('history in the browser, on the demo purifier', () => {
     await ctx.close();
   });
 
+  it('nothing of the history screen or its chart library loads before the screen is opened', async () => {
+    const { page, ctx } = await phonePage(browser);
+    const loaded: Array<{ url: string; text: Promise<string> }> = [];
+    page.on('response', (r) => {
+      if (/\/assets\/.+\.(js|css)$/.test(r.url())) loaded.push({ url: r.url(), text: r.text() });
+    });
+    await signedIn(page);
+    // The menu and every layer fetched at idle are in by now.
+    await page.locator('.menu-button').click();
+    await page.locator('ion-item[data-menu="history"]').waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    const before = loaded.length;
+    // uPlot's own class names and its constructor's name mark the library wherever it lands.
+    const charts = /uPlot|u-over|u-legend/;
+    for (const f of loaded) {
+      expect(f.url).not.toMatch(/HistoryPage/);
+      expect(charts.test(await f.text), f.url).toBe(false);
+    }
+    await page.locator('ion-item[data-menu="history"]').click();
+    await screen(page, 'home.history').waitFor();
+    const after = loaded.slice(before);
+    expect(after.some((f) => /HistoryPage-[\w-]+\.js$/.test(f.url))).toBe(true);
+    const texts = await Promise.all(after.map((f) => f.text));
+    expect(texts.some((t) => charts.test(t))).toBe(true);
+    await ctx.close();
+  });
+
   it('draws both charts with their tables, reads at 320 px and passes axe', async () => {
     const { page, ctx, errors } = await phonePage(browser);
     // Three weeks of readings, as the phone would have kept them, and two runs.
