@@ -23,6 +23,8 @@ export default tseslint.config(
       'server/outbox/**',
       'server/media-build/**',
       'test-artifacts/**',
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,

@@ -35,13 +35,23 @@ export interface Clock {
   clearInterval(handle: TimerHandle | undefined | null): void;
 }
 
-/** The web view's persistent store of named text items (localStorage). */
+/**
+ * The persistent store of named text items: localStorage on the web, a copy in memory written through
+ * to the phone's preferences on phones. Reads and writes answer at once.
+ */
 export interface KeyValueStorage {
   getItem(name: string): string | null;
   setItem(name: string, text: string): void;
   removeItem(name: string): void;
   /** Names of every item, for clearing by prefix. */
   keys(): string[];
+}
+
+/** The phone's Keychain/Keystore: small secrets, kept apart from the ordinary store. */
+export interface SecretStorage {
+  get(name: string): Promise<string | null>;
+  set(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
 }
 
 export interface HttpResponse {

@@ -82,6 +82,22 @@ export class WebNotices implements Notices {
 }
 
 /** `fireBack` lets the browser's back button act as the hardware back key. */
+/**
+ * Whether the page started without a network. `navigator.onLine` only knows of a missing link; a page
+ * the service worker served may also have a link that reaches nothing, so it asks its own origin once,
+ * past the worker's cache (a query the precache does not hold).
+ */
+export async function startedOffline(win: Window): Promise<boolean> {
+  if (win.navigator.onLine === false) return true;
+  if (!win.navigator.serviceWorker?.controller) return false;
+  try {
+    await win.fetch(`/manifest.webmanifest?reachable=${Date.now()}`, { method: 'HEAD', cache: 'no-store' });
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 export function webLifecycle(
   after: AfterCallback,
   win: Window = window,
@@ -108,7 +124,18 @@ export function webLifecycle(
         win.document.addEventListener('DOMContentLoaded', wrap(fn, after));
       else queueMicrotask(wrap(fn, after));
     },
-    onOffline: (fn) => on(win, 'offline', fn),
+    onOffline: (fn) => {
+      let registered = true;
+      // A start with no network (the installed app opened from its worker) raises no event: tell it once.
+      void startedOffline(win).then((offline) => {
+        if (offline && registered) wrap(fn, after)();
+      });
+      const off = on(win, 'offline', fn);
+      return () => {
+        registered = false;
+        off();
+      };
+    },
     onOnline: (fn) => on(win, 'online', fn),
     onPause: (fn) =>
       on(win.document, 'visibilitychange', () => {

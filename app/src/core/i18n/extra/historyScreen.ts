@@ -1,4 +1,4 @@
-import type { ExtraTable } from './index';
+import type { ExtraTable } from './types';
 
 // The history screen's texts, loaded with the screen (not registered for the start-up catalogue).
 // `{date}` stands for a date the screen fills in.
