@@ -263,6 +263,29 @@ describe('history in the browser, on the demo purifier', () => {
     await ctx.close();
   });
 
+  it('an empty history in German: the screen speaks the language in use and says what is missing', async () => {
+    const { page, ctx, errors } = await phonePage(browser);
+    const user = await registerUser({ name: 'Greta', language: 'de' });
+    await seedUser(page, { ...user, device: PURIFIER_ID }, 'de');
+    await page.goto(baseUrl() + '/home/history');
+    const h = screen(page, 'home.history');
+    await expect
+      .poll(() => h.locator('h2').allTextContents())
+      .toEqual(['Filterverbrauch', 'Luftqualität in Ihrer Stadt', 'Reinigungsläufe']);
+    expect(await h.locator('.projection').textContent()).toBe(
+      'Öffnen Sie ab und zu die Filteransicht: Für eine Vorhersage braucht es zwei Messungen.',
+    );
+    expect(await h.locator('.empty').allTextContents()).toEqual(
+      expect.arrayContaining(['Noch keine Reinigungsläufe.']),
+    );
+    expect(await h.locator('.history-export').textContent()).toBe('CSV exportieren');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'history-empty-de');
+    expect(await axeViolations(page)).toEqual([]);
+    expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
+    await ctx.close();
+  });
+
   it('draws both charts with their tables, reads at 320 px and passes axe', async () => {
     const { page, ctx, errors } = await phonePage(browser);
     // Three weeks of readings, as the phone would have kept them, and two runs.
