@@ -233,6 +233,7 @@ describe('native projects after build:native', () => {
       'false',
     );
     expect(security.getElementsByTagName('domain-config')).toHaveLength(0);
+    expect(JSON.parse(read('android/app/src/main/assets/capacitor.config.json')).android).toBeUndefined();
     expect(app.getAttributeNS(ANDROID_NS, 'usesCleartextTraffic')).not.toBe('true');
   });
 
@@ -301,6 +302,12 @@ describe('native projects after build:native', () => {
         '192.168.1.20': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
       },
     });
+    const copied = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
+    expect(copied.android?.allowMixedContent).toBe(true);
+    sync();
+    expect(
+      JSON.parse(read('android/app/src/main/assets/capacitor.config.json')).android?.allowMixedContent,
+    ).toBeUndefined();
     expect(() => sync({ NATIVE_DEV_HOST: 'evil.example"/><x' })).toThrow(/bare host name/);
   });
 });
