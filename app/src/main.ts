@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent, h } from 'vue';
+import { createApp, h } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -28,13 +28,11 @@ import { createCore } from './core/createCore';
 import { appCacheItemName } from './core/shell/store';
 import { CORE_KEY, digest, installDomDigest } from './ui/core';
 import { syncBrowserHistory } from './ui/historySync';
-import { firstScreenShown } from './ui/screen';
+import { LAYERS, layersFetched } from './ui/layers';
 import { onScreenLoadFailed, preloadScreen } from './ui/screens';
 import { stateForUrl } from './core/shell/navigation';
 import Frame from './ui/Frame.vue';
 import NoticeHost from './ui/components/NoticeHost.vue';
-
-const DemoPanel = defineAsyncComponent(() => import('./ui/device/DemoPanel.vue'));
 
 /**
  * On phones the store lives in the phone's preferences and the session token in its Keychain/Keystore;
@@ -111,7 +109,7 @@ async function boot() {
     platform = {
       clock,
       storage: await openNativeStorage(debug),
-      http: webHttp(after, settings.httpTimeoutMs),
+      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes),
       ble,
       info: n.nativeInfo(),
       notices: n.nativeNotices(),
@@ -127,7 +125,7 @@ async function boot() {
     platform = {
       clock,
       storage: webStorage(),
-      http: webHttp(after, settings.httpTimeoutMs),
+      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes),
       ble,
       info: webInfo(),
       notices: webNotices,
@@ -165,7 +163,7 @@ async function boot() {
       h(Frame, null, {
         default: () => [
           native ? null : h(NoticeHost, { notices: webNotices }),
-          showDemo && firstScreenShown.value ? h(DemoPanel, { radio: demoRadio }) : null,
+          showDemo && layersFetched.value ? h(LAYERS.demo, { radio: demoRadio }) : null,
         ],
       }),
   });
@@ -182,7 +180,11 @@ async function boot() {
     // The worker precaches the app for offline starts; a new build takes over at the next start.
     import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => {});
   }
-  (window as unknown as { brisvale: unknown }).brisvale = { core, demoRadio, showDemo };
+  // Browser tests reach the core through this hook; only builds made for tests have it, and a
+  // production build drops the branch entirely (the flag is replaced at build time).
+  if (import.meta.env.VITE_TEST_HOOKS === 'true') {
+    (window as unknown as { brisvale: unknown }).brisvale = { core, demoRadio, showDemo };
+  }
 }
 
 void boot();
