@@ -75,11 +75,12 @@ export default async function appFiles(app: FastifyInstance, deps: Deps) {
     )
       varyByEncoding(reply);
   });
+  // One lookup per folder, then a single-folder send: given several roots, @fastify/static looks
+  // for a missing compressed twin (a tiny chunk, a picture) in the next folder and ends in a 404.
   await app.register(fastifyStatic, {
-    root: roots,
-    prefix: '/',
-    decorateReply: false,
-    index: appDir ? ['index.html'] : false,
+    root: roots[0],
+    serve: false,
+    index: false,
     list: false,
     preCompressed: true,
     cacheControl: false,
@@ -87,4 +88,27 @@ export default async function appFiles(app: FastifyInstance, deps: Deps) {
       res.setHeader('Cache-Control', cacheControlFor(file, appDir));
     },
   });
+  app.get('/*', (request, reply) => {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(request.url.split('?')[0]);
+    } catch {
+      return reply.callNotFound();
+    }
+    if (rel.endsWith('/')) rel += 'index.html';
+    const root = roots.find((dir) => isFileWithin(dir, rel));
+    if (!root) return reply.callNotFound();
+    return reply.sendFile(rel, root);
+  });
+}
+
+/** Whether `rel` names a file inside `dir` (never outside it, whatever the dots). */
+function isFileWithin(dir: string, rel: string): boolean {
+  const file = path.resolve(dir, `.${path.sep}${rel}`);
+  if (!file.startsWith(path.resolve(dir) + path.sep)) return false;
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
 }
