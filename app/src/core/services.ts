@@ -24,7 +24,7 @@ export interface CoreServices {
   loading: LoadingFactory;
   notifier: Notifier;
   /** Raises a notice with an already looked-up text. */
-  notify: (message: string) => void;
+  notify: (message: string, kind?: string) => void;
   nav: Navigation;
   api: BackendApi;
   countriesFactory: CountriesFactory;

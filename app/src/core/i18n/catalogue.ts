@@ -32,6 +32,11 @@ export class MessageCatalogue {
     return this.current;
   }
 
+  /** The language last asked for (in use, or its table still on its way); null before the first. */
+  get requested(): string | null {
+    return this.lastAsked;
+  }
+
   lookup(key: string): string {
     const table = this.tables.get(this.current);
     if (table && Object.prototype.hasOwnProperty.call(table, key)) return table[key];

@@ -28,6 +28,8 @@ describe('accessories screen', () => {
     const t = onAccessories();
     const req = t.tp.http.take('getAccessories');
     expect([req.req.method, req.req.url]).toEqual(['GET', 'http://backend.test/getAccessories']);
+    // In the language in use, so names and descriptions come translated.
+    expect(req.req.query).toEqual({ lang: 'en' });
     expect(t.core.loading.shown).toBe(true);
     req.succeed(ITEMS);
     expect(t.core.loading.shown).toBe(false);
@@ -36,6 +38,39 @@ describe('accessories screen', () => {
       'http://backend.test/img/accessories/filter.svg',
       'http://backend.test/img/accessories/turbo-brush.svg',
     ]);
+  });
+
+  it('asks in the language being switched to, and again in a new language, showing only the newest answer', () => {
+    const t = makeTestCore();
+    t.core.store.put('user', { id: 1, name: 'Ana' });
+    t.tp.lifecycle.fire('ready');
+    // The German table is still on its way when the screen opens.
+    t.core.catalogue.useLanguage('de');
+    t.core.nav.go('home.accessories');
+    const ctrl = new AccessoriesCtrl(t.core, t.core.nav.top!);
+    const first = t.tp.http.take('getAccessories');
+    expect(first.req.query).toEqual({ lang: 'de' });
+    t.tp.http.take('api/lang').succeed({ ORDER: 'Bestellen' });
+    // Already asked in German: the switch itself asks for nothing more.
+    expect(t.tp.http.sent.filter((r) => r.url.endsWith('getAccessories'))).toHaveLength(1);
+    t.core.catalogue.useLanguage('sl');
+    t.tp.http.take('api/lang').succeed({ ORDER: 'Naroči' });
+    const asked = t.tp.http.pending.filter((r) => r.req.url.endsWith('getAccessories'));
+    expect(asked).toHaveLength(2);
+    const second = asked[1];
+    expect(second.req.query).toEqual({ lang: 'sl' });
+    second.succeed([{ id: 1, name: 'Filter SL', description: '' }]);
+    first.succeed([{ id: 1, name: 'Filter DE', description: '' }]);
+    expect(ctrl.accessories.map((a) => a.name)).toEqual(['Filter SL']);
+    expect(t.core.loading.shown).toBe(false);
+  });
+
+  it('opened before start-up asked for a language, asks in the stored one', () => {
+    const t = makeTestCore();
+    t.core.store.put('lang', 'de');
+    t.core.nav.go('home.accessories');
+    new AccessoriesCtrl(t.core, t.core.nav.top!);
+    expect(t.tp.http.take('getAccessories').req.query).toEqual({ lang: 'de' });
   });
 
   it.each([

@@ -14,17 +14,36 @@ export class AccessoriesCtrl {
 
   constructor(core: Core, entry: ScreenEntry) {
     this.order = new OrderConfirm(core);
-    core.api.getAccessories(
-      (body) => {
-        this.accessories = Array.isArray(body) ? body.filter(isAccessory) : [];
-        core.loading.hideLoading();
-      },
-      () => core.loading.hideLoading(),
+    // Names and descriptions come from the back end in the language asked for: ask in the one
+    // being switched to, and again whenever the language in use changes.
+    let asked = '';
+    const load = (lang: string) => {
+      asked = lang;
+      core.api.getAccessories(
+        lang,
+        (body) => {
+          if (lang !== asked) return core.loading.hideLoading();
+          this.accessories = Array.isArray(body) ? body.filter(isAccessory) : [];
+          core.loading.hideLoading();
+        },
+        () => core.loading.hideLoading(),
+      );
+    };
+    // Before start-up has asked for any language, the stored choice is the one about to be used.
+    const stored = core.store.get<unknown>('lang');
+    load(
+      core.catalogue.requested ?? (typeof stored === 'string' && stored ? stored : core.catalogue.language),
     );
+    const stop = core.catalogue.onChange(() => {
+      if (core.catalogue.language !== asked) load(core.catalogue.language);
+    });
     const base = core.store.get<unknown>('base_url');
     this.baseUrl = typeof base === 'string' ? base : core.settings.baseUrl;
     this.contact = readOrderContact(core);
-    entry.onUnloaded(() => this.order.dispose());
+    entry.onUnloaded(() => {
+      stop();
+      this.order.dispose();
+    });
   }
 
   /** The picture's address: the base address followed by the accessory's path. */

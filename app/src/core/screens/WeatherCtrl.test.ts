@@ -86,6 +86,22 @@ describe('start value of the weather and purification screens', () => {
   });
 });
 
+describe('a screen built before the AQI was known', () => {
+  it.each(['home.purification', 'home.weather'] as const)(
+    '%s drops the not-available state once the AQI answer is stored',
+    (state) => {
+      const r = screensRig();
+      const w = r.open(state);
+      expect(w.aqiError).toBe(true);
+      // Signed in meanwhile: the AQI of the city is asked for and lands.
+      r.core.main.user = { id: 7, name: 'Ann', closest_city: 'Ljubljana' };
+      r.core.main.weatherService.callAqiApi();
+      r.tp.http.take('/api').succeed('AQI: 42');
+      expect([w.aqiError, w.value, w.maxValue]).toEqual([false, 42, 62]);
+    },
+  );
+});
+
 describe('purification run', () => {
   it('the worked example: 20 m2 at AQI 42, step 1', () => {
     const r = onPurification();
@@ -374,7 +390,7 @@ describe('weather screen on the same controller', () => {
   it('exposes the city and the forecast of the frame', () => {
     const r = onWeather();
     r.core.main.user = { id: 7, closest_city: 'Ljubljana' } as never;
-    r.core.main.weather = [{ date: 'monday', text: 'Sun', icon: '01d', min: 3, max: 12 } as never];
+    r.core.main.state.weather = [{ date: 'monday', text: 'Sun', icon: '01d', min: 3, max: 12 } as never];
     expect(r.w.city).toBe('Ljubljana');
     expect(r.w.forecast).toHaveLength(1);
     expect(r.w.isWeatherScreen).toBe(true);

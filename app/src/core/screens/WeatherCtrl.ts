@@ -161,6 +161,13 @@ export class WeatherCtrl implements DialogHost {
       this.cancelCountdown();
       if (!this.isWeatherScreen) this.stopPurificationAndSaveProgress();
     });
+    // A screen built before the city's AQI was known (nobody signed in yet, the answer still on its
+    // way) takes it up once it is stored, instead of keeping the not-available card for good.
+    const takeUpAqi = () => {
+      if (this.aqiError && !this.airPurificationIsRunning && this.storedAqi() > 0) this.runWeather();
+    };
+    on.on('aqiUpdated', takeUpAqi);
+    entry.onEntered(takeUpAqi);
     entry.onUnloaded(() => {
       this.areaDialog.close();
       if (this.airPurificationIsRunning) this.cancelAirPurification();
@@ -191,7 +198,7 @@ export class WeatherCtrl implements DialogHost {
     const A = this.storedAqi();
     this.aqiError = A === 0;
     let v = A;
-    const saved = todaysProgress(store.rawRead(PURIFICATION_STATUS_ITEM), clock.localDate());
+    const saved = todaysProgress(store.rawRead(PURIFICATION_STATUS_ITEM), clock.localDay());
     if (saved !== null) v = saved;
     else store.rawRemove(PURIFICATION_STATUS_ITEM);
     if (this.isWeatherScreen) v = A;
@@ -366,7 +373,7 @@ export class WeatherCtrl implements DialogHost {
   }
 
   private writeProgress(value: number): void {
-    this.core.store.rawWrite(PURIFICATION_STATUS_ITEM, makeProgress(value, this.core.clock.localDate()));
+    this.core.store.rawWrite(PURIFICATION_STATUS_ITEM, makeProgress(value, this.core.clock.localDay()));
   }
 
   /** The countdown timer is app-wide: whichever screen started it. */

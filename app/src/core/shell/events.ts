@@ -11,6 +11,8 @@ export interface EventPayloads {
   errorConnecting: Record<string, never>;
   disconnectDevice: Record<string, never>;
   loggedIn: { loggedIn: boolean };
+  /** A new AQI of the user's city is stored. */
+  aqiUpdated: Record<string, never>;
 }
 
 export type AppEventName = keyof EventPayloads;

@@ -25,11 +25,11 @@ export class Notifier {
     return this.installed;
   }
 
-  notify(message: string): void {
+  notify(message: string, kind?: string): void {
     if (!this.installed) {
       this.log('notice before platform ready dropped:', message);
       return;
     }
-    this.notices.alert(NOTICE_TITLE, message, this.lookup('close'));
+    this.notices.alert(NOTICE_TITLE, message, this.lookup('close'), kind);
   }
 }
