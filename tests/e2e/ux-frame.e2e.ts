@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { STATES } from '../../app/src/core/shell/navigation';
 import {
   axeViolations,
   baseUrl,
@@ -19,18 +20,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SCREENS = [
-  ['home.events', '/home/events'],
-  ['home.purification', '/home/purification'],
-  ['home.filter', '/home/filter'],
-  ['home.weather', '/home/weather'],
-  ['home.accessories', '/home/accessories'],
-  ['home.settings', '/home/settings'],
-  ['home.savings', '/home/savings'],
-  ['home.instructions', '/home/instructions'],
-  ['home.aqi', '/home/aqi'],
-  ['home.contact', '/home/contact'],
-] as const;
+// Every screen the app has, frame included.
+const SCREENS = STATES.map((s) => [s.name, s.url] as const);
 
 const SIZES = {
   phone: { width: 390, height: 844 },
