@@ -149,7 +149,8 @@ describe('screenshots', () => {
   ] as const)('of every screen in %s at %s size', async (lang, size) => {
     const { page, ctx } = await phonePage(browser);
     await page.setViewportSize(SIZES[size]);
-    await seedUser(page, await registerUser(), lang);
+    // Paired with the demo purifier, so the device screens show what they read from it.
+    await seedUser(page, { ...(await registerUser()), device: 'B0:B1:13:2A:00:01' }, lang);
     for (const [state, path] of SCREENS) {
       await openScreen(page, path, state);
       await screenshot(page, `screen-${lang}-${SIZES[size].width}-${state.replace('home.', '')}`);
