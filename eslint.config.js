@@ -1,6 +1,18 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+/** Platform adapters: only the composition root (`app/src/main.ts`) picks them. */
+const ADAPTERS = ['./app/src/platform/web', './app/src/platform/native', './app/src/platform/sim'];
+/** Test rigs may drive the simulated radio; shipped code may not. */
+const TEST_FILES = [
+  'app/src/**/*.test.ts',
+  'app/src/**/*.fixture.ts',
+  'app/src/**/testRig.ts',
+  'app/src/core/testing/**',
+];
 
 export default tseslint.config(
   {
@@ -11,6 +23,8 @@ export default tseslint.config(
       'server/outbox/**',
       'server/media-build/**',
       'test-artifacts/**',
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,
@@ -52,5 +66,61 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
     },
+  },
+  {
+    // The app's layers: core knows ports only, the UI knows core, and main.ts wires adapters in.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+      // Single-file components are the UI's leaves: the cycle check follows the TypeScript modules.
+      'import-x/extensions': ['.ts', '.js'],
+    },
+    rules: {
+      // Type imports count too: a cycle of types is still two modules that cannot change apart.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './app/src/core', from: './app/src/ui', message: 'core does not know the UI.' },
+            { target: './app/src/core', from: ADAPTERS, message: 'core talks to ports, not adapters.' },
+            { target: './app/src/ui', from: ADAPTERS, message: 'only main.ts picks adapters.' },
+            { target: './app/src/settings.ts', from: ['./app/src/ui', ...ADAPTERS] },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/core/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'vue',
+                'vue/*',
+                '@vue/*',
+                '@ionic/*',
+                '@capacitor/*',
+                '@capacitor-community/*',
+                'ionicons',
+                'ionicons/*',
+              ],
+              message: 'core is plain TypeScript: no framework.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Test rigs run core against the simulated radio.
+    files: TEST_FILES,
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
 );

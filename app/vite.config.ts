@@ -1,9 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ionicScreenSplit, screenGroup } from './ionicSplit';
+import { precompress } from './precompress';
+import { pwa } from './pwa';
 
 export default defineConfig({
-  plugins: [vue(), ionicScreenSplit(screenGroup)],
+  // The service worker first: the precompression runs last and takes it too.
+  plugins: [vue(), ionicScreenSplit(screenGroup), pwa(), precompress()],
   build: {
     target: 'es2020',
     rollupOptions: {

@@ -25,7 +25,10 @@ function count(file) {
 }
 
 let status = 0;
-status |= run('build the app', 'npx', ['vite', 'build', 'app', '--logLevel', 'warn']);
+// A build for tests carries the browser tests' hook (`window.brisvale`); `npm start` builds without it.
+status |= run('build the app for tests', 'npx', ['vite', 'build', 'app', '--logLevel', 'warn'], {
+  VITE_TEST_HOOKS: 'true',
+});
 
 const unitJson = join(out, 'unit.json');
 const vitestUnit = [
@@ -40,6 +43,39 @@ status |= existsSync(withPg)
   ? run('unit and contract tests', 'node', [withPg, 'npx', ...vitestUnit])
   : run('unit and contract tests', 'npx', vitestUnit);
 if (!count(unitJson)) status |= 1;
+
+// The server as production runs it: compiled by tsc, no TypeScript loader.
+status |= run('build the server', 'npm', ['run', 'build', '-w', 'server']);
+const compiledJson = join(out, 'compiled.json');
+status |= run(
+  'contract tests on the compiled server',
+  'node',
+  [
+    withPg,
+    'npx',
+    'vitest',
+    'run',
+    'server/test',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${compiledJson}`,
+  ],
+  { BRISVALE_SERVER: 'dist' },
+);
+if (!count(compiledJson)) status |= 1;
+
+// Local days must not depend on the machine's zone: the app's and the purifier's unit tests run
+// again in a zone 14 hours ahead of UTC (the date line's far side), or 11 behind when the machine
+// already is there.
+const zoneJson = join(out, 'zone.json');
+const otherZone = process.env.TZ === 'Pacific/Kiritimati' ? 'Pacific/Pago_Pago' : 'Pacific/Kiritimati';
+status |= run(
+  `app unit tests in TZ=${otherZone}`,
+  'npx',
+  [...vitestUnit.slice(0, 2), 'app', 'purifier', ...vitestUnit.slice(2, 4), `--outputFile.json=${zoneJson}`],
+  { TZ: otherZone },
+);
+if (!count(zoneJson)) status |= 1;
 
 if (status === 0 || process.env.BRISVALE_TEST_ALL === '1') {
   const e2eJson = join(out, 'e2e.json');

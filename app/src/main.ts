@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent, h } from 'vue';
+import { createApp, h } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -7,7 +7,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './ui/theme.css';
 
-import type { BleCentral, Platform } from './platform/ports';
+import type { BleCentral, KeyValueStorage, Platform } from './platform/ports';
 import {
   webClock,
   webHttp,
@@ -25,15 +25,47 @@ import { lazyCentral } from './platform/sim/lazyCentral';
 import { readSettings } from './settings';
 import { MLDP } from './core/device/protocol';
 import { createCore } from './core/createCore';
+import { appCacheItemName } from './core/shell/store';
 import { CORE_KEY, digest, installDomDigest } from './ui/core';
 import { syncBrowserHistory } from './ui/historySync';
-import { firstScreenShown } from './ui/screen';
-import { preloadScreen } from './ui/screens';
+import { LAYERS, layersFetched } from './ui/layers';
+import { onScreenLoadFailed, preloadScreen } from './ui/screens';
 import { stateForUrl } from './core/shell/navigation';
 import Frame from './ui/Frame.vue';
 import NoticeHost from './ui/components/NoticeHost.vue';
 
-const DemoPanel = defineAsyncComponent(() => import('./ui/device/DemoPanel.vue'));
+/**
+ * On phones the store lives in the phone's preferences and the session token in its Keychain/Keystore;
+ * what an earlier install kept in the web view's localStorage moves there once. A secret store that
+ * fails keeps the token for this run only: the user signs in again, and nothing else is lost.
+ */
+async function openNativeStorage(debug: boolean): Promise<KeyValueStorage> {
+  const { openPhoneStorage } = await import('./platform/native/phoneStorage');
+  const { keychainSecrets, memorySecrets, preferencesStore } = await import('./platform/native/storage');
+  const log = webLog(debug).debug;
+  const secretMembers = [
+    { item: appCacheItemName('user'), path: ['value', 'token'], secret: 'session-token' },
+  ];
+  const prefs = preferencesStore();
+  try {
+    return await openPhoneStorage({
+      prefs,
+      secrets: keychainSecrets(),
+      secretMembers,
+      legacy: window.localStorage,
+      log,
+    });
+  } catch (e) {
+    log('secure storage unavailable', e instanceof Error ? e.message : String(e));
+    return openPhoneStorage({
+      prefs,
+      secrets: memorySecrets(),
+      secretMembers,
+      legacy: window.localStorage,
+      log,
+    });
+  }
+}
 
 /** The composition root: the only place that knows which adapters exist. */
 async function boot() {
@@ -76,8 +108,8 @@ async function boot() {
     const h = await import('./platform/native/history');
     platform = {
       clock,
-      storage: webStorage(),
-      http: webHttp(after, settings.httpTimeoutMs),
+      storage: await openNativeStorage(debug),
+      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes),
       ble,
       info: n.nativeInfo(),
       notices: n.nativeNotices(),
@@ -93,7 +125,7 @@ async function boot() {
     platform = {
       clock,
       storage: webStorage(),
-      http: webHttp(after, settings.httpTimeoutMs),
+      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes),
       ble,
       info: webInfo(),
       notices: webNotices,
@@ -131,15 +163,28 @@ async function boot() {
       h(Frame, null, {
         default: () => [
           native ? null : h(NoticeHost, { notices: webNotices }),
-          showDemo && firstScreenShown.value ? h(DemoPanel, { radio: demoRadio }) : null,
+          showDemo && layersFetched.value ? h(LAYERS.demo, { radio: demoRadio }) : null,
         ],
       }),
   });
   app.use(IonicVue, { mode: 'md', hardwareBackButton: false });
   app.provide(CORE_KEY, core);
   installDomDigest(window);
+  onScreenLoadFailed((name) => {
+    core.notify(core.t('brisvale_needs_internet'));
+    if (core.nav.currentStateName() === name && !core.nav.back()) core.nav.go('home.events');
+    after();
+  });
   app.mount('#app');
-  (window as unknown as { brisvale: unknown }).brisvale = { core, demoRadio, showDemo };
+  if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
+    // The worker precaches the app for offline starts; a new build takes over at the next start.
+    import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => {});
+  }
+  // Browser tests reach the core through this hook; only builds made for tests have it, and a
+  // production build drops the branch entirely (the flag is replaced at build time).
+  if (import.meta.env.VITE_TEST_HOOKS === 'true') {
+    (window as unknown as { brisvale: unknown }).brisvale = { core, demoRadio, showDemo };
+  }
 }
 
 void boot();

@@ -17,10 +17,17 @@ export interface Settings {
   demo: boolean;
   /** The HTTP layer's time-out, so an unanswered request runs its failure path. */
   httpTimeoutMs: number;
+  /** The largest HTTP answer the app reads, in bytes; a larger one counts as a failure. */
+  maxAnswerBytes: number;
 }
 
 function withSlash(s: string): string {
   return s.endsWith('/') ? s : `${s}/`;
+}
+
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text !== undefined && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 export function readSettings(env: Record<string, string | boolean | undefined>, origin: string): Settings {
@@ -39,5 +46,6 @@ export function readSettings(env: Record<string, string | boolean | undefined>, 
     supportEmail: str('VITE_SUPPORT_EMAIL') ?? 'info@brisvale.com',
     demo: (str('VITE_DEMO') ?? 'true') !== 'false',
     httpTimeoutMs: Number(str('VITE_HTTP_TIMEOUT_MS') ?? 15000),
+    maxAnswerBytes: positive(str('VITE_HTTP_MAX_ANSWER_BYTES'), 2 * 1024 * 1024),
   };
 }

@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from '../../app/precompress';
 
-// The same build settings as the app, so the two figures compare like with like.
+// The same build settings as the app (precompressed alike), so the two figures compare like with like.
 export default defineConfig({
   root: __dirname,
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   build: {
     target: 'es2020',
     rollupOptions: {

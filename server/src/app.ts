@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { DEFAULT_RATE_LIMITS, type Deps, type RateLimits } from './context.js';
 import { createAqiProvider, type AqiProvider } from './lib/aqi.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
-import { createOutbox, type OutboxOptions } from './lib/outbox.js';
+import { createOutbox } from './lib/outbox.js';
 import { preloadPasswordList } from './lib/passwords.js';
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './repos/sessions.js';
 import { loadAccessoryCatalogue, type AccessoryCatalogue } from './lib/accessoryCatalogue.js';
@@ -27,6 +27,7 @@ import accessories from './routes/accessories.js';
 import languages from './routes/languages.js';
 import weather from './routes/weather.js';
 import media, { notFoundHandler } from './routes/media.js';
+import appFiles from './routes/appFiles.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -80,8 +81,8 @@ export interface ServerOptions {
   timeouts?: Partial<Record<keyof typeof SERVER_TIMEOUTS, number | undefined>>;
   /** Origins the app's pages fetch from besides this one (its configured base addresses), for the CSP. */
   cspOrigins?: readonly string[];
-  /** Outbox worker timing (tests). */
-  outbox?: Pick<OutboxOptions, 'pollMs' | 'claimMs' | 'retryMs'>;
+  /** Mail outbox timing: how long a send may take before another try (`MAIL_CLAIM_MS`); tests. */
+  outbox?: Partial<Record<'pollMs' | 'claimMs' | 'retryMs', number | undefined>>;
   /** Folder of the built app; default `app/dist`. */
   appDir?: string;
   langsDir?: string;
@@ -119,7 +120,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // The logging plugin writes one line per request instead.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
     trustProxy: trustProxyOption(options.trustProxy),
     requestTimeout: timeouts.requestMs,
@@ -185,7 +186,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now,
     log: app.log,
     onOutboxMail: options.onOutboxMail,
-    ...options.outbox,
+    ...defined(options.outbox),
   });
   preloadPasswordList();
 
@@ -241,6 +242,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     languages,
     weather,
     media,
+    appFiles,
   ]) {
     await app.register(routes, deps);
   }

@@ -2,8 +2,18 @@ import { Writable } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildServer, type ServerOptions } from '../src/app.js';
+import type { ServerOptions } from '../src/app.js';
 import { memoryMailer } from '../src/lib/mailer.js';
+
+/**
+ * With BRISVALE_SERVER=dist the suites run against the compiled server (`npm run build -w server`),
+ * the code production runs, instead of the TypeScript sources.
+ */
+export const COMPILED = process.env.BRISVALE_SERVER === 'dist';
+const serverModule = (COMPILED ? '../dist/app.js' : '../src/app.js') as '../src/app.js';
+export const { buildServer } = (await import(serverModule)) as typeof import('../src/app.js');
+/** How a test starts the server's entry, bin/brisvale.cjs: compiled or from the sources. */
+export const ENTRY_ARGS = COMPILED ? [] : ['--source'];
 
 export type Dialect = 'sqlite' | 'postgres';
 

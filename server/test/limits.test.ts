@@ -3,11 +3,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { buildServer } from '../src/app.js';
 import { parseTrustProxy } from '../src/settings.js';
 import { addressKey } from '../src/lib/limits.js';
 import { memoryMailer } from '../src/lib/mailer.js';
-import { DIALECTS, SIGN_UP, bearer, login, signUp, testServer, type TestServer } from './helpers.js';
+import {
+  bearer,
+  buildServer,
+  DIALECTS,
+  login,
+  SIGN_UP,
+  signUp,
+  testServer,
+  type TestServer,
+} from './helpers.js';
 
 // Thousands of sign-ins run here: a cheap stand-in for argon2 keeps them fast, and its spy shows
 // which sign-ins check a password at all.
@@ -122,7 +130,7 @@ describe.each(DIALECTS)('sign-in delay per account on %s', (dialect) => {
   });
 });
 
-describe('per-address limits', () => {
+describe.each(DIALECTS)('per-address limits on %s', (dialect) => {
   let t: TestServer;
   afterEach(async () => {
     await t.close();
@@ -160,7 +168,7 @@ describe('per-address limits', () => {
     ],
     ['addresses of one IPv6 /64', undefined, '', (i) => `2001:db8:1:2::${i + 1}`, [401, 401, 429, 429]],
   ])('%s: share a budget or not', async (_name, trustProxy, remoteAddress, forwarded, statuses) => {
-    t = await testServer('sqlite', { trustProxy, rateLimits: { signInPerAddress: twice } });
+    t = await testServer(dialect, { trustProxy, rateLimits: { signInPerAddress: twice } });
     const answers = [];
     for (let i = 0; i < statuses.length; i++) {
       const res = await t.app.inject({
@@ -176,6 +184,25 @@ describe('per-address limits', () => {
     for (const res of answers.filter((r) => r.statusCode === 429)) expectLimited(res);
   });
 
+  it('counts forged registrations in one budget', async () => {
+    t = await testServer(dialect, { trustProxy: 1, rateLimits: { registerPerAddress: twice } });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/auth/registerMobileUser',
+        remoteAddress: '10.0.0.1',
+        headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.9` },
+        payload: { ...SIGN_UP, email: `r${i}@example.com` },
+      });
+      statuses.push(res.statusCode);
+      if (res.statusCode === 429) expectLimited(res);
+    }
+    expect(statuses).toEqual([200, 200, 429, 429]);
+  });
+});
+
+describe('client addresses and proxies', () => {
   it.each([
     ['1.2.3.4', '1.2.3.4'],
     ['::ffff:1.2.3.4', '1.2.3.4'],

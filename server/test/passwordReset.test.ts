@@ -56,6 +56,26 @@ describe.each(DIALECTS)('password reset on %s', (dialect) => {
       },
     );
 
+    // A page of another site can post a form here without asking first; JSON it cannot send.
+    it.each([
+      ['a form', 'application/x-www-form-urlencoded', `email=${encodeURIComponent(SIGN_UP.email)}`],
+      ['plain text', 'text/plain', JSON.stringify({ email: SIGN_UP.email })],
+      [
+        'a multipart form',
+        'multipart/form-data; boundary=x',
+        `--x\r\nContent-Disposition: form-data; name="email"\r\n\r\n${SIGN_UP.email}\r\n--x--\r\n`,
+      ],
+    ])('refuses %s with 415 and sends nothing', async (_name, type, payload) => {
+      await signUp(t.app);
+      for (const url of ['/password/email', '//password/email']) {
+        const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload });
+        expect(res.statusCode).toBe(415);
+        expect(res.json()).toMatchObject({ statusCode: 415 });
+      }
+      expect(t.mailer.sent).toHaveLength(0);
+      expect(await t.app.db.selectFrom('password_resets').select('id').execute()).toHaveLength(0);
+    });
+
     it.each([
       ['an unknown e-mail', { email: 'nobody@example.com' }, 404],
       ['no e-mail', {}, 400],
@@ -138,6 +158,52 @@ describe.each(DIALECTS)('password reset on %s', (dialect) => {
       expect(res.body).toContain(message);
       expect(res.body).toContain('name="token"');
       expect((await login(SIGN_UP.password)).statusCode).toBe(200);
+    });
+
+    it.each([
+      ['completing the reset of a newer link', 'reset'],
+      ['a password change in the app', 'password'],
+      ['an e-mail change in the app', 'email'],
+    ])('spends every open link of the user on %s', async (_name, how) => {
+      const { user, url: first } = await requestLink();
+      await t.app.inject({ method: 'POST', url: '//password/email', payload: { email: SIGN_UP.email } });
+      const second = linkIn(t.mailer.sent.at(-1)!.text);
+      // Another user's link is not touched.
+      await signUp(t.app, { email: 'bor@example.com' });
+      await t.app.inject({ method: 'POST', url: '//password/email', payload: { email: 'bor@example.com' } });
+      const others = linkIn(t.mailer.sent.at(-1)!.text);
+      if (how === 'reset') {
+        const done = await t.app.inject({
+          method: 'POST',
+          url: '/password/reset',
+          ...form({ token: second.token, password: NEW_PASSWORD, confirm: NEW_PASSWORD }),
+        });
+        expect(done.statusCode).toBe(200);
+      } else {
+        const change = how === 'password' ? { password: NEW_PASSWORD } : { email: 'ana@new.example.com' };
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/auth/updateMobileUser',
+          headers: bearer(user.token),
+          payload: { ...SIGN_UP, id: user.id, password: null, current_password: SIGN_UP.password, ...change },
+        });
+        expect(res.statusCode).toBe(200);
+      }
+      for (const url of [first, second.url]) {
+        expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(400);
+      }
+      const late = await t.app.inject({
+        method: 'POST',
+        url: '/password/reset',
+        ...form({
+          token: linkIn(t.mailer.sent[0].text).token,
+          password: 'a late takeover 9',
+          confirm: 'a late takeover 9',
+        }),
+      });
+      expect(late.statusCode).toBe(400);
+      expect((await login('a late takeover 9')).statusCode).toBe(401);
+      expect((await t.app.inject({ method: 'GET', url: others.url })).statusCode).toBe(200);
     });
 
     it.each([

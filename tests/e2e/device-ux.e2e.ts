@@ -28,6 +28,8 @@ const TEXT = {
   statusNotFound: 'Purifier not found. Check that it is plugged in and near you, then tap the power button.',
   statusLost: 'Connection to the purifier lost. Move closer and tap the power button to reconnect.',
   statusOffByHand: 'The purifier was switched off on the device. Tap the power button to start it.',
+  statusRunOffByHand:
+    'The purifier was switched off on the device. Tap “Start Air Purification” to run it again.',
   statusPaired: 'Paired. Tap the power button to connect to your purifier.',
   statusPairMode: (s: number) => `Paired. You can connect in ${s} s.`,
 };
@@ -117,11 +119,22 @@ async function tapPowerAfterQuiet(page: Page) {
   await powerButton(page).click();
 }
 
+/** The menu's animation may wait on timers of the installed clock: let them run while waiting. */
+async function menuShown(page: Page, shown: boolean) {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return page.locator('ion-menu .side-menu').isVisible();
+    })
+    .toBe(shown);
+}
+
 async function viaMenu(page: Page, key: string, state: string) {
   await page.locator('.menu-button').click();
+  await menuShown(page, true);
   await page.locator(`ion-menu [data-menu="${key}"]`).click();
   await page.locator(`.screen[data-state="${state}"]`).last().waitFor({ state: 'visible' });
-  await page.locator('ion-menu .side-menu').waitFor({ state: 'hidden' });
+  await menuShown(page, false);
 }
 
 async function noticeCount(page: Page): Promise<number> {
@@ -139,7 +152,9 @@ describe('the device link as the user meets it', () => {
     await expect.poll(async () => (await purifier(page)).power).toBe(false);
     await page.clock.runFor(1000);
 
+    // Two screens away, so the menu builds a fresh home screen rather than going back to the first.
     await viaMenu(page, 'savings', 'home.savings');
+    await viaMenu(page, 'filter_and_device', 'home.filter');
     await viaMenu(page, 'home', 'home.events');
     expect(await controls(page)).toEqual({ on: 'false', intensity: '0' });
     await screenshot(page, 'device-ux-home-again-off');
@@ -264,7 +279,7 @@ describe('the device link as the user meets it', () => {
     expect(await p.locator('.link-status').textContent()).toBe('');
 
     await pressOnPanel(page, 'Power button', 'power', 'off (standby)');
-    await expect.poll(() => p.locator('.link-status').textContent()).toBe(TEXT.statusOffByHand);
+    await expect.poll(() => p.locator('.link-status').textContent()).toBe(TEXT.statusRunOffByHand);
     expect(await p.locator('.waiting').count()).toBe(0);
     expect(await noticeCount(page)).toBe(0);
     await screenshot(page, 'device-ux-run-off-by-hand');

@@ -1,15 +1,43 @@
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
+/** Whether a build has the browser tests' hook, which only builds made with VITE_TEST_HOOKS=true carry. */
+export function hasTestHooks(appDir: string): boolean {
+  const assets = join(appDir, 'assets');
+  if (!existsSync(assets)) return false;
+  return readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .some((f) => readFileSync(join(assets, f), 'utf8').includes('.brisvale='));
+}
+
+/** A build for tests in a throwaway folder, for when the one at hand is missing or a production build. */
+function buildForTests(): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'brisvale-e2e-app-'));
+  console.log(`no build for tests at hand: building the app for tests into ${outDir}`);
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', 'app', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_TEST_HOOKS: 'true' },
+    },
+  );
+  if (r.status !== 0) throw new Error('building the app for tests failed');
+  return outDir;
+}
+
 /** Starts the real server on an ephemeral port with a throwaway data folder, as `npm start` would. */
 export default async function setup(project: TestProject) {
   // APP_DIST lets several builds be tested side by side.
-  const appDir = process.env.APP_DIST ?? join(process.cwd(), 'app/dist');
-  if (!existsSync(join(appDir, 'index.html'))) {
-    throw new Error(`${appDir} is missing: build the app first (npm run build)`);
+  let appDir = process.env.APP_DIST ?? join(process.cwd(), 'app/dist');
+  let ownBuild: string | null = null;
+  if (process.env.APP_DIST && !existsSync(join(appDir, 'index.html'))) {
+    throw new Error(`${appDir} is missing: build the app first (VITE_TEST_HOOKS=true npx vite build app)`);
   }
+  if (!existsSync(join(appDir, 'index.html')) || !hasTestHooks(appDir)) appDir = ownBuild = buildForTests();
   const dataDir = mkdtempSync(join(tmpdir(), 'brisvale-e2e-'));
   const { startServer } = await import('../../server/src/app');
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir });
@@ -19,6 +47,7 @@ export default async function setup(project: TestProject) {
   return async () => {
     await server.app.close();
     rmSync(dataDir, { recursive: true, force: true });
+    if (ownBuild) rmSync(ownBuild, { recursive: true, force: true });
   };
 }
 

@@ -46,11 +46,15 @@ export async function launch(): Promise<Browser> {
 /** A phone-sized page with its own storage; console errors are collected for the test to check. */
 export async function phonePage(
   browser: Browser,
+  opts: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
   const ctx = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: false,
+    // The service worker would precache the whole app in every test and hide requests from page.route;
+    // only the offline tests let it run.
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   const page = await ctx.newPage();
   const errors: string[] = [];

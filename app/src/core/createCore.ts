@@ -12,7 +12,7 @@ import { BackendApi } from './backend/api';
 import { CountriesFactory, UserSystem } from './account/countries';
 import { MainCtrl } from './shell/MainCtrl';
 import { createDeviceLink, type DeviceLink } from './device';
-import { History } from './history';
+import { History } from './history/History';
 
 export interface Core extends CoreServices {
   main: MainCtrl;
@@ -95,7 +95,6 @@ export function createCore(platform: Platform, settings: Settings): Core {
     events,
     nav,
     notifications: platform.notifications,
-    files: platform.files,
     t,
     notify: services.notify,
   });

@@ -6,25 +6,52 @@
 
 export type TimerHandle = number;
 
-/** Time and timers. Tests drive a manual clock; the app uses the browser's timers. */
+/** A calendar day in the phone's time zone. */
+export interface LocalDay {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  /** Day of the month, 1 to 31. */
+  day: number;
+  /** 0 for Sunday to 6 for Saturday. */
+  weekday: number;
+}
+
+/**
+ * Time and timers. Tests drive a manual clock; the app uses the browser's timers. Every decision
+ * about local days (weekday names, "today", a day's saved progress) goes through `localDay` and
+ * `localMidnight`, never through the machine's zone via `Date` getters, so tests can pick the zone.
+ */
 export interface Clock {
   /** Milliseconds since the epoch. */
   now(): number;
-  /** The phone's local time, for weekday and day-of-month decisions. */
-  localDate(): Date;
+  /** The local calendar day of the instant `at` (milliseconds since the epoch; now when absent). */
+  localDay(at?: number): LocalDay;
+  /** The instant at which the local day of `at` (now when absent) began. */
+  localMidnight(at?: number): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle | undefined | null): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle | undefined | null): void;
 }
 
-/** The web view's persistent store of named text items (localStorage). */
+/**
+ * The persistent store of named text items: localStorage on the web, a copy in memory written through
+ * to the phone's preferences on phones. Reads and writes answer at once.
+ */
 export interface KeyValueStorage {
   getItem(name: string): string | null;
   setItem(name: string, text: string): void;
   removeItem(name: string): void;
   /** Names of every item, for clearing by prefix. */
   keys(): string[];
+}
+
+/** The phone's Keychain/Keystore: small secrets, kept apart from the ordinary store. */
+export interface SecretStorage {
+  get(name: string): Promise<string | null>;
+  set(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
 }
 
 export interface HttpResponse {

@@ -1,31 +1,83 @@
-import { customRef, inject, onBeforeUnmount, getCurrentInstance, type InjectionKey, type Ref } from 'vue';
+import {
+  customRef,
+  getCurrentInstance,
+  inject,
+  onBeforeUnmount,
+  provide,
+  type InjectionKey,
+  type Ref,
+} from 'vue';
 import type { Core } from '../core/createCore';
 
 /**
  * Core state lives in plain fields of plain objects. Components see it through `useView`, and every
- * callback that enters core (timers, answers, radio reports, taps) ends with a digest that asks the
- * views to read their fields again. This keeps core free of any framework.
+ * callback that enters core ends with a digest that asks the views to read their fields again:
+ * platform callbacks through the `after` hook every adapter takes, user input through the document
+ * events in `DIGEST_EVENTS`. This keeps core free of any framework.
  */
 const triggers = new Set<() => void>();
-let digestQueued = false;
 
 export function digest(): void {
-  digestQueued = false;
   for (const fn of [...triggers]) fn();
 }
 
-/** Digest once the current task's synchronous work is done. */
-export function queueDigest(): void {
-  if (digestQueued) return;
-  digestQueued = true;
-  queueMicrotask(digest);
+/**
+ * The views of one screen in the history. The digest reaches the screen once, not each view: while
+ * the screen is hidden it is only marked stale, and showing it again refreshes its views once. So a
+ * digest costs the same however many screens the history keeps.
+ */
+export class ScreenViews {
+  private readonly views = new Set<() => void>();
+  private stale = false;
+  private readonly onDigest = () => {
+    if (this.isShown()) this.refreshAll();
+    else this.stale = true;
+  };
+
+  constructor(private readonly isShown: () => boolean) {
+    triggers.add(this.onDigest);
+  }
+
+  /** @internal */
+  add(fn: () => void): void {
+    this.views.add(fn);
+  }
+
+  /** @internal */
+  forget(fn: () => void): void {
+    this.views.delete(fn);
+  }
+
+  /** The screen is shown again: its views read core afresh if a digest passed them by. */
+  shown(): void {
+    if (!this.stale) return;
+    this.stale = false;
+    this.refreshAll();
+  }
+
+  /** The screen has left the history. */
+  dispose(): void {
+    triggers.delete(this.onDigest);
+    this.views.clear();
+  }
+
+  private refreshAll(): void {
+    for (const fn of [...this.views]) fn();
+  }
+}
+
+export const SCREEN_VIEWS_KEY: InjectionKey<ScreenViews> = Symbol('screenViews');
+
+/** Called by the component that hosts one screen, for itself and everything inside it. */
+export function provideScreenViews(views: ScreenViews): void {
+  provide(SCREEN_VIEWS_KEY, views);
 }
 
 /** A ref to a core object whose template reads are refreshed at every digest. */
 export function useView<T extends object>(target: T): Ref<T> {
-  let trig: () => void = () => {};
-  const r = customRef<T>((track, trigger) => {
-    trig = trigger;
+  let trigger: () => void = () => {};
+  const r = customRef<T>((track, trig) => {
+    trigger = trig;
     return {
       get() {
         track();
@@ -36,30 +88,46 @@ export function useView<T extends object>(target: T): Ref<T> {
       },
     };
   });
-  triggers.add(trig);
-  if (getCurrentInstance()) onBeforeUnmount(() => triggers.delete(trig));
+  const instance = getCurrentInstance();
+  const screen = instance ? inject(SCREEN_VIEWS_KEY, null) : null;
+  // Views inside a screen are refreshed through it; the frame's own views at every digest.
+  if (screen) screen.add(trigger);
+  else triggers.add(trigger);
+  if (instance)
+    onBeforeUnmount(() => {
+      if (screen) screen.forget(trigger);
+      else triggers.delete(trigger);
+    });
   return r;
 }
 
+/**
+ * The document events after which user input may have changed core state: every event a template
+ * listens to, or that a component turns into one of its own emits. A missing type shows as a view
+ * that lags one input behind; `core.test.ts` checks that every listener in the templates is here.
+ */
+export const DIGEST_EVENTS = [
+  'click',
+  'input',
+  'change',
+  'keydown',
+  'keyup',
+  'pointerup',
+  'touchend',
+  'submit',
+  'ionChange',
+  'ionInput',
+  'ionDidOpen',
+  'ionDidClose',
+  'ionKnobMoveEnd',
+  'ionModalDidDismiss',
+  'ionModalDidPresent',
+  'ionSlideDidChange',
+] as const;
+
 /** Digest after every user event the document sees, once the event's own handlers have run. */
 export function installDomDigest(win: Window): void {
-  const types = [
-    'click',
-    'input',
-    'change',
-    'keydown',
-    'keyup',
-    'pointerup',
-    'touchend',
-    'submit',
-    'ionChange',
-    'ionInput',
-    'ionKnobMoveEnd',
-    'ionModalDidDismiss',
-    'ionModalDidPresent',
-    'ionSlideDidChange',
-  ];
-  for (const type of types) win.addEventListener(type, () => digest());
+  for (const type of DIGEST_EVENTS) win.addEventListener(type, () => digest());
 }
 
 export const CORE_KEY: InjectionKey<Core> = Symbol('core');

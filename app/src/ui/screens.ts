@@ -18,9 +18,41 @@ const LOADERS: Record<LazyState, () => Promise<Component>> = {
   'home.history': () => import('./views/HistoryPage.vue'),
 };
 
-const lazy: Record<string, Component> = Object.fromEntries(
-  Object.entries(LOADERS).map(([name, load]) => [name, defineAsyncComponent(load)]),
-);
+let loadFailed: (name: StateName) => void = () => {};
+
+/**
+ * Told when a screen's code cannot be fetched (offline, and never cached), so the app can say so
+ * instead of showing an empty screen.
+ */
+export function onScreenLoadFailed(fn: (name: StateName) => void): void {
+  loadFailed = fn;
+}
+
+/**
+ * The browser keeps a failed module fetch for the life of the page, so a screen whose code could not
+ * be fetched opens through a fresh load of its address once the server answers again.
+ */
+async function reloadWhenReachable(): Promise<Component> {
+  await fetch(window.location.href, { method: 'HEAD', cache: 'no-store' });
+  window.location.reload();
+  return new Promise<Component>(() => {});
+}
+
+/** A screen loaded on its first showing. */
+function lazyScreen(name: LazyState, failedBefore = false): Component {
+  return defineAsyncComponent({
+    loader: failedBefore ? reloadWhenReachable : LOADERS[name],
+    onError: (_error, _retry, fail) => {
+      SCREENS[name] = lazyScreen(name, true);
+      fail();
+      loadFailed(name);
+    },
+  });
+}
+
+const lazy = Object.fromEntries(
+  (Object.keys(LOADERS) as LazyState[]).map((name) => [name, lazyScreen(name)]),
+) as Record<LazyState, Component>;
 
 export const SCREENS = { ...lazy, 'home.events': EventsPage as Component } as Record<StateName, Component>;
 

@@ -191,12 +191,13 @@ function security(dialect: DialectName): Migration {
   return {
     async up(db: AnyDb) {
       await db.schema.alterTable('sessions').addColumn('last_used_at', 'text').execute();
-      await db.updateTable('sessions').set((eb) => ({ last_used_at: eb.ref('created_at') })).execute();
+      await db
+        .updateTable('sessions')
+        .set((eb) => ({ last_used_at: eb.ref('created_at') }))
+        .execute();
       await db.schema
         .createTable('sign_in_failures')
-        .addColumn('user_id', 'integer', (col) =>
-          col.primaryKey().references('users.id').onDelete('cascade'),
-        )
+        .addColumn('user_id', 'integer', (col) => col.primaryKey().references('users.id').onDelete('cascade'))
         .addColumn('failures', 'integer', (col) => col.notNull())
         .addColumn('last_failure_at', 'text', (col) => col.notNull())
         .addColumn('next_attempt_at', 'text', (col) => col.notNull())

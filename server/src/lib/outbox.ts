@@ -58,7 +58,13 @@ export function createOutbox(options: OutboxOptions): Outbox {
   let again = false;
   let stopped = false;
 
-  async function sendOne(row: { id: number; mail: string; created_at: string; attempts: number; next_attempt_at: string }) {
+  async function sendOne(row: {
+    id: number;
+    mail: string;
+    created_at: string;
+    attempts: number;
+    next_attempt_at: string;
+  }) {
     const t = options.now().getTime();
     const claimed = await db
       .updateTable('mail_outbox')

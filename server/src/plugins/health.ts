@@ -3,6 +3,13 @@ import underPressure from '@fastify/under-pressure';
 import { sql } from 'kysely';
 import { errorBody } from '../lib/errors.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** From now on /ready answers 503, so that load balancers send no more requests (shutdown). */
+    drain(): void;
+  }
+}
+
 export interface HealthPluginOptions {
   /** How long the database may take to answer before /ready says 503; milliseconds. */
   readyTimeoutMs: number;
@@ -27,9 +34,25 @@ export default fp<HealthPluginOptions>(
       },
     });
 
+    let draining = false;
+    app.decorate('drain', () => {
+      draining = true;
+    });
+
+    // Once closing, each answer ends its connection: a keep-alive connection that turns idle after
+    // the close began would otherwise hold the process until the client drops it.
+    let closing = false;
+    app.addHook('preClose', async () => {
+      closing = true;
+    });
+    app.addHook('onSend', async (_request, reply) => {
+      if (closing) reply.header('connection', 'close');
+    });
+
     app.get('/health', async () => ({ status: 'ok' }));
 
     app.get('/ready', async (request, reply) => {
+      if (draining) return reply.code(503).send(errorBody(503, 'the server is shutting down'));
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<'late'>((resolve) => {
         timer = setTimeout(() => resolve('late'), options.readyTimeoutMs);

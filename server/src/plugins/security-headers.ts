@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 export interface SecurityHeadersOptions {
@@ -30,6 +31,19 @@ function appScriptHashes(appDir: string | undefined): string[] {
   return inlineScriptHashes(fs.readFileSync(index, 'utf8'));
 }
 
+/** The headers that a helmet middleware sets, which depend on nothing of the request. */
+function preparedHeaders(middleware: ReturnType<typeof helmet>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  middleware({} as IncomingMessage, res as unknown as ServerResponse, (err) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
 /**
  * Helmet's headers with a policy that fits the app: scripts from this origin (and the index page's
  * own inline script, by hash), inline styles (Ionic sets them on its elements), data from this
@@ -40,7 +54,7 @@ export default fp(
   async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions) {
     const https = /^https:/i.test(options.publicUrl ?? '');
     const origins = [...new Set(options.origins ?? [])];
-    await app.register(helmet, {
+    const middleware = helmet({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -67,8 +81,16 @@ export default fp(
       referrerPolicy: { policy: 'no-referrer' },
       hsts: https ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
     });
-    app.addHook('onSend', async (request, reply) => {
+    // The headers are the same for every answer: taken from helmet once. (The Fastify wrapper of
+    // helmet builds the whole policy again for every request, which halved the read routes' rate.)
+    const headers = preparedHeaders(middleware);
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
+    });
+    app.addHook('onSend', (request, reply, payload, done) => {
       if (request.url.startsWith('/auth/')) reply.header('Cache-Control', 'no-store');
+      done(null, payload);
     });
   },
   { name: 'brisvale-security-headers', fastify: '5.x' },

@@ -6,8 +6,11 @@ import { HttpError } from '../lib/errors.js';
 // SQLite would store it as broken bytes. Neither is ever typed into a form.
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
+// Most text is plain: one quick test before the surrogate checks.
+const SUSPECT = /[\0\ud800-\udfff]/;
+
 function badText(text: string): boolean {
-  return text.includes('\0') || LONE_SURROGATE.test(text);
+  return SUSPECT.test(text) && (text.includes('\0') || LONE_SURROGATE.test(text));
 }
 
 /** The path of the first text member (or key) that holds NUL or a lone surrogate. */
@@ -32,16 +35,17 @@ export function findBadText(value: unknown, at: string, depth = 0): string | und
 /** Refuses NUL and lone surrogates in every body, query and route parameter, before validation. */
 export default fp(
   async function textGuard(app: FastifyInstance) {
-    app.addHook('preValidation', async (request) => {
+    app.addHook('preValidation', (request, _reply, done) => {
       const found =
         findBadText(request.body, 'body') ??
         findBadText(request.query, 'querystring') ??
         findBadText(request.params, 'params');
-      if (found) {
-        throw new HttpError(400, `${found}: text may not contain NUL characters or unpaired surrogates`, {
+      if (!found) return done();
+      done(
+        new HttpError(400, `${found}: text may not contain NUL characters or unpaired surrogates`, {
           code: 'invalid_text',
-        });
-      }
+        }),
+      );
     });
   },
   { name: 'brisvale-text-guard', fastify: '5.x' },

@@ -64,7 +64,11 @@ export async function findSessionUser(
     return undefined;
   }
   if (t - lastUsed >= TOUCH_EVERY_MS) {
-    await db.updateTable('sessions').set({ last_used_at: now.toISOString() }).where('id', '=', row.id).execute();
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: now.toISOString() })
+      .where('id', '=', row.id)
+      .execute();
   }
   return row.user_id;
 }
@@ -79,7 +83,11 @@ export async function endSessionsOf(db: Kysely<Database>, userId: number): Promi
 }
 
 /** Ends every session of the user but the one making the request. */
-export async function endOtherSessions(db: Kysely<Database>, userId: number, keepToken: string): Promise<void> {
+export async function endOtherSessions(
+  db: Kysely<Database>,
+  userId: number,
+  keepToken: string,
+): Promise<void> {
   await db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)

@@ -67,7 +67,9 @@ export default async function accounts(server: FastifyInstance, deps: Deps) {
   const signInLimits = limits ? [limiter(app, 'signin-ip', limits.signInPerAddress, clientKey)] : [];
   const registerLimits = limits ? [limiter(app, 'register-ip', limits.registerPerAddress, clientKey)] : [];
   const credentialLimit = limits
-    ? limiter(app, 'credentials-account', limits.credentialChangePerAccount, (req) => String(req.session?.userId))
+    ? limiter(app, 'credentials-account', limits.credentialChangePerAccount, (req) =>
+        String(req.session?.userId),
+      )
     : undefined;
 
   app.post(
@@ -119,6 +121,10 @@ export default async function accounts(server: FastifyInstance, deps: Deps) {
     async (request) => {
       const details = detailsOf(deps, request.body);
       assertGoodPassword(request.body.password);
+      // A taken e-mail is answered before the costly hash (409 says as much as a slow 409 would);
+      // the unique index below still settles two registrations racing for one address.
+      if (await findUserByEmail(deps.db, details.email))
+        throw new HttpError(409, 'an account with this e-mail already exists');
       const passwordHash = await hashPassword(request.body.password);
       try {
         const now = deps.now();
@@ -174,7 +180,10 @@ export default async function accounts(server: FastifyInstance, deps: Deps) {
             await endOtherSessions(trx, session.userId, session.token);
             await closeResetsOf(trx, session.userId, now);
           }
-          if (newEmail) await deps.outbox.add(trx, emailChangedMail(stored, row.email), { label: 'e-mail change notice' });
+          if (newEmail)
+            await deps.outbox.add(trx, emailChangedMail(stored, row.email), {
+              label: 'e-mail change notice',
+            });
           return row;
         });
         if (newEmail) deps.outbox.wake();

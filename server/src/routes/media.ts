@@ -1,9 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Deps } from '../context.js';
 import { errorBody } from '../lib/errors.js';
+import { appDirOf, sendAppIndex } from './appFiles.js';
 
 // Paths that are never the app's client-side routes: a miss there is a real 404.
 const NOT_APP = /^\/+(api|auth|uploads|img|data|password|getAccessories|orderAccessory|assets)(\/|$|\?)/i;
@@ -14,6 +13,8 @@ export default async function media(app: FastifyInstance, deps: Deps) {
     prefix: '/uploads/',
     index: false,
     list: false,
+    // Without this, send's own `max-age=0` would replace the day set here.
+    cacheControl: false,
     setHeaders(res) {
       res.setHeader('Cache-Control', 'public, max-age=86400');
     },
@@ -22,38 +23,17 @@ export default async function media(app: FastifyInstance, deps: Deps) {
   app.addHook('onSend', async (request, reply) => {
     if (/^\/uploads\/[^?]*\.m4v(\?|$)/.test(request.url) && reply.statusCode < 300) reply.type('video/mp4');
   });
-
-  const appIndex =
-    deps.appDir && fs.existsSync(path.join(deps.appDir, 'index.html')) ? deps.appDir : undefined;
-  // The built app first, so that its own pictures win; then the pictures kept here (accessories, posters).
-  const roots = [appIndex, deps.publicDir].filter((dir): dir is string => !!dir && fs.existsSync(dir));
-  await app.register(fastifyStatic, {
-    root: roots,
-    prefix: '/',
-    decorateReply: false,
-    index: appIndex ? ['index.html'] : false,
-    list: false,
-    setHeaders(res, file) {
-      if (file.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
-    },
-  });
 }
 
 /** The app's client-side routes get its index.html; any other miss a JSON 404. */
 export function notFoundHandler(deps: Deps) {
-  const appIndex =
-    deps.appDir && fs.existsSync(path.join(deps.appDir, 'index.html')) ? deps.appDir : undefined;
+  const appIndex = appDirOf(deps);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !NOT_APP.test(request.url) &&
       (request.headers.accept ?? '').includes('text/html');
-    if (wantsPage && appIndex) {
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(fs.createReadStream(path.join(appIndex, 'index.html')));
-    }
+    if (wantsPage && appIndex) return sendAppIndex(appIndex, request, reply);
     if (wantsPage && request.url.split('?')[0] === '/') {
       return reply
         .type('text/html; charset=utf-8')

@@ -520,6 +520,31 @@ describe('sign-out', () => {
     expect(core.main.account.dialogs[1].shown).toBe(true);
   });
 
+  it('ends the session on the back end first, without waiting for it, whatever it answers', () => {
+    const tc = signedIn();
+    const { core, tp } = tc;
+    const before = tp.http.sent.length;
+    core.main.signOut();
+    const sent = tp.http.sent.slice(before).map((r) => r.url.replace('http://backend.test/', ''));
+    // Sent before anything else the sign-out asks for, with the token of the session it ends.
+    expect(sent[0]).toBe('auth/logoutMobileUser');
+    const out = tp.http.take('auth/logoutMobileUser');
+    expect(out.req).toMatchObject({ method: 'POST', body: {}, headers: { Authorization: 'Bearer tok-42' } });
+    // The phone signed out already.
+    expect(core.store.get('user')).toBeUndefined();
+    expect(tp.notices.messages).toEqual(['Signed out!']);
+    out.fail(0, 'offline');
+    tp.clock.advance(500);
+    expect(tp.notices.messages).toEqual(['Signed out!']);
+    expect(core.main.account.dialogs[1].shown).toBe(true);
+  });
+
+  it('sends no sign-out request when there is no session to end', () => {
+    const tc = signedOut();
+    tc.core.main.signOut();
+    expect(tc.tp.http.find('auth/logoutMobileUser')).toBeUndefined();
+  });
+
   it('forgets the held record and every form, so the next person registers from nothing', () => {
     const tc = signedOut();
     const { core, tp } = tc;
@@ -542,6 +567,48 @@ describe('sign-out', () => {
     const body = tp.http.take('auth/registerMobileUser').req.body as Record<string, unknown>;
     expect(body).toMatchObject({ id: 1, name: 'Bo', email: 'bo@example.test', password: 'pw-secret-1' });
     expect(body).not.toHaveProperty('city');
+  });
+});
+
+describe('a refused new password', () => {
+  it.each([
+    ['password_too_short', 'en', 'The password needs at least 8 characters.'],
+    ['password_too_long', 'en', 'The password may have at most 128 characters.'],
+    ['password_common', 'en', 'This password is among the most common ones. Please choose another.'],
+    ['password_common', 'de', 'Dieses Passwort gehört zu den häufigsten. Bitte wählen Sie ein anderes.'],
+    ['password_too_short', 'tur', 'Parola en az 8 karakter olmalıdır.'],
+  ])('%s in %s: the sign-up says why under the row and in a notice', (code, lang, text) => {
+    const tc = signedOut();
+    const { core, tp } = tc;
+    core.catalogue.useLanguage(lang);
+    for (let p = tp.http.find('api/lang'); p; p = tp.http.find('api/lang')) p.succeed({});
+    expect(core.catalogue.language).toBe(lang);
+    fillSignUp(tc);
+    core.main.createUser();
+    tp.http
+      .take('auth/registerMobileUser')
+      .fail(400, { statusCode: 400, error: 'Bad Request', message: 'body/password: x', code });
+    expect(tp.notices.messages).toEqual([text]);
+    const f = core.main.account.signUp;
+    expect(f.marked('password')).toBe(true);
+    expect(f.reasonKey('password')).toBe(code);
+    f.setField('password', 'a much longer one');
+    expect(f.marked('password')).toBe(false);
+  });
+
+  it.each([
+    ['a refusal without a code', { statusCode: 409, error: 'Conflict', message: 'x' }],
+    ['a code the forms do not know', { statusCode: 400, code: 'something_else' }],
+    ['no body at all', undefined],
+  ])('%s keeps the general registration notice', (_l, body) => {
+    const tc = signedOut();
+    fillSignUp(tc);
+    tc.core.main.createUser();
+    tc.tp.http.take('auth/registerMobileUser').fail(409, body);
+    expect(tc.tp.notices.messages).toEqual([
+      'Something went wrong. Please check if you are not registered already!',
+    ]);
+    expect(tc.core.main.account.signUp.reasonKey('password')).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
+import type { Outside } from '../../platform/ports';
 import type { CoreServices } from '../services';
-import type { MainCtrl } from '../shell/MainCtrl';
-import type { UserRecord } from '../backend/types';
+import type { CountryRecord, UserRecord } from '../backend/types';
+import type { WeatherService } from '../weather/WeatherService';
 import { USER_BODY_MEMBERS } from '../backend/api';
 import {
   AccountDialog,
@@ -19,6 +20,7 @@ import {
   DEFAULT_LANGUAGE,
   UserForm,
   isFilled,
+  refusalOf,
   type ForgotRecord,
   type SignInRecord,
 } from './forms';
@@ -51,6 +53,31 @@ function trimmed(value: string | undefined): string | undefined {
   return typeof value === 'string' ? value.trim() : value;
 }
 
+/** What the account flows read and write of the frame's state. */
+export interface AccountState {
+  user: UserRecord | undefined;
+  readonly countries: readonly CountryRecord[];
+}
+
+/** The services the account flows use. */
+export type AccountDeps = Pick<
+  CoreServices,
+  'api' | 'store' | 'settings' | 'clock' | 'loading' | 'catalogue' | 'nav' | 't' | 'notify' | 'l'
+> & { outside: Outside };
+
+/** What the account flows ask of the rest of the app after an answer or a sign-out. */
+export interface AccountPeers {
+  weather: Pick<
+    WeatherService,
+    'findWeatherDataByCityName' | 'clearWeatherInterval' | 'callOpenWeatherMap' | 'callAqiApi'
+  >;
+  /** The frame's start-up steps that a sign-in or a sign-out repeats. */
+  setInitialLang(): void;
+  clearLocalStorage(): void;
+  checkLogin(): void;
+  disconnectDevice(): void;
+}
+
 /**
  * The account dialogs and flows: sign-in, registration, the user-details update, password reset
  * and sign-out, and the actions that follow every account answer. The frame forwards to these.
@@ -71,8 +98,9 @@ export class AccountFlows {
   private layers = 0;
 
   constructor(
-    private readonly s: CoreServices,
-    private readonly frame: MainCtrl,
+    private readonly s: AccountDeps,
+    private readonly frame: AccountState,
+    private readonly peers: AccountPeers,
   ) {}
 
   /** Wires the dialogs in; a request that the back end refuses for a dead session signs the user out. */
@@ -114,12 +142,12 @@ export class AccountFlows {
 
   /** The gate's presentation video, outside the app. */
   openPresentation(): void {
-    this.s.platform.outside.openPage(this.s.settings.mediaBaseUrl + PRESENTATION_VIDEO);
+    this.s.outside.openPage(this.s.settings.mediaBaseUrl + PRESENTATION_VIDEO);
   }
 
   /** The gate's dealer button: the product website, outside the app. */
   findDealer(): void {
-    this.s.platform.outside.openPage(this.s.settings.website);
+    this.s.outside.openPage(this.s.settings.website);
   }
 
   loginUser(): void {
@@ -179,8 +207,12 @@ export class AccountFlows {
     };
     const body: Record<string, unknown> = {};
     for (const m of USER_BODY_MEMBERS) body[m] = members[m];
-    // No record keeps a password once its request has gone out.
+    // Only a change of the e-mail carries the current password; other details change with the session alone.
+    if (fromSettings && form.changesCredentials) body.current_password = form.currentPassword;
+    // No record or form keeps a password once its request has gone out.
     delete rec.password;
+    form.currentPassword = undefined;
+    form.refusal = null;
 
     if (fromSettings) {
       const token = this.frame.user?.token;
@@ -195,7 +227,7 @@ export class AccountFlows {
           s.nav.goUrl('/home/events');
           s.clock.setTimeout(() => s.notify(s.t('user_info_edited')), ACCOUNT_NOTICE_DELAY_MS);
         },
-        () => this.updateFailed(),
+        (res) => this.updateFailed(form, res.body, res.status),
       );
     } else {
       s.api.registerMobileUser(
@@ -208,29 +240,49 @@ export class AccountFlows {
           s.loading.hideLoading();
           s.clock.setTimeout(() => s.notify(s.t('signed_in')), ACCOUNT_NOTICE_DELAY_MS);
         },
-        (res) => this.registrationFailed(res.status),
+        (res) => this.registrationFailed(form, res.body, res.status),
       );
     }
   }
 
-  private registrationFailed(status = 0): void {
+  private registrationFailed(form?: UserForm, body?: unknown, status = 0): void {
     this.s.loading.hideLoading();
-    this.s.notify(this.s.t(status === RATE_LIMITED ? 'rate_limited' : 'wrong_check_registration'));
+    const fallback = status === RATE_LIMITED ? 'rate_limited' : 'wrong_check_registration';
+    this.s.notify(this.s.t(this.refused(form, body) ?? fallback));
   }
 
-  private updateFailed(): void {
+  private updateFailed(form?: UserForm, body?: unknown, status = 0): void {
     this.s.loading.hideLoading();
-    this.s.notify(this.s.t('wrong_general'));
+    const fallback = status === RATE_LIMITED ? 'rate_limited' : 'wrong_general';
+    this.s.notify(this.s.t(this.refused(form, body) ?? fallback));
+  }
+
+  /** Marks the row the back end refused, and gives the key of the text that says why. */
+  private refused(form: UserForm | undefined, body: unknown): string | null {
+    const refusal = refusalOf(body);
+    if (!refusal || !form) return null;
+    form.refusal = refusal;
+    return refusal.key;
   }
 
   /** A details form on the held record with its country and city found by name. */
   private detailsFormByName(): UserForm {
-    const form = new UserForm('details', () => this.frame.user);
+    const form = new UserForm(
+      'details',
+      () => this.frame.user,
+      () => this.accountEmail(),
+    );
     const rec = form.record;
     const country = rec && this.frame.countries.find((c) => c.name === rec.country);
     if (country)
       form.preselect(country, (country.cities ?? []).find((c) => c.name === rec?.closest_city) ?? null);
     return form;
+  }
+
+  /** The e-mail address of the signed-in account as the back end last answered it. */
+  accountEmail(): string | undefined {
+    const email = this.s.store.get<UserRecord>('user')?.email;
+    return typeof email === 'string' ? email : undefined;
   }
 
   /** What follows every sign-in, registration and update answer. */
@@ -245,11 +297,12 @@ export class AccountFlows {
       s.store.put('lang', lang);
       s.catalogue.useLanguage(lang);
     }
-    if (rec) frame.findWeatherDataByCityName(rec);
-    frame.clearWeatherInterval();
-    frame.callOpenWeatherMap();
-    frame.callAqiApi();
-    frame.setInitialLang();
+    const { weather } = this.peers;
+    if (rec) weather.findWeatherDataByCityName(rec);
+    weather.clearWeatherInterval();
+    weather.callOpenWeatherMap();
+    weather.callAqiApi();
+    this.peers.setInitialLang();
   }
 
   forgotPassword(): void {
@@ -270,12 +323,16 @@ export class AccountFlows {
   }
 
   signOut(): void {
-    const { s, frame } = this;
-    frame.clearLocalStorage();
+    const { s, peers } = this;
+    // The back end ends the session too, so a copied token is worth nothing; the phone does not
+    // wait for it, and signs out the same whether the request gets through or not.
+    const token = s.store.get<UserRecord>('user')?.token ?? this.frame.user?.token;
+    if (typeof token === 'string' && token) s.api.logoutMobileUser(token);
+    peers.clearLocalStorage();
     this.forgetUser();
-    frame.setInitialLang();
-    frame.checkLogin();
-    frame.device.bluetooth.disconnect();
+    peers.setInitialLang();
+    peers.checkLogin();
+    peers.disconnectDevice();
     s.notify(s.t('signed_out'));
   }
 
@@ -292,13 +349,13 @@ export class AccountFlows {
 
   /** The back end no longer knows the session: the same state as after a sign-out, gate included. */
   private sessionEnded(): void {
-    const { s, frame } = this;
+    const { s, frame, peers } = this;
     if (s.store.get('user') == null && !frame.user) return;
     s.l('session ended by the back end');
-    frame.clearLocalStorage();
+    peers.clearLocalStorage();
     this.forgetUser();
-    frame.setInitialLang();
-    frame.checkLogin();
+    peers.setInitialLang();
+    peers.checkLogin();
   }
 
   /** Ids of the dialogs, for views. */

@@ -53,6 +53,20 @@ describe('user details screen', () => {
     expect([ctrl.user?.country, ctrl.user?.closest_city]).toEqual([country, city]);
   });
 
+  it('opens and preselects with a country list that held null entries', () => {
+    const tc = makeTestCore();
+    tc.core.store.put('user', USER);
+    tc.tp.lifecycle.fire('ready');
+    tc.tp.http
+      .take('api/getCountries')
+      .succeed([null, { name: 'Germany', cities: [null, { name: 'Hamburg', weather: 2911298 }] }]);
+    tc.tp.clock.advance(500);
+    tc.core.nav.go('home.settings');
+    const ctrl = new SettingsCtrl(tc.core, tc.core.nav.top!);
+    tc.tp.clock.advance(500);
+    expect([ctrl.form.country?.name, ctrl.form.city?.name]).toEqual(['Germany', 'Hamburg']);
+  });
+
   it('saves an unknown country as Slovenia and Ljubljana', () => {
     const { ctrl, tp } = onSettings({ ...USER, country: 'Atlantis' });
     tp.clock.advance(500);
@@ -101,8 +115,64 @@ describe('user details screen', () => {
   it('accepts any non-empty e-mail here and leaves the format to the back end', () => {
     const { ctrl, tp } = onSettings();
     ctrl.form.setField('email', 'ana-at-home');
+    ctrl.form.setCurrentPassword('old secret');
     ctrl.update();
     expect(tp.http.take('auth/updateMobileUser').req.body).toMatchObject({ email: 'ana-at-home' });
+  });
+
+  it.each([
+    ['the same address', 'ana@example.test', false],
+    ['the same address with spaces around it', '  ana@example.test ', false],
+    ['another address', 'ana@home.test', true],
+    ['the same address in other letter case', 'Ana@example.test', true],
+  ])('asks for the current password only when the e-mail changes: %s', (_l, email, asks) => {
+    const { ctrl, tp } = onSettings();
+    expect(ctrl.form.changesCredentials).toBe(false);
+    ctrl.form.setField('email', email);
+    expect(ctrl.form.changesCredentials).toBe(asks);
+    ctrl.update();
+    // Asked for and left empty: the row is marked and nothing goes out.
+    expect(ctrl.form.marked('current_password')).toBe(asks);
+    expect(tp.http.find('auth/updateMobileUser') !== undefined).toBe(!asks);
+    if (!asks) expect(tp.http.take('auth/updateMobileUser').req.body).not.toHaveProperty('current_password');
+  });
+
+  it('sends the current password with an e-mail change, then forgets it and never logs it', () => {
+    const { core, ctrl, tp } = onSettings();
+    ctrl.form.setField('email', 'ana@home.test');
+    ctrl.form.setCurrentPassword('old secret');
+    ctrl.update();
+    const req = tp.http.take('auth/updateMobileUser');
+    expect(req.req.body).toMatchObject({
+      email: 'ana@home.test',
+      password: null,
+      current_password: 'old secret',
+    });
+    expect(ctrl.form.currentPassword).toBeUndefined();
+    req.succeed({ ...USER, email: 'ana@home.test' });
+    // The account's address is now the new one: no current password is asked for any more.
+    expect(ctrl.form.changesCredentials).toBe(false);
+    const kept = JSON.stringify([tp.logged, [...tp.storage.items.values()], core.main.user]);
+    expect(kept).not.toContain('old secret');
+  });
+
+  it.each([
+    ['current_password_required', 'Enter your current password to change the e-mail address.'],
+    ['current_password_wrong', 'The current password is not right.'],
+  ])('a 403 %s says why under the row and in a notice, and stays on the screen', (code, text) => {
+    const { core, ctrl, tp } = onSettings();
+    ctrl.form.setField('email', 'ana@home.test');
+    ctrl.form.setCurrentPassword('guess');
+    ctrl.update();
+    tp.http
+      .take('auth/updateMobileUser')
+      .fail(403, { statusCode: 403, error: 'Forbidden', message: 'x', code });
+    expect(tp.notices.messages).toEqual([text]);
+    expect(core.nav.currentStateName()).toBe('home.settings');
+    expect(ctrl.form.marked('current_password')).toBe(true);
+    expect(ctrl.form.reasonKey('current_password')).toBe(code);
+    ctrl.form.setCurrentPassword('another guess');
+    expect(ctrl.form.reasonKey('current_password')).toBeNull();
   });
 
   it('edits the held record at once while the stored entry changes only with the next answer', () => {

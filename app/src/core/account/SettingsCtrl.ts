@@ -7,7 +7,13 @@ import { UserForm, type MarkedField } from './forms';
 export const PRESELECT_DELAY_MS = 500;
 
 /** The marked rows of the user-details form, top to bottom. */
-export const DETAILS_MARK_ORDER: readonly MarkedField[] = ['email', 'name', 'phone', 'address'];
+export const DETAILS_MARK_ORDER: readonly MarkedField[] = [
+  'email',
+  'current_password',
+  'name',
+  'phone',
+  'address',
+];
 
 /**
  * The user details screen: a form on the held user record itself, so edits are in the held record
@@ -20,7 +26,11 @@ export class SettingsCtrl {
     private readonly core: Core,
     readonly entry: ScreenEntry,
   ) {
-    this.form = new UserForm('details', () => core.main.user);
+    this.form = new UserForm(
+      'details',
+      () => core.main.user,
+      () => core.main.account.accountEmail(),
+    );
     core.clock.setTimeout(() => this.runSelectChooser(), PRESELECT_DELAY_MS);
   }
 

@@ -98,6 +98,28 @@ const BUILT_IN: readonly CountryRecord[] = [
   country(11, 'United States', 'usd', '$', 1.09, true, []),
 ];
 
+const isObject = (x: unknown): x is Record<string, unknown> =>
+  typeof x === 'object' && x !== null && !Array.isArray(x);
+
+/**
+ * The back end's country list with every entry the app cannot use dropped: a country or city that
+ * is not an object or has no name, and a `cities` member that is not a list (read as no cities).
+ * Other members stay as they came. Null when the answer is no list, or holds no usable country
+ * although it holds entries: the caller then falls back to the built-in table.
+ */
+export function readCountryList(body: unknown): CountryRecord[] | null {
+  if (!Array.isArray(body)) return null;
+  const out: CountryRecord[] = [];
+  for (const entry of body) {
+    if (!isObject(entry) || typeof entry.name !== 'string') continue;
+    const cities = Array.isArray(entry.cities)
+      ? entry.cities.filter((c): c is Record<string, unknown> => isObject(c) && typeof c.name === 'string')
+      : [];
+    out.push({ ...entry, cities } as unknown as CountryRecord);
+  }
+  return out.length === 0 && body.length > 0 ? null : out;
+}
+
 /** The built-in country table; each call gives a fresh copy so no caller can change it. */
 export class CountriesFactory {
   all(): CountryRecord[] {

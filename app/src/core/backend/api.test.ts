@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestCore } from '../testing/testCore';
+import { redact } from './api';
 
 function ready() {
   const t = makeTestCore();
@@ -93,6 +94,40 @@ describe('back-end client', () => {
     expect(text).toContain('a@b.c');
     expect(text).not.toContain('hunter2');
     expect(text).not.toContain('tok-secret');
+  });
+
+  it.each([
+    ['top level', { email: 'a', password: 'p', current_password: 'c' }, { email: 'a' }],
+    ['inside an array', [{ token: 't', id: 1 }], [{ id: 1 }]],
+    [
+      'at any depth, through objects and arrays',
+      { a: [{ b: { token: 't', c: [[{ password: 'p', appid: 'k', keep: 0 }]] } }], n: null },
+      { a: [{ b: { c: [[{ keep: 0 }]] } }], n: null },
+    ],
+    ['texts, numbers and null as they are', ['password', 3, null], ['password', 3, null]],
+  ])('the debug log copy drops secrets %s', (_l, value, copy) => {
+    const before = JSON.stringify(value);
+    expect(redact(value)).toEqual(copy);
+    expect(JSON.stringify(value)).toBe(before);
+  });
+
+  it('signs the session out with its own token, without overlay, and without reporting a refusal', () => {
+    const { core, tp } = ready();
+    core.loading.hideLoading();
+    core.store.put('user', { id: 3, token: 'tok-new' });
+    let signedOut = 0;
+    core.api.onUnauthorized = () => signedOut++;
+    core.api.logoutMobileUser('tok-old');
+    expect(tp.http.sent.at(-1)).toMatchObject({
+      method: 'POST',
+      url: 'http://backend.test/auth/logoutMobileUser',
+      body: {},
+      headers: { Authorization: 'Bearer tok-old' },
+    });
+    expect(core.loading.shown).toBe(false);
+    tp.http.take('auth/logoutMobileUser').fail(401);
+    expect(signedOut).toBe(0);
+    expect(JSON.stringify(tp.logged)).not.toContain('tok-old');
   });
 
   it('asks for a language table at the build address with the code as query', () => {

@@ -7,7 +7,7 @@ export type Ok<T = unknown> = (body: T, res: HttpResponse) => void;
 export type Fail = (res: { status: number; body: unknown }) => void;
 
 /** Members never written to the debug log. */
-const SECRET_MEMBERS = new Set(['password', 'token', 'appid']);
+const SECRET_MEMBERS = new Set(['password', 'current_password', 'token', 'appid']);
 
 /** A copy safe for the debug log: secrets are dropped at any depth. */
 export function redact(value: unknown): unknown {
@@ -83,6 +83,24 @@ export class BackendApi {
     this.post('auth/updateMobileUser', compactBody({ ...body, password: null }), ok, fail, true);
   }
 
+  /**
+   * Ends the session of `token` on the back end. Nothing waits for it: the app has signed out
+   * already, so either answer is only logged, and a refusal is no reason to sign out again.
+   */
+  logoutMobileUser(token: string): void {
+    this.send(
+      'POST',
+      'auth/logoutMobileUser',
+      undefined,
+      {},
+      () => {},
+      () => {},
+      false,
+      undefined,
+      { Authorization: `Bearer ${token}` },
+    );
+  }
+
   /** The path begins with a slash, so the address carries a doubled slash after the base. */
   passwordEmail(body: { email?: string }, ok: Ok, fail: Fail): void {
     this.d.loading.showLoading();
@@ -141,9 +159,10 @@ export class BackendApi {
     fail: Fail,
     authed: boolean,
     base?: string,
+    extraHeaders: Record<string, string> = {},
   ): void {
     const url = this.url(path, base ?? this.storedBase());
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...extraHeaders };
     if (authed) {
       const token = this.d.store.get<UserRecord>('user')?.token;
       if (typeof token === 'string' && token) headers.Authorization = `Bearer ${token}`;

@@ -7,7 +7,6 @@ const UNABLE = 'Unable to connect to device, please check if the device is turne
 const PAIRED = 'Device paired successfully';
 const NOT_PAIRED = 'Device not paired. Please turn on device pairing by holding + (plus) button.';
 const LOST = 'Disconnected from peripheral, please try resetting device or peripheral.';
-const STOPPED = "Peripheral device stopped responding, you're being disconnected, please try again.";
 
 // Radio of the rig: scan report 150 ms after a start, link up 120 ms after the request, so the
 // connected path begins at 1270 ms after the tap.

@@ -6,6 +6,9 @@
 export type LinkStatusKind =
   'searching' | 'notFound' | 'lost' | 'notResponding' | 'offByHand' | 'notPaired' | 'pairMode' | 'paired';
 
+/** Where the line shows: the home screen's power button, or the purification screen's Start button. */
+export type LinkStatusPlace = 'home' | 'run';
+
 /** Catalogue key of each status line; `{s}` in a text is the seconds left of the pair-mode wait. */
 export const LINK_STATUS_KEY: Readonly<Record<LinkStatusKind, string>> = {
   searching: 'device_status_searching',
@@ -18,12 +21,24 @@ export const LINK_STATUS_KEY: Readonly<Record<LinkStatusKind, string>> = {
   paired: 'device_status_paired',
 };
 
+/** The lines whose next step names a button: on the purification screen they name its own. */
+export const LINK_STATUS_RUN_KEY: Readonly<Partial<Record<LinkStatusKind, string>>> = {
+  notFound: 'device_status_run_not_found',
+  lost: 'device_status_run_lost',
+  notResponding: 'device_status_run_not_responding',
+  offByHand: 'device_status_run_off_by_hand',
+  notPaired: 'device_status_run_not_paired',
+  paired: 'device_status_run_paired',
+};
+
 /** The status line's text, or '' when there is nothing to say. */
 export function linkStatusText(
   t: (key: string) => string,
   kind: LinkStatusKind | null,
   secondsLeft: number,
+  place: LinkStatusPlace = 'home',
 ): string {
   if (!kind) return '';
-  return t(LINK_STATUS_KEY[kind]).replace('{s}', String(Math.max(0, Math.ceil(secondsLeft))));
+  const key = (place === 'run' ? LINK_STATUS_RUN_KEY[kind] : undefined) ?? LINK_STATUS_KEY[kind];
+  return t(key).replace('{s}', String(Math.max(0, Math.ceil(secondsLeft))));
 }

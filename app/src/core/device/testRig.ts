@@ -189,3 +189,49 @@ export function makeRig(opts: RigOptions = {}) {
 }
 
 export type Rig = ReturnType<typeof makeRig>;
+
+/** One request a scripted central holds, with the answers the test may give it. */
+export interface HeldCall {
+  op: RadioCall['op'];
+  id?: string;
+  services?: string[];
+  text?: string;
+  /** The request's callbacks in the order the port takes them (success first). */
+  answers: Array<(...args: never[]) => void>;
+}
+
+/**
+ * A central that answers nothing by itself: each request is held, and the test answers it when the
+ * scenario calls for it. For a part's own tests, where the order of answers is the point.
+ */
+export function scriptedCentral() {
+  const held: HeldCall[] = [];
+  const hold = (c: Omit<HeldCall, 'answers'>, ...answers: Array<(...args: never[]) => void>) => {
+    held.push({ ...c, answers });
+  };
+  const central: BleCentral = {
+    isEnabled: (y, n) => hold({ op: 'isEnabled' }, y, n),
+    enable: (s, f) => hold({ op: 'enable' }, s, f),
+    startScan: (services, found, f) => hold({ op: 'startScan', services: [...services] }, found, f),
+    stopScan: (s, f) => hold({ op: 'stopScan' }, s, f),
+    connect: (id, s, f) => hold({ op: 'connect', id }, s, f),
+    disconnect: (id, s, f) => hold({ op: 'disconnect', id }, s, f),
+    isConnected: (id, y, n) => hold({ op: 'isConnected', id }, y, n),
+    startNotification: (id, _s, _c, data, f) => hold({ op: 'startNotification', id }, data, f),
+    write: (id, _s, _c, bytes, s, f) => hold({ op: 'write', id, text: bytesToString(bytes) }, s, f),
+  };
+  return {
+    central,
+    held,
+    /** The requests of one kind, oldest first. */
+    calls(op: RadioCall['op']): HeldCall[] {
+      return held.filter((c) => c.op === op);
+    },
+    /** Gives the `n`th callback (0: success) of the latest request of `op`. */
+    answer(op: RadioCall['op'], n: number, ...args: unknown[]): void {
+      const c = held.filter((h) => h.op === op).at(-1);
+      if (!c) throw new Error(`no ${op} request`);
+      (c.answers[n] as (...a: unknown[]) => void)(...args);
+    },
+  };
+}

@@ -1,7 +1,7 @@
 import type { SystemNotifications } from '../../platform/ports';
 import type { AppCache } from '../shell/store';
 import { NOTICE_TITLE } from '../shell/notice';
-import { filterPercent } from '../screens/FilterCtrl';
+import { filterPercent } from '../screens/filterLife';
 
 /** The owner is told when the filter's use reaches each of these, once per filter. */
 export const REMINDER_THRESHOLDS = [90, 100] as const;
@@ -92,11 +92,14 @@ export class FilterReminder {
 
   private tell(threshold: number): void {
     const { d } = this;
+    // Kept first: a permission prompt left unanswered never reports back, and then it still waits.
+    d.store.put(PENDING_ENTRY, threshold);
     d.notifications.show(
       { id: FILTER_REMINDER_ID, title: NOTICE_TITLE, body: this.body(threshold) },
-      // A reminder shown replaces one still waiting: the tray holds the newer.
-      () => this.dropPending(),
-      () => d.store.put(PENDING_ENTRY, threshold),
+      () => {
+        if (this.pending() === threshold) this.dropPending();
+      },
+      () => {},
     );
   }
 

@@ -1,12 +1,10 @@
-import type { Clock, FileExport, SystemNotifications } from '../../platform/ports';
+import type { Clock, SystemNotifications } from '../../platform/ports';
 import type { AppCache } from '../shell/store';
 import type { AppEvents } from '../shell/events';
 import type { Navigation } from '../shell/navigation';
 import { readAqi } from '../weather/aqi';
 import { HistoryStore, type RunHandle, type RunStart } from './HistoryStore';
 import { FILTER_REMINDER_ID, FilterReminder } from './FilterReminder';
-import { historyCsv } from './csv';
-import { projectFilter, type FilterProjection } from './projection';
 
 /** After a filter change the link may repeat the report from before it; that repeat is not a reading. */
 export const REPEAT_AFTER_CHANGE_MS = 10_000;
@@ -17,14 +15,14 @@ export interface HistoryDeps {
   events: AppEvents;
   nav: Navigation;
   notifications: SystemNotifications;
-  files: FileExport;
   t: (key: string) => string;
   notify: (message: string) => void;
 }
 
 /**
  * Records the purifier's life as the app sees it (runs, working hours, the city's AQI) and keeps the
- * filter reminder. It listens as a service, so readings count whichever screen took them.
+ * filter reminder. It listens as a service, so readings count whichever screen took them. What only
+ * the history screen needs (the projection, the CSV) loads with that screen.
  */
 export class History {
   readonly records: HistoryStore;
@@ -71,27 +69,5 @@ export class History {
 
   startRun(start: RunStart): RunHandle {
     return this.records.startRun(start);
-  }
-
-  projection(): FilterProjection {
-    return projectFilter(this.records.hours(), this.records.resets());
-  }
-
-  csv(): string {
-    const r = this.records;
-    return historyCsv({ runs: r.runs(), hours: r.hours(), aqi: r.aqi(), resets: r.resets() });
-  }
-
-  /** The share sheet on phones, a download in the browser; the app's notice says when it failed. */
-  exportCsv(): void {
-    const { d } = this;
-    const day = new Date(d.clock.now()).toISOString().slice(0, 10);
-    d.files.export(
-      `brisvale-history-${day}.csv`,
-      'text/csv',
-      this.csv(),
-      () => {},
-      () => d.notify(d.t('history_export_failed')),
-    );
   }
 }

@@ -1,7 +1,9 @@
 import type { Core } from '../createCore';
 import type { ScreenEntry } from '../shell/navigation';
-import { filterPercent } from '../screens/FilterCtrl';
-import type { FilterProjection } from './projection';
+import { filterPercent } from '../screens/filterLife';
+import { localDateText } from '../shell/localTime';
+import { projectFilter, type FilterProjection } from './projection';
+import { historyCsv } from './csv';
 import type { AqiReading, RunRecord } from './records';
 
 export interface FilterPoint {
@@ -38,7 +40,7 @@ export class HistoryCtrl {
   load(): void {
     const { history } = this.core;
     this.filter = history.records.hours().map((h) => ({ t: h.t, percent: filterPercent(h.minutes) }));
-    this.projection = history.projection();
+    this.projection = projectFilter(history.records.hours(), history.records.resets());
     this.aqi = history.records.aqi();
     this.runs = history.records.runs().reverse();
   }
@@ -48,7 +50,22 @@ export class HistoryCtrl {
     return PROJECTION_TEXT[this.projection.kind];
   }
 
+  csv(): string {
+    const r = this.core.history.records;
+    return historyCsv({ runs: r.runs(), hours: r.hours(), aqi: r.aqi(), resets: r.resets() });
+  }
+
+  /** The share sheet on phones, a download in the browser; the app's notice says when it failed. */
   exportCsv(): void {
-    this.core.history.exportCsv();
+    const { core } = this;
+    // The user's own date, as the phone shows it.
+    const day = localDateText(core.clock.localDay());
+    core.platform.files.export(
+      `brisvale-history-${day}.csv`,
+      'text/csv',
+      this.csv(),
+      () => {},
+      () => core.notify(core.t('history_export_failed')),
+    );
   }
 }

@@ -1,5 +1,5 @@
 import type { AqiReading, HoursReading, RunRecord } from './records';
-import { filterPercent } from '../screens/FilterCtrl';
+import { filterPercent } from '../screens/filterLife';
 
 export const CSV_COLUMNS = [
   'record',

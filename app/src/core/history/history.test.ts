@@ -7,6 +7,8 @@ import { TEST_SETTINGS, makeTestPlatform } from '../testing/fakes';
 import { HISTORY_CAPS, HISTORY_ENTRIES, HISTORY_MAX_AGE_MS, projectFilter, type HoursReading } from '.';
 import { FILTER_REMINDER_ID } from './FilterReminder';
 import { REPEAT_AFTER_CHANGE_MS } from './History';
+import { SettingsCtrl } from '../account/SettingsCtrl';
+import { HistoryCtrl } from './HistoryCtrl';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -154,6 +156,38 @@ describe('filter reminder', () => {
     expect(r.told()).toEqual([`tray: ${R100}`]);
     // The user record is not the switch's home.
     expect(r.core.store.get('user')).toBeUndefined();
+  });
+
+  it('the switch lives on the phone: an update from the user details screen still sends push 1', () => {
+    const r = makeTestCore();
+    const user = {
+      id: 7,
+      email: 'ana@example.test',
+      name: 'Ana',
+      phone: '+49 40 1',
+      country: 'Germany',
+      closest_city: 'Hamburg',
+      pc: '20095',
+      address: 'Jungfernstieg 1',
+      birthday: '1990-05-01',
+      language: 'en',
+      push: 1,
+      token: 'tok-7',
+    };
+    r.core.store.put('user', user);
+    r.tp.lifecycle.fire('ready');
+    r.tp.http.take('api/getCountries').fail();
+    r.tp.clock.advance(500);
+    r.core.nav.go('home.settings');
+    const details = new SettingsCtrl(r.core, r.core.nav.top!);
+    r.core.history.reminder.setEnabled(false);
+    r.tp.clock.advance(500);
+    details.update();
+    const req = r.tp.http.take('auth/updateMobileUser');
+    expect(req.req.body).toMatchObject({ push: 1 });
+    req.succeed({ ...user, token: undefined });
+    expect(r.core.store.get<{ push: number }>('user')?.push).toBe(1);
+    expect(r.core.history.reminder.enabled).toBe(false);
   });
 
   it('tapping the notification opens the filter screen', () => {
@@ -371,7 +405,20 @@ describe('history store', () => {
   });
 });
 
+/** The history screen's controller, as the side menu opens it. */
+function historyScreen(r: ReturnType<typeof ready>) {
+  r.core.nav.go('home.history');
+  return new HistoryCtrl(r.core, r.core.nav.top!);
+}
+
 describe('CSV export', () => {
+  it("names the file by the phone's date, not the UTC one", () => {
+    const r = ready();
+    r.tp.clock.setZone('Pacific/Kiritimati');
+    historyScreen(r).exportCsv();
+    expect(r.tp.files.exported[0].name).toBe('brisvale-history-2026-03-24.csv');
+  });
+
   it('one table of every record, oldest first, through the file port', () => {
     const r = ready();
     r.reading(900);
@@ -382,7 +429,7 @@ describe('CSV export', () => {
     r.tp.clock.advance(HOUR);
     run.step(2);
     run.end('finished', 2);
-    r.core.history.exportCsv();
+    historyScreen(r).exportCsv();
     const [file] = r.tp.files.exported;
     expect(file.name).toBe('brisvale-history-2026-03-23.csv');
     expect(file.mime).toBe('text/csv');
@@ -398,7 +445,7 @@ describe('CSV export', () => {
   it('a failed export says so', () => {
     const r = ready();
     r.tp.files.fail = 'disk full';
-    r.core.history.exportCsv();
+    historyScreen(r).exportCsv();
     expect(r.tp.notices.messages).toEqual(['The history could not be exported. Please try again.']);
   });
 });

@@ -1,4 +1,4 @@
-import { FILTER_LIFE_HOURS } from '../screens/FilterCtrl';
+import { FILTER_LIFE_HOURS } from '../screens/filterLife';
 import type { HoursReading } from './records';
 
 /** The filter's life in minutes of working time. */

@@ -2,24 +2,11 @@ import type { Core } from '../createCore';
 import type { DialogHost } from '../shell/flags';
 import type { ScreenEntry } from '../shell/navigation';
 import { OrderConfirm } from '../orders';
+import { MAINTENANCE_THRESHOLD, filterPercent } from './filterLife';
 
-/** The filter lasts 30 hours of working time: one percent per 18 minutes. */
-export const FILTER_LIFE_HOURS = 30;
-const MINUTES_PER_PERCENT = (FILTER_LIFE_HOURS * 60) / 100;
-/** Above this share the maintenance line shows. */
-export const MAINTENANCE_THRESHOLD = 50;
+export { FILTER_LIFE_HOURS, MAINTENANCE_THRESHOLD, filterPercent } from './filterLife';
 /** After a new connection, the working hours request waits for the link to settle. */
 export const HOURS_AFTER_CONNECT_MS = 500;
-
-/**
- * The used share of the filter in whole percent, capped at 100. Integer arithmetic: a division in
- * hours loses one percent at some exact multiples of 18 minutes (486 minutes would read 26).
- */
-export function filterPercent(minutes: number): number {
-  const m = Math.trunc(minutes);
-  if (!(m > 0)) return 0;
-  return Math.min(100, (m - (m % MINUTES_PER_PERCENT)) / MINUTES_PER_PERCENT);
-}
 
 /** The filter-change confirmation; Confirm resets the purifier's minutes counter. */
 export class FilterChangeDialog {

@@ -95,7 +95,7 @@ describe('a screen built before the AQI was known', () => {
       expect(w.aqiError).toBe(true);
       // Signed in meanwhile: the AQI of the city is asked for and lands.
       r.core.main.user = { id: 7, name: 'Ann', closest_city: 'Ljubljana' };
-      r.core.main.callAqiApi();
+      r.core.main.weatherService.callAqiApi();
       r.tp.http.take('/api').succeed('AQI: 42');
       expect([w.aqiError, w.value, w.maxValue]).toEqual([false, 42, 62]);
     },
@@ -390,7 +390,7 @@ describe('weather screen on the same controller', () => {
   it('exposes the city and the forecast of the frame', () => {
     const r = onWeather();
     r.core.main.user = { id: 7, closest_city: 'Ljubljana' } as never;
-    r.core.main.weather = [{ date: 'monday', text: 'Sun', icon: '01d', min: 3, max: 12 } as never];
+    r.core.main.state.weather = [{ date: 'monday', text: 'Sun', icon: '01d', min: 3, max: 12 } as never];
     expect(r.w.city).toBe('Ljubljana');
     expect(r.w.forecast).toHaveLength(1);
     expect(r.w.isWeatherScreen).toBe(true);

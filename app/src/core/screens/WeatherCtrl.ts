@@ -198,7 +198,7 @@ export class WeatherCtrl implements DialogHost {
     const A = this.storedAqi();
     this.aqiError = A === 0;
     let v = A;
-    const saved = todaysProgress(store.rawRead(PURIFICATION_STATUS_ITEM), clock.localDate());
+    const saved = todaysProgress(store.rawRead(PURIFICATION_STATUS_ITEM), clock.localDay());
     if (saved !== null) v = saved;
     else store.rawRemove(PURIFICATION_STATUS_ITEM);
     if (this.isWeatherScreen) v = A;
@@ -373,7 +373,7 @@ export class WeatherCtrl implements DialogHost {
   }
 
   private writeProgress(value: number): void {
-    this.core.store.rawWrite(PURIFICATION_STATUS_ITEM, makeProgress(value, this.core.clock.localDate()));
+    this.core.store.rawWrite(PURIFICATION_STATUS_ITEM, makeProgress(value, this.core.clock.localDay()));
   }
 
   /** The countdown timer is app-wide: whichever screen started it. */

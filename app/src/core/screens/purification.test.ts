@@ -84,12 +84,12 @@ describe('estimate and countdown', () => {
 });
 
 describe("the day's progress", () => {
-  const today = new Date(2026, 3, 23, 9, 0);
+  const today = { year: 2026, month: 4, day: 23, weekday: 4 };
   it.each([
     ['saved today', makeProgress(30, today), 30],
     ['an older item of the same day of the month', { value: 30, date: 23 }, 30],
-    ['the same day of an earlier month', makeProgress(30, new Date(2026, 2, 23, 20, 0)), null],
-    ['another day', makeProgress(30, new Date(2026, 3, 22, 23, 59)), null],
+    ['the same day of an earlier month', makeProgress(30, { ...today, month: 3, weekday: 1 }), null],
+    ['another day', makeProgress(30, { ...today, day: 22, weekday: 3 }), null],
     ['no value', { date: 23 }, null],
     ['not an object', 'x', null],
   ])('%s', (_l, item, value) => {

@@ -1,4 +1,6 @@
 /** Arithmetic of the purification run: the estimate, the countdown and the time-left text. Pure. */
+import type { LocalDay } from '../../platform/ports';
+import { localDateText } from '../shell/localTime';
 
 /** The indoor AQI at which the air counts as clean. */
 export const minimumValue = 2;
@@ -108,24 +110,21 @@ export interface PurificationStatus {
   localDate?: string;
 }
 
-export function localDateText(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+export { localDateText };
 
-export function makeProgress(value: number, today: Date): PurificationStatus {
-  return { value, date: today.getDate(), localDate: localDateText(today) };
+export function makeProgress(value: number, today: LocalDay): PurificationStatus {
+  return { value, date: today.day, localDate: localDateText(today) };
 }
 
 /**
  * The stored progress's value when it was saved today, else null. The full date decides when it is
  * stored; older items carry only the day of the month.
  */
-export function todaysProgress(item: unknown, today: Date): number | null {
+export function todaysProgress(item: unknown, today: LocalDay): number | null {
   if (typeof item !== 'object' || item === null) return null;
   const { value, date, localDate } = item as Partial<Record<keyof PurificationStatus, unknown>>;
   if (typeof value !== 'number' || !Number.isFinite(value)) return null;
   const sameDay =
-    typeof localDate === 'string' ? localDate === localDateText(today) : Number(date) === today.getDate();
+    typeof localDate === 'string' ? localDate === localDateText(today) : Number(date) === today.day;
   return sameDay ? value : null;
 }

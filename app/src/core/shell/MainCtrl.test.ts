@@ -34,6 +34,10 @@ describe('start-up', () => {
   it.each([
     ['a failed request', (p: { fail: (s?: number) => void }) => p.fail(0)],
     ['an answer that is not a list', (p: { succeed: (b: unknown) => void }) => p.succeed({ error: 'x' })],
+    [
+      'a list with no usable country',
+      (p: { succeed: (b: unknown) => void }) => p.succeed([null, 7, { cities: [] }, ['Slovenia']]),
+    ],
   ])('falls back to the built-in country table on %s, silently', (_l, answer) => {
     const { core, tp } = makeTestCore();
     tp.lifecycle.fire('ready');
@@ -54,6 +58,34 @@ describe('start-up', () => {
     ]);
     expect(tp.notices.shown).toEqual([]);
     expect(tp.http.find('api/lang')?.req.query).toEqual({ lang: 'en' });
+  });
+
+  it('drops the entries of the country list it cannot use and keeps the rest as they came', () => {
+    const { core, tp } = makeTestCore();
+    tp.lifecycle.fire('ready');
+    tp.http.take('api/getCountries').succeed([
+      null,
+      {
+        id: 10,
+        name: 'Germany',
+        is_metric: false,
+        extra: 'kept',
+        cities: [null, { name: 'Hamburg', weather: 2911298 }, 'Berlin', { weather: 1 }],
+      },
+      'Austria',
+      { id: 11, name: 'United States', cities: null },
+      { id: 12, cities: [] },
+    ]);
+    expect(core.main.countries).toEqual([
+      {
+        id: 10,
+        name: 'Germany',
+        is_metric: false,
+        extra: 'kept',
+        cities: [{ name: 'Hamburg', weather: 2911298 }],
+      },
+      { id: 11, name: 'United States', cities: [] },
+    ]);
   });
 
   it('without a stored user sends loggedIn false and nothing to the weather service', () => {

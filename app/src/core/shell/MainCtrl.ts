@@ -6,7 +6,9 @@ import type { UserForm } from '../account/forms';
 import { WeatherService } from '../weather/WeatherService';
 import { AuthService } from './AuthService';
 import { SIGN_OUT_ENTRIES } from './store';
+import { readCountryList } from '../account/countries';
 import type { ForecastDay } from '../weather/types';
+import { FrameState } from './frameState';
 
 /** Delay between the end of the countries request (or a sign-out) and the login check. */
 export const CHECK_LOGIN_DELAY_MS = 500;
@@ -16,16 +18,8 @@ export const CHECK_LOGIN_DELAY_MS = 500;
  * operations. Lives as long as the app.
  */
 export class MainCtrl {
-  /** The held user record. */
-  user: UserRecord | undefined = undefined;
-  /** The current country list. */
-  countries: CountryRecord[] = [];
-  /** The weather screen's forecast list. */
-  weather: ForecastDay[] = [];
-  /** The footer ticker's list. */
-  boxes: ForecastDay[] = [];
-  /** The ticker's animation switch. */
-  moving = false;
+  /** The frame state, shared with the account flows and the weather service. */
+  readonly state = new FrameState();
   menuOpen = false;
 
   readonly auth: AuthService;
@@ -41,11 +35,48 @@ export class MainCtrl {
   ) {
     this.device = createDevice(s);
     this.auth = new AuthService(s.store, s.events);
-    this.account = new AccountFlows(s, this);
-    this.weatherService = new WeatherService(s, this);
+    this.weatherService = new WeatherService({ ...s, http: s.platform.http }, this.state);
+    this.account = new AccountFlows({ ...s, outside: s.platform.outside }, this.state, {
+      weather: this.weatherService,
+      setInitialLang: () => this.setInitialLang(),
+      clearLocalStorage: () => this.clearLocalStorage(),
+      checkLogin: () => this.checkLogin(),
+      disconnectDevice: () => this.device.bluetooth.disconnect(),
+    });
     this.account.prepare();
     s.events.frame.on('loggedIn', ({ loggedIn }) => this.onLoggedIn(loggedIn));
     s.platform.lifecycle.onReady(() => this.onPlatformReady());
+  }
+
+  /** The held user record. */
+  get user(): UserRecord | undefined {
+    return this.state.user;
+  }
+  set user(user: UserRecord | undefined) {
+    this.state.user = user;
+  }
+
+  /** The current country list. */
+  get countries(): CountryRecord[] {
+    return this.state.countries;
+  }
+  set countries(list: CountryRecord[]) {
+    this.state.countries = list;
+  }
+
+  /** The weather screen's forecast list. */
+  get weather(): ForecastDay[] {
+    return this.state.weather;
+  }
+
+  /** The footer ticker's list. */
+  get boxes(): ForecastDay[] {
+    return this.state.boxes;
+  }
+
+  /** The ticker's animation switch. */
+  get moving(): boolean {
+    return this.state.moving;
   }
 
   private onPlatformReady(): void {
@@ -84,7 +115,7 @@ export class MainCtrl {
   getCountriesAndContinueInit(): void {
     const builtIn = () => this.s.countriesFactory.all();
     this.s.api.getCountries(
-      (body) => this.continueInit(Array.isArray(body) ? (body as CountryRecord[]) : builtIn()),
+      (body) => this.continueInit(readCountryList(body) ?? builtIn()),
       () => this.continueInit(builtIn()),
     );
   }
@@ -112,8 +143,8 @@ export class MainCtrl {
 
   private onLoggedIn(loggedIn: boolean): void {
     if (loggedIn) {
-      this.callOpenWeatherMap();
-      this.callAqiApi();
+      this.weatherService.callOpenWeatherMap();
+      this.weatherService.callAqiApi();
     } else {
       this.openModal(1);
     }
@@ -131,26 +162,6 @@ export class MainCtrl {
     this.weatherService.refreshWeather();
   }
 
-  findWeatherDataByCityName(user: UserRecord): void {
-    this.weatherService.findWeatherDataByCityName(user);
-  }
-
-  callOpenWeatherMap(): void {
-    this.weatherService.callOpenWeatherMap();
-  }
-
-  clearWeatherInterval(): void {
-    this.weatherService.clearWeatherInterval();
-  }
-
-  callAqiApi(): void {
-    this.weatherService.callAqiApi();
-  }
-
-  moveLeft(): void {
-    this.weatherService.moveLeft();
-  }
-
   openModal(id: number): void {
     this.account.openModal(id);
   }
@@ -166,10 +177,6 @@ export class MainCtrl {
   /** From the user-details screen, `form` is that screen's form on the held record. */
   createUser(fromSettings = false, form?: UserForm): void {
     this.account.createUser(fromSettings, form);
-  }
-
-  createEditActions(user: UserRecord | null): void {
-    this.account.createEditActions(user);
   }
 
   forgotPassword(): void {

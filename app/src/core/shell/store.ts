@@ -20,6 +20,11 @@ export function parseJson(text: string | null | undefined): unknown {
   }
 }
 
+/** Storage item name of an `appCache` entry; storage adapters that treat one entry apart need it too. */
+export function appCacheItemName(entry: string): string {
+  return `${STORE_PREFIX}appCache.data.${entry}`;
+}
+
 function isEntry(x: unknown): x is StoreEntry {
   return typeof x === 'object' && x !== null && !Array.isArray(x) && 'value' in x;
 }
@@ -46,7 +51,7 @@ export class AppCache {
 
   /** Full local-storage name of an entry, for raw readers and writers. */
   itemName(entry: string): string {
-    return `${STORE_PREFIX}${this.name}.data.${entry}`;
+    return appCacheItemName(entry);
   }
 
   put(entry: string, item: unknown): void {

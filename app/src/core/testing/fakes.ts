@@ -209,6 +209,7 @@ export const TEST_SETTINGS: Settings = {
   supportEmail: 'info@brisvale.test',
   demo: false,
   httpTimeoutMs: 15000,
+  maxAnswerBytes: 2 * 1024 * 1024,
 };
 
 export interface TestPlatform extends Platform {

@@ -5,9 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { makeTestCore } from '../testing/testCore';
 import { PURIFICATION_STATUS_ITEM } from '../shell/store';
 import type { UserRecord } from '../backend/types';
-import { mapForecast, roundHalfUp, weatherCityIdFor, WEEKDAY_KEYS } from './forecast';
+import { mapForecast, roundHalfUp, weatherCityIdFor } from './forecast';
 import { readAqi } from './aqi';
 import { ageText } from './lastKnown';
+import { ManualClock, type Zone } from '../testing/manualClock';
 import fixture from './fixtures/daily-forecast.json';
 
 const MARIBOR: UserRecord = { id: 7, name: 'Ana', country: 'Slovenia', closest_city: 'Maribor' };
@@ -20,8 +21,9 @@ const FIVE_DAYS = [
 ];
 
 /** A stored user through start-up: countries from the built-in table, forecast and AQI sent. */
-function signedIn(user: UserRecord | null = MARIBOR) {
+function signedIn(user: UserRecord | null = MARIBOR, zone?: Zone) {
   const t = makeTestCore();
+  if (zone !== undefined) t.tp.clock.setZone(zone);
   if (user) t.core.store.put('user', user);
   t.core.store.put('weatherCityId', 3195506);
   t.tp.lifecycle.fire('ready');
@@ -49,9 +51,9 @@ describe('weather-city lookup', () => {
   it('stores the id, and leaves the stored one alone when nothing matches', () => {
     const { core } = makeTestCore();
     core.main.countries = core.countriesFactory.all();
-    core.main.findWeatherDataByCityName(MARIBOR);
+    core.main.weatherService.findWeatherDataByCityName(MARIBOR);
     expect(core.store.get('weatherCityId')).toBe(3195506);
-    core.main.findWeatherDataByCityName({ country: 'United States', closest_city: 'Boston' });
+    core.main.weatherService.findWeatherDataByCityName({ country: 'United States', closest_city: 'Boston' });
     expect(core.store.get('weatherCityId')).toBe(3195506);
   });
 });
@@ -84,6 +86,7 @@ describe('forecast request and mapping', () => {
       mapForecast(
         fixture,
         (n) => ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][n],
+        (ms) => new ManualClock(0, 'Europe/Ljubljana').localDay(ms).weekday,
       ),
     ).toEqual(FIVE_DAYS);
   });
@@ -98,13 +101,23 @@ describe('forecast request and mapping', () => {
     expect(Object.is(roundHalfUp(x), n)).toBe(true);
   });
 
-  it('names a day by the local weekday: Sunday 22:30 UTC is Monday in Ljubljana', () => {
-    const dt = Date.UTC(2026, 2, 29, 22, 30) / 1000;
-    const days = mapForecast(
-      { list: [{ dt, temp: { min: 1, max: 2 }, weather: [{ main: 'Clear', icon: '01n' }] }] },
-      (n) => WEEKDAY_KEYS[n],
-    );
-    expect(days[0].date).toBe('monday');
+  it.each([
+    ['Sunday 22:30 UTC is Monday in Ljubljana', Date.UTC(2026, 2, 29, 22, 30), 'Europe/Ljubljana', 'Monday'],
+    ['and still Sunday in Los Angeles', Date.UTC(2026, 2, 29, 22, 30), 'America/Los_Angeles', 'Sunday'],
+    [
+      'Monday 10:30 UTC is Tuesday in Kiritimati (+14)',
+      Date.UTC(2026, 2, 30, 10, 30),
+      'Pacific/Kiritimati',
+      'Tuesday',
+    ],
+    ['and Sunday in Pago Pago (-11)', Date.UTC(2026, 2, 30, 10, 30), 'Pacific/Pago_Pago', 'Sunday'],
+    ['a fixed offset of +60 minutes', Date.UTC(2026, 2, 29, 23, 30), 60, 'Monday'],
+  ])("names a day by the phone's weekday: %s", (_l, at, zone, name) => {
+    const t = signedIn(MARIBOR, zone);
+    t.tp.http.take('forecast/daily').succeed({
+      list: [{ dt: at / 1000, temp: { min: 1, max: 2 }, weather: [{ main: 'Clear', icon: '01n' }] }],
+    });
+    expect(t.core.main.weather[0].date).toBe(name);
   });
 
   it('fills the store and both frame lists as separate copies, and takes weekday names from the catalogue in use', () => {
@@ -118,6 +131,13 @@ describe('forecast request and mapping', () => {
     expect(main.boxes).toEqual(main.weather);
     expect(main.boxes).not.toBe(main.weather);
     expect(main.moving).toBe(false);
+  });
+
+  it('drops the entries of the list that are not days', () => {
+    const t = signedIn();
+    const day = fixture.list[0];
+    t.tp.http.take('forecast/daily').succeed({ list: [null, day, 3, 'x', [day], day] });
+    expect(t.core.main.weather).toEqual([FIVE_DAYS[0], FIVE_DAYS[0]]);
   });
 
   it.each([
@@ -138,7 +158,7 @@ describe('forecast request and mapping', () => {
     t.tp.http.take('forecast/daily').succeed(fixture);
     t.tp.clock.advance(2000);
     const { main } = t.core;
-    main.callOpenWeatherMap();
+    main.weatherService.callOpenWeatherMap();
     expect(main.weather).toEqual([]);
     // A time-out of the HTTP layer reaches core as a failure with status 0.
     t.tp.http.take('forecast/daily').fail(0, 'timeout');
@@ -154,7 +174,7 @@ describe('forecast request and mapping', () => {
   it('without a stored city id still asks, with an empty id', () => {
     const t = signedIn();
     t.core.store.remove('weatherCityId');
-    t.core.main.callOpenWeatherMap();
+    t.core.main.weatherService.callOpenWeatherMap();
     expect(forecastsSent(t)[1].query!.id).toBe('');
   });
 });
@@ -191,7 +211,7 @@ describe('footer ticker', () => {
     const t = signedIn();
     t.tp.http.take('forecast/daily').succeed(fixture);
     t.tp.clock.advance(4000);
-    t.core.main.clearWeatherInterval();
+    t.core.main.weatherService.clearWeatherInterval();
     t.tp.clock.advance(1999);
     expect(t.core.flags.weatherInterval).not.toBeNull();
     t.tp.clock.advance(1);
@@ -204,7 +224,7 @@ describe('footer ticker', () => {
   it('a stop before any ticker ever started arms nothing', () => {
     const { core, tp } = makeTestCore();
     const before = tp.clock.pending();
-    core.main.clearWeatherInterval();
+    core.main.weatherService.clearWeatherInterval();
     expect(tp.clock.pending()).toBe(before);
   });
 
@@ -278,7 +298,7 @@ describe('AQI', () => {
     expect(t.tp.storage.getItem(PURIFICATION_STATUS_ITEM)).not.toBeNull();
     expect(t.core.loading.shown).toBe(false);
     expect(t.tp.notices.messages).toEqual([]);
-    t.core.main.callAqiApi();
+    t.core.main.weatherService.callAqiApi();
     t.tp.http.take('/api').succeed('AQI: 44');
     expect(readAqi(t.core.store.get('aqi'))).toBe(44);
     expect(t.tp.storage.getItem(PURIFICATION_STATUS_ITEM)).toBeNull();

@@ -1,6 +1,6 @@
+import type { Http } from '../../platform/ports';
 import type { CoreServices } from '../services';
-import type { MainCtrl } from '../shell/MainCtrl';
-import type { UserRecord } from '../backend/types';
+import type { CountryRecord, UserRecord } from '../backend/types';
 import type { ForecastDay } from './types';
 import { PURIFICATION_STATUS_ITEM } from '../shell/store';
 import {
@@ -24,9 +24,24 @@ import { readAqi } from './aqi';
 /** The ticker's step, and the wait before it starts after an answer and before a stop falls due. */
 export const TICKER_MS = 2000;
 
+/** What the weather service reads and writes of the frame's state. */
+export interface WeatherState {
+  readonly user: UserRecord | undefined;
+  readonly countries: readonly CountryRecord[];
+  weather: ForecastDay[];
+  boxes: ForecastDay[];
+  moving: boolean;
+}
+
+/** The services the weather calls use. */
+export type WeatherDeps = Pick<
+  CoreServices,
+  'store' | 'settings' | 'clock' | 'flags' | 'api' | 'loading' | 't' | 'notify' | 'l' | 'events'
+> & { http: Http };
+
 /**
- * The forecast, its footer ticker and the city's AQI. The frame (`MainCtrl`) forwards its weather
- * operations here; the lists and the ticker switch (`weather`, `boxes`, `moving`) stay frame state.
+ * The forecast, its footer ticker and the city's AQI. The lists and the ticker switch (`weather`,
+ * `boxes`, `moving`) are frame state, given to this service as `WeatherState`.
  */
 export class WeatherService {
   /** Whether any ticker timer was started in this run: a stop before the first one does nothing. */
@@ -37,8 +52,8 @@ export class WeatherService {
   offlineAqi: LastKnown<unknown> | null = null;
 
   constructor(
-    private readonly s: CoreServices,
-    private readonly frame: MainCtrl,
+    private readonly s: WeatherDeps,
+    private readonly frame: WeatherState,
   ) {}
 
   /** Stores the weather-service id of the user's closest city; a city not in the list changes nothing. */
@@ -53,7 +68,7 @@ export class WeatherService {
     const cityId = s.store.get('weatherCityId');
     // The query carries the application key: log the city only.
     s.l('→ forecast for city id', cityId);
-    s.platform.http.request(
+    s.http.request(
       {
         method: 'GET',
         url: s.settings.weatherBaseUrl + FORECAST_PATH,
@@ -62,7 +77,11 @@ export class WeatherService {
       },
       (res) => {
         s.l('← forecast', res.status);
-        const days = mapForecast(res.body, (n) => s.t(WEEKDAY_KEYS[n]));
+        const days = mapForecast(
+          res.body,
+          (n) => s.t(WEEKDAY_KEYS[n]),
+          (ms) => s.clock.localDay(ms).weekday,
+        );
         putForecast(s.store, days, s.clock.now());
         // Two reads, two lists: the ticker rotates its own, the weather screen's stays in date order.
         frame.weather = s.store.get<ForecastDay[]>('weatherData') ?? [];

@@ -1,7 +1,7 @@
 import type { CountryRecord, UserRecord } from '../backend/types';
 import type { ForecastDay } from './types';
 
-/** Catalogue keys of the weekday names, by `Date.getDay()` number. */
+/** Catalogue keys of the weekday names, by weekday number (0 = Sunday). */
 export const WEEKDAY_KEYS = [
   'sunday',
   'monday',
@@ -53,21 +53,27 @@ const str = (x: unknown): string => (typeof x === 'string' ? x : x == null ? '' 
 
 /**
  * The answer's days as ForecastDay records, in the answer's order. The weekday is that of `dt` in
- * the phone's local time zone; `weekday(n)` gives its name in the language in use. A document
- * without a `list` gives no days.
+ * the phone's local time zone, as `weekdayOf` (the clock's) tells it; `weekday(n)` gives its name in
+ * the language in use. A document without a `list` gives no days; an entry that is not an object
+ * (a null, say) gives none either.
  */
-export function mapForecast(answer: unknown, weekday: (n: number) => string): ForecastDay[] {
+export function mapForecast(
+  answer: unknown,
+  weekday: (n: number) => string,
+  weekdayOf: (ms: number) => number,
+): ForecastDay[] {
   const list = (answer as { list?: unknown } | null | undefined)?.list;
   if (!Array.isArray(list)) return [];
   const names = WEEKDAY_KEYS.map((_k, i) => weekday(i));
-  return (list as AnswerDay[]).map((day) => {
+  const days = list.filter((d): d is AnswerDay => typeof d === 'object' && d !== null && !Array.isArray(d));
+  return days.map((day) => {
     const w = Array.isArray(day?.weather) ? day.weather[0] : undefined;
     return {
       icon: str(w?.icon),
       text: str(w?.main),
       min: roundHalfUp(num(day?.temp?.min)),
       max: roundHalfUp(num(day?.temp?.max)),
-      date: names[new Date(num(day?.dt) * 1000).getDay()] ?? '',
+      date: names[weekdayOf(num(day?.dt) * 1000)] ?? '',
     };
   });
 }

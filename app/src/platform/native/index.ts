@@ -56,8 +56,20 @@ export function nativeLifecycle(after: AfterCallback): Lifecycle {
   );
   return {
     onReady: (fn) => queueMicrotask(wrap(fn)),
-    onOffline: (fn) =>
-      listen(Network.addListener('networkStatusChange', (s) => (!s.connected ? wrap(fn)() : undefined))),
+    onOffline: (fn) => {
+      let on = true;
+      // A start with no network raises no change: tell it once, as the network dropping would.
+      Network.getStatus()
+        .then((s) => (on && !s.connected ? wrap(fn)() : undefined))
+        .catch(() => {});
+      const off = listen(
+        Network.addListener('networkStatusChange', (s) => (!s.connected ? wrap(fn)() : undefined)),
+      );
+      return () => {
+        on = false;
+        off();
+      };
+    },
     onOnline: (fn) =>
       listen(Network.addListener('networkStatusChange', (s) => (s.connected ? wrap(fn)() : undefined))),
     onPause: (fn) => listen(App.addListener('pause', wrap(fn))),

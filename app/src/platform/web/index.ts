@@ -1,8 +1,5 @@
 import type {
   Clock,
-  Http,
-  HttpRequest,
-  HttpResponse,
   KeyValueStorage,
   Keyboard,
   Lifecycle,
@@ -13,23 +10,23 @@ import type {
   StatusBar,
 } from '../ports';
 
-/** Called after every callback that enters core, so the UI can refresh. */
-export type AfterCallback = () => void;
+import { wrap, type AfterCallback } from './wrap';
 
-function wrap<A extends unknown[]>(fn: (...a: A) => void, after: AfterCallback) {
-  return (...a: A) => {
-    try {
-      fn(...a);
-    } finally {
-      after();
-    }
-  };
-}
+export type { AfterCallback } from './wrap';
+export { webHttp, MAX_ANSWER_BYTES } from './http';
 
 export function webClock(after: AfterCallback, win: Window = window): Clock {
   return {
     now: () => Date.now(),
-    localDate: () => new Date(),
+    // The machine's own zone is the phone's zone.
+    localDay: (at = Date.now()) => {
+      const d = new Date(at);
+      return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), weekday: d.getDay() };
+    },
+    localMidnight: (at = Date.now()) => {
+      const d = new Date(at);
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+    },
     setTimeout: (fn, ms) => win.setTimeout(wrap(fn, after), ms),
     clearTimeout: (h) => {
       if (h != null) win.clearTimeout(h);
@@ -48,53 +45,6 @@ export function webStorage(win: Window = window): KeyValueStorage {
     setItem: (n, t) => ls.setItem(n, t),
     removeItem: (n) => ls.removeItem(n),
     keys: () => Array.from({ length: ls.length }, (_, i) => ls.key(i)!).filter(Boolean),
-  };
-}
-
-async function readBody(res: Response): Promise<unknown> {
-  const text = await res.text();
-  if (text === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
-
-/** fetch with JSON bodies and a time-out, so a request that never answers runs its failure path. */
-export function webHttp(after: AfterCallback, defaultTimeoutMs = 15000): Http {
-  return {
-    request(req: HttpRequest, success, failure) {
-      const ok = wrap(success, after);
-      const fail = wrap(failure as (r: HttpResponse) => void, after);
-      let url = req.url;
-      if (req.query) {
-        const qs = Object.entries(req.query)
-          .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-          .join('&');
-        url += (url.includes('?') ? '&' : '?') + qs;
-      }
-      const ctrl = new AbortController();
-      // The time-out uses the real timer on purpose: it guards the network, not app logic.
-      const timer = setTimeout(() => ctrl.abort(), req.timeoutMs ?? defaultTimeoutMs);
-      const headers: Record<string, string> = { Accept: 'application/json', ...req.headers };
-      let body: string | undefined;
-      if (req.method === 'POST') {
-        headers['Content-Type'] = 'application/json';
-        body = JSON.stringify(req.body ?? {});
-      }
-      fetch(url, { method: req.method, headers, body, signal: ctrl.signal })
-        .then(async (res) => {
-          const parsed = await readBody(res);
-          clearTimeout(timer);
-          if (res.status >= 200 && res.status < 300) ok({ status: res.status, body: parsed });
-          else fail({ status: res.status, body: parsed });
-        })
-        .catch((e: unknown) => {
-          clearTimeout(timer);
-          fail({ status: 0, body: e instanceof Error ? e.message : String(e) });
-        });
-    },
   };
 }
 
@@ -132,6 +82,22 @@ export class WebNotices implements Notices {
 }
 
 /** `fireBack` lets the browser's back button act as the hardware back key. */
+/**
+ * Whether the page started without a network. `navigator.onLine` only knows of a missing link; a page
+ * the service worker served may also have a link that reaches nothing, so it asks its own origin once,
+ * past the worker's cache (a query the precache does not hold).
+ */
+export async function startedOffline(win: Window): Promise<boolean> {
+  if (win.navigator.onLine === false) return true;
+  if (!win.navigator.serviceWorker?.controller) return false;
+  try {
+    await win.fetch(`/manifest.webmanifest?reachable=${Date.now()}`, { method: 'HEAD', cache: 'no-store' });
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 export function webLifecycle(
   after: AfterCallback,
   win: Window = window,
@@ -158,7 +124,18 @@ export function webLifecycle(
         win.document.addEventListener('DOMContentLoaded', wrap(fn, after));
       else queueMicrotask(wrap(fn, after));
     },
-    onOffline: (fn) => on(win, 'offline', fn),
+    onOffline: (fn) => {
+      let registered = true;
+      // A start with no network (the installed app opened from its worker) raises no event: tell it once.
+      void startedOffline(win).then((offline) => {
+        if (offline && registered) wrap(fn, after)();
+      });
+      const off = on(win, 'offline', fn);
+      return () => {
+        registered = false;
+        off();
+      };
+    },
     onOnline: (fn) => on(win, 'online', fn),
     onPause: (fn) =>
       on(win.document, 'visibilitychange', () => {

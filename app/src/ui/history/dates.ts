@@ -27,3 +27,4 @@ export const dateText = (t: number, lang: string) => format(lang, { dateStyle: '
 export const dateTimeText = (t: number, lang: string) =>
   format(lang, { dateStyle: 'medium', timeStyle: 'short' }, t);
 export const timeText = (t: number, lang: string) => format(lang, { timeStyle: 'short' }, t);
+export const dayMonthText = (t: number, lang: string) => format(lang, { day: 'numeric', month: 'short' }, t);

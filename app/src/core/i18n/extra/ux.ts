@@ -1,5 +1,5 @@
 // Screen-reader names of the frame and the screens, and the account forms' own messages.
-import type { ExtraTable } from './index';
+import type { ExtraTable } from './types';
 
 export const UX_TEXTS: ExtraTable = {
   en: {

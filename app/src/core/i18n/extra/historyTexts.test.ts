@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { HISTORY_TEXTS } from './history';
+import { HISTORY_SCREEN_TEXTS, historyScreenText } from './historyScreen';
+import { extraText } from './index';
+
+const CODES = ['en', 'sl', 'de', 'ru', 'al', 'it', 'srb', 'gr', 'tur', 'esp'] as const;
+
+describe('history texts', () => {
+  it.each([
+    ['start-up table', HISTORY_TEXTS],
+    ['screen table', HISTORY_SCREEN_TEXTS],
+  ] as const)('the %s has every English key in all ten languages, none empty', (_name, table) => {
+    const keys = Object.keys(table.en).sort();
+    for (const code of CODES) {
+      expect(Object.keys(table[code]).sort(), code).toEqual(keys);
+      for (const k of keys) expect(table[code][k].trim(), `${code}.${k}`).not.toBe('');
+    }
+  });
+
+  it('the tables share no key; the screen table is not part of the start-up catalogue', () => {
+    const start = new Set(Object.keys(HISTORY_TEXTS.en));
+    for (const k of Object.keys(HISTORY_SCREEN_TEXTS.en)) {
+      expect(start.has(k), k).toBe(false);
+      expect(extraText('en', k), k).toBeUndefined();
+    }
+    expect(historyScreenText('de', 'history_runs')).toBe(HISTORY_SCREEN_TEXTS.de.history_runs);
+    expect(historyScreenText('xx', 'history_runs')).toBe('Purification runs');
+    expect(historyScreenText('de', 'home')).toBeUndefined();
+  });
+});

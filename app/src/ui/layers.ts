@@ -1,0 +1,84 @@
+import { defineAsyncComponent, ref, type Component } from 'vue';
+
+/**
+ * The layers the first screen does not draw: the menu's rows, the dialog layers and the demo
+ * panel. Their code is fetched once the browser is idle after the first screen, or at the first
+ * pointer-down or key press if that comes sooner, so it neither competes with the first screen nor
+ * makes the first tap that needs it wait for the network. Each layer is mounted when first wanted.
+ */
+const LOADERS = {
+  menu: () => import('./SideMenu.vue'),
+  device: () => import('./device/DeviceDialogs.vue'),
+  account: () => import('./account/AccountDialogs.vue'),
+  demo: () => import('./device/DemoPanel.vue'),
+} satisfies Record<string, () => Promise<{ default: Component }>>;
+
+export type LayerName = keyof typeof LOADERS;
+
+export const LAYERS: Record<LayerName, Component> = {
+  menu: defineAsyncComponent(LOADERS.menu),
+  device: defineAsyncComponent(LOADERS.device),
+  account: defineAsyncComponent(LOADERS.account),
+  demo: defineAsyncComponent(LOADERS.demo),
+};
+
+/** True once the layers' code has been asked for; the demo panel, always on show, mounts then. */
+export const layersFetched = ref(false);
+
+/**
+ * Fetches the layers' code (the browser keeps the modules for the later mount). The demo panel is
+ * left to its own mount, which only the demo build makes.
+ */
+export function preloadLayers(): void {
+  if (layersFetched.value) return;
+  layersFetched.value = true;
+  for (const load of [LOADERS.menu, LOADERS.device, LOADERS.account]) void load().catch(() => {});
+}
+
+type IdleWindow = Window & {
+  requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number;
+};
+
+/** The start's own requests are over once no resource has finished loading for this long. */
+const QUIET_MS = 1000;
+/** The latest the layers wait for a quiet network and an idle moment after the first screen. */
+const LATEST_MS = 5000;
+
+let scheduled = false;
+
+/**
+ * Fetches the layers once the start's own requests are done and the browser is idle, or at the
+ * first input that may need them if that comes sooner. On a slow link they would otherwise share
+ * the bandwidth with the first screen's data.
+ */
+export function preloadLayersWhenIdle(win: IdleWindow): void {
+  if (scheduled) return;
+  scheduled = true;
+  const early = () => preloadLayers();
+  // Capture, so that the fetch starts before any handler of the tap runs.
+  for (const type of ['pointerdown', 'keydown'] as const)
+    win.addEventListener(type, early, { capture: true, once: true });
+  const whenIdle = () => {
+    if (win.requestIdleCallback) win.requestIdleCallback(early, { timeout: LATEST_MS });
+    else early();
+  };
+  const latest = win.setTimeout(() => {
+    observer?.disconnect();
+    whenIdle();
+  }, LATEST_MS);
+  let quiet = win.setTimeout(settle, QUIET_MS);
+  function settle() {
+    observer?.disconnect();
+    win.clearTimeout(latest);
+    whenIdle();
+  }
+  // Every finished fetch (scripts, styles, API answers) restarts the quiet period.
+  const observer =
+    typeof PerformanceObserver === 'undefined'
+      ? null
+      : new PerformanceObserver(() => {
+          win.clearTimeout(quiet);
+          quiet = win.setTimeout(settle, QUIET_MS);
+        });
+  observer?.observe({ type: 'resource' });
+}

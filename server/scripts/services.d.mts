@@ -1,0 +1,37 @@
+import type { ChildProcess } from 'node:child_process';
+
+export function postgresBin(): string | undefined;
+export function findProgram(name: string): string | undefined;
+export function freePort(): Promise<number>;
+export function waitForPort(port: number, ms?: number): Promise<void>;
+export interface Postgres {
+  port: number;
+  url: string;
+  version: string;
+  start(): void;
+  stop(mode?: 'smart' | 'fast' | 'immediate'): void;
+  remove(): void;
+}
+export function startPostgres(options?: { database?: string }): Promise<Postgres>;
+export function startRedis(): Promise<{
+  port: number;
+  url: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}>;
+export interface HaproxyServer {
+  port: number;
+  host?: string;
+}
+export function startHaproxy(options: {
+  port: number;
+  servers: HaproxyServer[];
+  checkMs?: number;
+}): Promise<{ port: number; url: string; config: string; child: ChildProcess; stop(): Promise<void> }>;
+export function haproxyConfig(options: {
+  port: number;
+  servers: HaproxyServer[];
+  checkMs?: number;
+  bind?: string;
+}): string;
+export function stopChild(child: ChildProcess, ms?: number): Promise<void>;

@@ -1,0 +1,130 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
+import { inlineScriptHashes } from '../src/plugins/security-headers.js';
+import { SIGN_UP, bearer, signUp, testServer, type TestServer } from './helpers.js';
+
+const INLINE = "document.documentElement.dataset.theme = 'light';";
+const INDEX = `<!doctype html><html><head><script>${INLINE}</script><script type="module" src="/assets/app.js"></script></head><body></body></html>`;
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+const directives = (csp: string) =>
+  Object.fromEntries(
+    csp
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name, values]),
+  );
+
+describe('security headers', () => {
+  let appDir: string;
+  let http: TestServer;
+  let https: TestServer;
+  let user: { id: number; token: string };
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), INDEX);
+    http = await testServer('sqlite', { appDir, cspOrigins: ['https://media.example.com'] });
+    https = await testServer('sqlite', { appDir, publicUrl: 'https://app.example.com' });
+    user = await signUp(http.app);
+  });
+  afterAll(async () => {
+    await http.close();
+    await https.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('lets the app page run its own scripts only, and nobody frame it', async () => {
+    const res = await http.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(200);
+    const csp = directives(res.headers['content-security-policy'] as string);
+    expect(csp['script-src']).toEqual(["'self'", sha(INLINE)]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp['connect-src']).toEqual(["'self'", 'https://media.example.com']);
+    expect(csp['img-src']).toContain('https://media.example.com');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it.each([
+    ['<script>a()</script><script src="/x.js"></script><script> b() </script>', ['a()', ' b() ']],
+    ['<script type="module" src="/m.js"></script>', []],
+    ['<SCRIPT>c()</SCRIPT><script></script>', ['c()']],
+  ])('hashes the inline scripts of %s', (html, scripts) => {
+    expect(inlineScriptHashes(html)).toEqual(scripts.map(sha));
+  });
+
+  const me = (): InjectOptions => ({
+    method: 'POST',
+    url: '/auth/updateMobileUser',
+    headers: bearer(user.token),
+    payload: { ...SIGN_UP, id: user.id, password: null },
+  });
+  it.each<[string, () => InjectOptions, string | undefined]>([
+    [
+      'sign-in',
+      () => ({
+        method: 'POST',
+        url: '/auth/loginMobileUser',
+        payload: { email: SIGN_UP.email, password: SIGN_UP.password },
+      }),
+      'no-store',
+    ],
+    [
+      'a refused sign-in',
+      () => ({
+        method: 'POST',
+        url: '/auth/loginMobileUser',
+        payload: { email: SIGN_UP.email, password: 'wrong one' },
+      }),
+      'no-store',
+    ],
+    [
+      'registration',
+      () => ({
+        method: 'POST',
+        url: '/auth/registerMobileUser',
+        payload: { ...SIGN_UP, email: 'b@example.com' },
+      }),
+      'no-store',
+    ],
+    ['an update', me, 'no-store'],
+    ['the reset page', () => ({ method: 'GET', url: `/password/reset?token=${'A'.repeat(43)}` }), 'no-store'],
+    ['the country list', () => ({ method: 'POST', url: '/api/getCountries', payload: {} }), undefined],
+    [
+      'an instruction video',
+      () => ({ method: 'GET', url: '/uploads/pairing-final.m4v' }),
+      'public, max-age=86400',
+    ],
+    ['a poster', () => ({ method: 'GET', url: '/img/Pairing.jpg' }), 'public, max-age=86400'],
+    [
+      'an accessory picture',
+      () => ({ method: 'GET', url: '/img/accessories/aroma.svg' }),
+      'public, max-age=86400',
+    ],
+    ['the app page', () => ({ method: 'GET', url: '/', headers: { accept: 'text/html' } }), 'no-cache'],
+    [
+      'an app route',
+      () => ({ method: 'GET', url: '/settings', headers: { accept: 'text/html' } }),
+      'no-cache',
+    ],
+  ])('answers %s with the Cache-Control it needs', async (_name, request, cacheControl) => {
+    const res = await http.app.inject(request());
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('tells browsers to keep to https when the public address is https', async () => {
+    const res = await https.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    expect(res.headers['strict-transport-security']).toBe('max-age=15552000');
+    expect(directives(res.headers['content-security-policy'] as string)).toHaveProperty(
+      'upgrade-insecure-requests',
+    );
+  });
+});

@@ -1,0 +1,77 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { memoryMailer } from '../src/lib/mailer.js';
+import { postgresBin, startPostgres } from '../scripts/services.mjs';
+import { buildServer, DIALECTS, testServer, type TestServer } from './helpers.js';
+
+describe.each(DIALECTS)('health (%s)', (dialect) => {
+  let t: TestServer;
+  afterEach(() => t.close());
+
+  it('answers /health and /ready 200 while the database answers', async () => {
+    t = await testServer(dialect);
+    for (const url of ['/health', '/ready']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.json()).toEqual({ status: 'ok' });
+    }
+  });
+
+  it('logs one line per request with its method, route pattern, status and time', async () => {
+    t = await testServer(dialect);
+    await t.app.inject({ method: 'GET', url: '/health' });
+    await t.app.inject({ method: 'GET', url: '/api/lang?lang=de' });
+    await t.app.inject({ method: 'POST', url: '/api', payload: { city: 'Atlantis' } });
+    const lines = t
+      .logs()
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    expect(lines.map((l) => [l.msg, l.method, l.route, l.status])).toEqual([
+      ['request', 'GET', '/health', 200],
+      ['request', 'GET', '/api/lang', 200],
+      ['request', 'POST', '/api', 404],
+    ]);
+    expect(lines.every((l) => typeof l.ms === 'number' && l.level === 30)).toBe(true);
+  });
+});
+
+// A cluster of its own: this one is stopped and started again.
+describe.skipIf(!postgresBin())('/ready while PostgreSQL is down', () => {
+  let pg: Awaited<ReturnType<typeof startPostgres>>;
+  beforeAll(async () => {
+    pg = await startPostgres();
+  });
+  afterAll(() => pg?.remove());
+
+  it('answers 503 within its bound while PostgreSQL is stopped and 200 once it is back', async () => {
+    const readyTimeoutMs = 300;
+    const app = await buildServer({
+      databaseUrl: pg.url,
+      mailer: memoryMailer(),
+      logger: false,
+      readyTimeoutMs,
+    });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/ready' })).statusCode).toBe(200);
+      pg.stop();
+      for (let i = 0; i < 3; i++) {
+        const started = Date.now();
+        const res = await app.inject({ method: 'GET', url: '/ready' });
+        expect(res.statusCode).toBe(503);
+        expect(res.json()).toMatchObject({ statusCode: 503, error: 'Service Unavailable' });
+        // The bound, plus room for a loaded test machine.
+        expect(Date.now() - started).toBeLessThan(readyTimeoutMs + 1000);
+      }
+      expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+      pg.start();
+      let status = 0;
+      for (let i = 0; i < 50 && status !== 200; i++) {
+        status = (await app.inject({ method: 'GET', url: '/ready' })).statusCode;
+        if (status !== 200) await new Promise((r) => setTimeout(r, 200));
+      }
+      expect(status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});

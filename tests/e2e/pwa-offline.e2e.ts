@@ -1,0 +1,221 @@
+import { cpSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { closeNotice, launch, phonePage, readNotice, seedUser } from './harness';
+
+// The installed web app's offline start and update, against a server of its own that serves a copy
+// of the build, so the test can put a new build in its place as a deployment would.
+let browser: Browser;
+let server: { url: string; app: { close(): Promise<unknown> } };
+let work: string;
+let appDir: string;
+let url: string;
+
+const ASSETS = () => join(appDir, 'assets');
+const contactChunk = () => readdirSync(ASSETS()).find((f) => /^ContactPage-.*\.js$/.test(f))!;
+
+/** Drops the precompressed copies of a changed file, so the server cannot send the old bytes. */
+function dropCompressed(file: string) {
+  for (const ext of ['.br', '.gz']) rmSync(file + ext, { force: true });
+}
+
+/**
+ * Puts a new build in place as a deployment does: the contact screen's code changes, so its hashed
+ * file gets a new name, and so does every file that names it, up to the page; the old files are gone
+ * from the server and the worker's precache list names the new ones.
+ */
+function deployNewBuild(): { oldChunk: string; newChunk: string } {
+  const renames = new Map<string, string>();
+  const rename = (name: string) => {
+    const next = name.replace(/\.js$/, '.b2.js');
+    renameSync(join(ASSETS(), name), join(ASSETS(), next));
+    dropCompressed(join(ASSETS(), name));
+    renames.set(name, next);
+  };
+  const apply = (text: string) => [...renames].reduce((t, [from, to]) => t.split(from).join(to), text);
+  const oldChunk = contactChunk();
+  rename(oldChunk);
+  for (let more = true; more;) {
+    more = false;
+    for (const f of readdirSync(ASSETS()).filter((n) => n.endsWith('.js') && !n.endsWith('.b2.js'))) {
+      const file = join(ASSETS(), f);
+      const text = readFileSync(file, 'utf8');
+      const next = apply(text);
+      if (next === text) continue;
+      writeFileSync(file, next);
+      rename(f);
+      more = true;
+    }
+  }
+  for (const f of readdirSync(ASSETS()).filter((n) => n.endsWith('.b2.js'))) {
+    const file = join(ASSETS(), f);
+    writeFileSync(file, apply(readFileSync(file, 'utf8')));
+  }
+  const index = join(appDir, 'index.html');
+  writeFileSync(
+    index,
+    apply(readFileSync(index, 'utf8')).replace('<head>', '<head><meta name="brisvale-build" content="2">'),
+  );
+  dropCompressed(index);
+  const sw = join(appDir, 'sw.js');
+  writeFileSync(
+    sw,
+    apply(readFileSync(sw, 'utf8')).replace(/(url:"index\.html",revision:")[^"]+/, '$1new-build-2'),
+  );
+  dropCompressed(sw);
+  return { oldChunk, newChunk: renames.get(oldChunk)! };
+}
+
+async function register(): Promise<Record<string, unknown>> {
+  const res = await fetch(url + '/auth/registerMobileUser', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      id: 1,
+      email: `pwa${Date.now()}@example.test`,
+      password: 'correct horse battery',
+      name: 'Ana',
+      phone: '+386 40 123 456',
+      country: 'Slovenia',
+      closest_city: 'Ljubljana',
+      language: 'en',
+      push: 1,
+    }),
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as Array<Record<string, unknown>>)[0];
+}
+
+const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
+const buildMark = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="brisvale-build"]')?.getAttribute('content') ?? '1');
+
+/** Closes every notice that shows, answering their messages. */
+async function dismissNotices(page: Page): Promise<string[]> {
+  const messages: string[] = [];
+  for (;;) {
+    const shown = await page
+      .locator('.notice')
+      .waitFor({ state: 'visible', timeout: 2000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!shown) return messages;
+    messages.push((await readNotice(page)).message);
+    await closeNotice(page);
+  }
+}
+
+async function openContact(page: Page) {
+  await page.locator('.menu-button').click();
+  await page.locator('ion-item[data-menu="contact"]').click();
+  await page.locator('.contact-email').waitFor({ state: 'visible' });
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'brisvale-pwa-'));
+  appDir = join(work, 'app');
+  cpSync(join(process.cwd(), 'app/dist'), appDir, { recursive: true });
+  const { startServer } = await import('../../server/src/app');
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: join(work, 'data'), appDir });
+  url = server.url.replace(/\/$/, '');
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.app.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('installed web app', () => {
+  it('opens offline from its worker with its own notice, and takes a new build at the next start', async () => {
+    const { ctx, page, errors } = await phonePage(browser, { serviceWorkers: 'allow' });
+    await seedUser(page, await register());
+    const fetched: string[] = [];
+    ctx.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+
+    await page.goto(url + '/');
+    await page.waitForURL('**/home/events');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    expect(readFileSync(join(appDir, 'manifest.webmanifest'), 'utf8')).toContain('"display":"standalone"');
+
+    // No network at all: the page and every screen come from the worker's precache.
+    await ctx.setOffline(true);
+    await page.reload();
+    await page.waitForURL('**/home/events');
+    expect(await controlled(page)).toBe(true);
+    expect(await dismissNotices(page)).toContain('Brisvale needs internet connection!');
+    await openContact(page);
+    await page.locator('.menu-button').click();
+    await page.locator('ion-item[data-menu="savings"]').click();
+    await expect.poll(() => page.url()).toContain('/home/savings');
+    await dismissNotices(page);
+
+    // Online again, a new build is deployed while this page stays open.
+    await ctx.setOffline(false);
+    await page.goto(url + '/home/events');
+    await dismissNotices(page);
+    const { oldChunk, newChunk } = deployNewBuild();
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      await reg!.update();
+      const next = reg!.installing ?? reg!.waiting;
+      if (next && next.state !== 'installed')
+        await new Promise<void>((done) =>
+          next.addEventListener('statechange', () => next.state === 'installed' && done()),
+        );
+    });
+    // The running page keeps its own build, whole: the screen's old file still opens from its cache.
+    expect(
+      await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBe(true);
+    expect(await buildMark(page)).toBe('1');
+    fetched.length = 0;
+    await openContact(page);
+    expect(fetched.filter((p) => p.includes('ContactPage-') && p.endsWith('.js'))).toEqual([
+      `/assets/${oldChunk}`,
+    ]);
+
+    // The next start (every page of the app closed, then opened again) runs the new build.
+    await page.close();
+    await expect
+      .poll(async () => {
+        const probe = await ctx.newPage();
+        await probe.goto(url + '/home/events');
+        const mark = await buildMark(probe);
+        await probe.close();
+        return mark;
+      })
+      .toBe('2');
+    const next = await ctx.newPage();
+    await next.goto(url + '/home/events');
+    await dismissNotices(next);
+    fetched.length = 0;
+    await openContact(next);
+    expect(fetched.filter((p) => p.includes('ContactPage-') && p.endsWith('.js'))).toEqual([
+      `/assets/${newChunk}`,
+    ]);
+    expect(errors.filter((e) => !/net::ERR_(FAILED|INTERNET_DISCONNECTED)/.test(e))).toEqual([]);
+    await ctx.close();
+  });
+
+  it('without its worker, a screen whose code cannot be fetched offline says so instead of showing nothing', async () => {
+    const { ctx, page } = await phonePage(browser);
+    await seedUser(page, await register());
+    await page.goto(url + '/home/events');
+    await dismissNotices(page);
+    await ctx.setOffline(true);
+    expect(await dismissNotices(page)).toEqual(['Brisvale needs internet connection!']);
+    await page.locator('.menu-button').click();
+    await page.locator('ion-item[data-menu="contact"]').click();
+    expect(await dismissNotices(page)).toContain('Brisvale needs internet connection!');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/home/events');
+    await page.locator('.frame-title').waitFor({ state: 'visible' });
+    // Online again, the same screen opens.
+    await ctx.setOffline(false);
+    await dismissNotices(page);
+    await openContact(page);
+    await ctx.close();
+  });
+});

@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launch, phonePage, registerUser, seedUser } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The layers the first screen does not draw, by the name of their chunk. */
+const LAYER = /\/assets\/(SideMenu|DeviceDialogs|AccountDialogs|DemoPanel)-[\w-]+\.js$/;
+
+/** The layer chunks the page has asked for so far. */
+function layerRequests(page: Page): Set<string> {
+  const seen = new Set<string>();
+  page.on('request', (r) => {
+    const m = LAYER.exec(r.url());
+    if (m) seen.add(m[1]);
+  });
+  return seen;
+}
+
+/** A browser that is never idle: only input can bring the layers in. */
+async function neverIdle(page: Page) {
+  await page.addInitScript(() => {
+    (window as unknown as { requestIdleCallback: unknown }).requestIdleCallback = () => 0;
+  });
+}
+
+describe('start-up loads what the first screen draws', () => {
+  it('signed in: no layer before idle or input; the first pointer-down fetches them and the menu opens with its rows', async () => {
+    const { page, ctx, errors } = await phonePage(browser);
+    await seedUser(page, await registerUser({ name: 'Ana' }));
+    await neverIdle(page);
+    const seen = layerRequests(page);
+    await page.goto(baseUrl() + '/home/events');
+    await page.locator('.power-button').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect([...seen]).toEqual([]);
+
+    await page.locator('.menu-button').click();
+    await page.locator('ion-item[data-menu="savings"]').waitFor({ state: 'visible' });
+    expect([...seen].sort()).toEqual(['AccountDialogs', 'DemoPanel', 'DeviceDialogs', 'SideMenu']);
+    // The demo panel, always on show in the demo build, is drawn once the layers are fetched.
+    await page.locator('.demo-panel').waitFor({ state: 'attached' });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('signed out: the gate comes with the first screen, the device dialogs wait', async () => {
+    const { page, ctx, errors } = await phonePage(browser);
+    await neverIdle(page);
+    const seen = layerRequests(page);
+    await page.goto(baseUrl() + '/home/events');
+    await page.locator('#account-title-1').waitFor({ state: 'attached' });
+    await page.waitForLoadState('networkidle');
+    expect([...seen]).toEqual(['AccountDialogs']);
+    expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
+    await ctx.close();
+  });
+
+  it('an idle browser fetches the layers without any input', async () => {
+    const { page, ctx } = await phonePage(browser);
+    await seedUser(page, await registerUser());
+    const seen = layerRequests(page);
+    await page.goto(baseUrl() + '/home/events');
+    await page.locator('.power-button').waitFor();
+    await expect
+      .poll(() => [...seen].sort(), { timeout: 10000 })
+      .toEqual(['AccountDialogs', 'DemoPanel', 'DeviceDialogs', 'SideMenu']);
+    await ctx.close();
+  });
+});
