@@ -75,11 +75,14 @@ export default async function appFiles(app: FastifyInstance, deps: Deps) {
     )
       varyByEncoding(reply);
   });
+  // @fastify/static with several roots and precompressed files gives up on a file of the first root
+  // that has no compressed copy (a tiny chunk, a picture): the root is chosen here, per file, and
+  // each file is sent from its one root, where the fallback to the plain file works.
   await app.register(fastifyStatic, {
-    root: roots,
-    prefix: '/',
-    decorateReply: false,
-    index: appDir ? ['index.html'] : false,
+    root: roots[0],
+    serve: false,
+    decorateReply: true,
+    index: false,
     list: false,
     preCompressed: true,
     cacheControl: false,
@@ -87,4 +90,37 @@ export default async function appFiles(app: FastifyInstance, deps: Deps) {
       res.setHeader('Cache-Control', cacheControlFor(file, appDir));
     },
   });
+  const serveFile = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+    const rel = request.params['*'] || (appDir ? 'index.html' : '');
+    const root = roots.find((dir) => isFileIn(dir, rel));
+    if (!root) return reply.callNotFound();
+    return reply.sendFile(rel, root);
+  };
+  app.get('/*', serveFile);
+}
+
+/** Whether `rel` names a file inside `dir` (never outside it, whatever the dots and slashes say). */
+function isFileIn(dir: string, rel: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rel);
+  } catch {
+    return false;
+  }
+  if (decoded.includes('\0')) return false;
+  const file = path.resolve(dir, '.' + path.sep + decoded);
+  if (!file.startsWith(path.resolve(dir) + path.sep)) return false;
+  // Dot files and folders are never part of the app.
+  if (
+    path
+      .relative(dir, file)
+      .split(path.sep)
+      .some((part) => part.startsWith('.'))
+  )
+    return false;
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
 }
