@@ -1,14 +1,18 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { iconModules } from './iconModules';
 import { ionicScreenSplit, screenGroup } from './ionicSplit';
 import { precompress } from './precompress';
 import { pwa } from './pwa';
 
 export default defineConfig({
   // The service worker first: the precompression runs last and takes it too.
-  plugins: [vue(), ionicScreenSplit(screenGroup), pwa(), precompress()],
+  plugins: [iconModules(), vue(), ionicScreenSplit(screenGroup), pwa(), precompress()],
   build: {
     target: 'es2020',
+    // The browsers the app targets preload modules themselves; where one does not, chunks still load,
+    // only without the head start.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // @ionic/core declares no side effects, so without this every Ionic component lands in the entry chunk.
       treeshake: {
