@@ -79,6 +79,31 @@ describe('keyboard', () => {
     await ctx.close();
   });
 
+  it('Escape closes the video player only and gives the focus back to its Watch button', async () => {
+    const { page, ctx } = await phonePage(browser);
+    await seedUser(page, await registerUser());
+    await page.goto(baseUrl() + '/home/events');
+    await screen(page, 'home.events').locator('.tile[data-opens="home.instructions"]').click();
+    await screen(page, 'home.instructions').locator('.watch-video').first().waitFor({ state: 'visible' });
+    await tabTo(page, '.watch-video');
+    const which = await page.evaluate(() =>
+      document.activeElement?.closest('[data-video]')?.getAttribute('data-video'),
+    );
+    await page.keyboard.press('Enter');
+    await page.locator('.video-popover').waitFor({ state: 'visible' });
+    await expect.poll(() => focusIs(page, '.video-close')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.video-popover').count()).toBe(0);
+    expect(path(page)).toBe('/home/instructions');
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('[data-video]')?.getAttribute('data-video')),
+      )
+      .toBe(which);
+    expect(await focusIs(page, '.watch-video')).toBe(true);
+    await ctx.close();
+  });
+
   it('Escape closes a notice over the open menu and leaves the menu; then the menu, focus back on its button', async () => {
     const { page, ctx } = await phonePage(browser);
     await seedUser(page, await registerUser());
