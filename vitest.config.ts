@@ -2,7 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['app/src/**/*.test.ts', 'purifier/src/**/*.test.ts', 'server/test/**/*.test.ts'],
+    include: [
+      'app/*.test.ts',
+      'app/src/**/*.test.ts',
+      'purifier/src/**/*.test.ts',
+      'server/test/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 60000,

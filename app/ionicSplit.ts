@@ -1,22 +1,84 @@
 import type { Plugin } from 'vite';
 
 /**
+ * The exports of @ionic/vue that hold or reach its module state, so every part of the app must use
+ * the one instance the frame loads: the teleported overlay list (`IonApp`, and the modal and popover
+ * controllers that render into it), the controllers' patching of @ionic/core's singletons, the
+ * plugin's set-up, the outlet id counter and view-depth key (outlets, tabs, page hooks, the back
+ * button), the router's navigation manager and the nav's delegate. `ionicSplit.test.ts` checks this
+ * list against the module state the installed @ionic/vue declares.
+ */
+export const SHARED_IONIC_EXPORTS = [
+  'IonApp',
+  'IonicVue',
+  'IonNav',
+  'IonNavLink',
+  'IonPage',
+  'IonRouterOutlet',
+  'IonTabs',
+  'IonTabBar',
+  'IonTabButton',
+  'IonBackButton',
+  'actionSheetController',
+  'alertController',
+  'loadingController',
+  'modalController',
+  'pickerController',
+  'popoverController',
+  'toastController',
+  'useBackButton',
+  'useIonRouter',
+  'useKeyboard',
+  'onIonViewWillEnter',
+  'onIonViewDidEnter',
+  'onIonViewWillLeave',
+  'onIonViewDidLeave',
+] as const;
+
+const VIRTUAL = '\0brisvale-ionic-screen:';
+const COPY = '?screens=';
+
+/**
  * @ionic/vue ships every component wrapper in one module, so whatever any lazy screen imports from
  * it would be pulled into the entry chunk with the frame's own wrappers. Each screen (and each
- * folder of shared screen parts) gets its own instance of that module instead, so a screen loads
- * only the web components it uses, when it is opened. The copies are safe: the wrappers keep no
- * shared state beyond the router's, and the app has no Ionic router.
+ * folder of shared screen parts) gets its own copy of that module for the component wrappers, which
+ * keep no state of their own (their only shared key, the router's navigation manager, is a string
+ * the app never provides), so a screen loads only the web components it uses, when it is opened.
+ * Everything in `SHARED_IONIC_EXPORTS` still comes from the one shared instance: a screen module
+ * imports `\0brisvale-ionic-screen:<group>`, which re-exports the wrappers from its copy and those
+ * names from the shared module (an explicit re-export wins over `export *`).
  */
 export function ionicScreenSplit(groupOf: (importer: string) => string | null): Plugin {
+  /** A real importer per group, to resolve @ionic/vue from where the screen sits. */
+  const importers = new Map<string, string>();
   return {
     name: 'brisvale-ionic-screen-split',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (source !== '@ionic/vue' || !importer) return null;
+      if (!importer) return null;
+      if (importer.startsWith(VIRTUAL)) {
+        const group = importer.slice(VIRTUAL.length);
+        const from = importers.get(group)!;
+        if (source === '@ionic/vue') return this.resolve(source, from, { ...options, skipSelf: true });
+        if (source === `@ionic/vue${COPY}${group}`) {
+          const resolved = await this.resolve('@ionic/vue', from, { ...options, skipSelf: true });
+          return resolved ? { ...resolved, id: `${resolved.id}${COPY}${group}` } : null;
+        }
+        return null;
+      }
+      if (source !== '@ionic/vue') return null;
       const group = groupOf(importer);
       if (!group) return null;
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return resolved ? { ...resolved, id: `${resolved.id}?screens=${group}` } : null;
+      if (!importers.has(group)) importers.set(group, importer);
+      return `${VIRTUAL}${group}`;
+    },
+    load(id) {
+      if (!id.startsWith(VIRTUAL)) return null;
+      const group = id.slice(VIRTUAL.length);
+      return [
+        `export * from '@ionic/vue${COPY}${group}';`,
+        `export { ${SHARED_IONIC_EXPORTS.join(', ')} } from '@ionic/vue';`,
+      ].join('\n');
     },
   };
 }

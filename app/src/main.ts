@@ -28,7 +28,7 @@ import { createCore } from './core/createCore';
 import { appCacheItemName } from './core/shell/store';
 import { CORE_KEY, digest, installDomDigest } from './ui/core';
 import { syncBrowserHistory } from './ui/historySync';
-import { LAYERS, layersFetched } from './ui/layers';
+import { LAYERS, afterStart, layersFetched } from './ui/layers';
 import { onScreenLoadFailed, preloadScreen } from './ui/screens';
 import { stateForUrl } from './core/shell/navigation';
 import Frame from './ui/Frame.vue';
@@ -178,7 +178,12 @@ async function boot() {
   app.mount('#app');
   if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
     // The worker precaches the app for offline starts; a new build takes over at the next start.
-    import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => {});
+    // Its precaching fetches every file of the build, so it waits until the start is over.
+    afterStart(window, () => {
+      import('virtual:pwa-register')
+        .then(({ registerSW }) => registerSW({ immediate: true }))
+        .catch(() => {});
+    });
   }
   // Browser tests reach the core through this hook; only builds made for tests have it, and a
   // production build drops the branch entirely (the flag is replaced at build time).

@@ -30,6 +30,10 @@ describe('serving the built app', () => {
     fs.mkdirSync(path.join(appDir, 'icons'));
     fs.writeFileSync(path.join(appDir, 'icons', 'icon-192.webp'), Buffer.from('RIFF0000WEBP'));
     compressFolder(appDir);
+    // Files without compressed twins: a chunk too small to gain from it, the app's own picture.
+    fs.writeFileSync(path.join(appDir, 'assets', 'p-tiny1234.js'), 'export{};');
+    fs.mkdirSync(path.join(appDir, 'img'));
+    fs.writeFileSync(path.join(appDir, 'img', 'poster-app.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     t = await testServer('sqlite', { appDir });
     return () => fs.rmSync(appDir, { recursive: true, force: true });
   });
@@ -86,6 +90,26 @@ describe('serving the built app', () => {
       expect(res.headers['cache-control']).toBe(cache);
     }
   });
+
+  it.each([
+    ['/assets/p-tiny1234.js', 'export{};'],
+    ['/img/poster-app.png', '\x89PNG'],
+  ])('sends %s, which has no compressed twin, as it is to a browser offering br', async (url, body) => {
+    for (const enc of ['gzip, deflate, br, zstd', 'br', 'gzip']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': enc } });
+      expect(res.statusCode, enc).toBe(200);
+      expect(res.headers['content-encoding'], enc).toBeUndefined();
+      expect(res.rawPayload.toString('latin1'), enc).toBe(body);
+    }
+  });
+
+  it.each(['/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2fpackage.json', '/img/%00x'])(
+    'keeps %s inside the served folders',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      expect([400, 404]).toContain(res.statusCode);
+    },
+  );
 
   it('lets the browser revalidate index.html by its validator', async () => {
     const first = await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });

@@ -62,6 +62,24 @@ describe('start-up loads what the first screen draws', () => {
     await ctx.close();
   });
 
+  it('the service worker, whose precaching fetches the whole build, waits for the start to be over', async () => {
+    const { page, ctx } = await phonePage(browser, { serviceWorkers: 'allow' });
+    await seedUser(page, await registerUser());
+    await neverIdle(page);
+    const worker: string[] = [];
+    page.on('request', (r) => {
+      if (/\/(sw|registerSW|workbox-[\w-]+)\.js$/.test(r.url())) worker.push(r.url());
+    });
+    await page.goto(baseUrl() + '/home/events');
+    await page.locator('.power-button').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(worker).toEqual([]);
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
+      0,
+    );
+    await ctx.close();
+  });
+
   it('an idle browser fetches the layers without any input', async () => {
     const { page, ctx } = await phonePage(browser);
     await seedUser(page, await registerUser());

@@ -35,32 +35,24 @@ export function preloadLayers(): void {
   for (const load of [LOADERS.menu, LOADERS.device, LOADERS.account]) void load().catch(() => {});
 }
 
-type IdleWindow = Window & {
+export type IdleWindow = Window & {
   requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number;
 };
 
 /** The start's own requests are over once no resource has finished loading for this long. */
 const QUIET_MS = 1000;
-/** The latest the layers wait for a quiet network and an idle moment after the first screen. */
+/** The latest anything waits for a quiet network and an idle moment. */
 const LATEST_MS = 5000;
 
-let scheduled = false;
-
 /**
- * Fetches the layers once the start's own requests are done and the browser is idle, or at the
- * first input that may need them if that comes sooner. On a slow link they would otherwise share
- * the bandwidth with the first screen's data.
+ * Runs `fn` once the start's own requests are done (no fetch has finished for a second) and the
+ * browser is idle, or after a few seconds at the latest. Work that is not the first screen's waits
+ * for this, so on a slow link it does not share the bandwidth with the first screen's data.
  */
-export function preloadLayersWhenIdle(win: IdleWindow): void {
-  if (scheduled) return;
-  scheduled = true;
-  const early = () => preloadLayers();
-  // Capture, so that the fetch starts before any handler of the tap runs.
-  for (const type of ['pointerdown', 'keydown'] as const)
-    win.addEventListener(type, early, { capture: true, once: true });
+export function afterStart(win: IdleWindow, fn: () => void): void {
   const whenIdle = () => {
-    if (win.requestIdleCallback) win.requestIdleCallback(early, { timeout: LATEST_MS });
-    else early();
+    if (win.requestIdleCallback) win.requestIdleCallback(fn, { timeout: LATEST_MS });
+    else fn();
   };
   const latest = win.setTimeout(() => {
     observer?.disconnect();
@@ -81,4 +73,17 @@ export function preloadLayersWhenIdle(win: IdleWindow): void {
           quiet = win.setTimeout(settle, QUIET_MS);
         });
   observer?.observe({ type: 'resource' });
+}
+
+let scheduled = false;
+
+/** Fetches the layers after the start, or at the first input that may need them if that comes sooner. */
+export function preloadLayersWhenIdle(win: IdleWindow): void {
+  if (scheduled) return;
+  scheduled = true;
+  const early = () => preloadLayers();
+  // Capture, so that the fetch starts before any handler of the tap runs.
+  for (const type of ['pointerdown', 'keydown'] as const)
+    win.addEventListener(type, early, { capture: true, once: true });
+  afterStart(win, early);
 }

@@ -75,13 +75,11 @@ export default async function appFiles(app: FastifyInstance, deps: Deps) {
     )
       varyByEncoding(reply);
   });
-  // @fastify/static with several roots and precompressed files gives up on a file of the first root
-  // that has no compressed copy (a tiny chunk, a picture): the root is chosen here, per file, and
-  // each file is sent from its one root, where the fallback to the plain file works.
+  // One lookup per folder, then a single-folder send: given several roots, @fastify/static looks
+  // for a missing compressed twin (a tiny chunk, a picture) in the next folder and ends in a 404.
   await app.register(fastifyStatic, {
     root: roots[0],
     serve: false,
-    decorateReply: true,
     index: false,
     list: false,
     preCompressed: true,
@@ -90,34 +88,24 @@ export default async function appFiles(app: FastifyInstance, deps: Deps) {
       res.setHeader('Cache-Control', cacheControlFor(file, appDir));
     },
   });
-  const serveFile = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
-    const rel = request.params['*'] || (appDir ? 'index.html' : '');
-    const root = roots.find((dir) => isFileIn(dir, rel));
+  app.get('/*', (request, reply) => {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(request.url.split('?')[0]);
+    } catch {
+      return reply.callNotFound();
+    }
+    if (rel.endsWith('/')) rel += 'index.html';
+    const root = roots.find((dir) => isFileWithin(dir, rel));
     if (!root) return reply.callNotFound();
     return reply.sendFile(rel, root);
-  };
-  app.get('/*', serveFile);
+  });
 }
 
-/** Whether `rel` names a file inside `dir` (never outside it, whatever the dots and slashes say). */
-function isFileIn(dir: string, rel: string): boolean {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(rel);
-  } catch {
-    return false;
-  }
-  if (decoded.includes('\0')) return false;
-  const file = path.resolve(dir, '.' + path.sep + decoded);
+/** Whether `rel` names a file inside `dir` (never outside it, whatever the dots). */
+function isFileWithin(dir: string, rel: string): boolean {
+  const file = path.resolve(dir, `.${path.sep}${rel}`);
   if (!file.startsWith(path.resolve(dir) + path.sep)) return false;
-  // Dot files and folders are never part of the app.
-  if (
-    path
-      .relative(dir, file)
-      .split(path.sep)
-      .some((part) => part.startsWith('.'))
-  )
-    return false;
   try {
     return fs.statSync(file).isFile();
   } catch {
