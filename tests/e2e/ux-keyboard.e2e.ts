@@ -79,30 +79,52 @@ describe('keyboard', () => {
     await ctx.close();
   });
 
-  it('Escape closes the video player only and gives the focus back to its Watch button', async () => {
-    const { page, ctx } = await phonePage(browser);
-    await seedUser(page, await registerUser());
-    await page.goto(baseUrl() + '/home/events');
-    await screen(page, 'home.events').locator('.tile[data-opens="home.instructions"]').click();
-    await screen(page, 'home.instructions').locator('.watch-video').first().waitFor({ state: 'visible' });
-    await tabTo(page, '.watch-video');
-    const which = await page.evaluate(() =>
-      document.activeElement?.closest('[data-video]')?.getAttribute('data-video'),
-    );
-    await page.keyboard.press('Enter');
-    await page.locator('.video-popover').waitFor({ state: 'visible' });
-    await expect.poll(() => focusIs(page, '.video-close')).toBe(true);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('.video-popover').count()).toBe(0);
-    expect(path(page)).toBe('/home/instructions');
-    await expect
-      .poll(() =>
-        page.evaluate(() => document.activeElement?.closest('[data-video]')?.getAttribute('data-video')),
-      )
-      .toBe(which);
-    expect(await focusIs(page, '.watch-video')).toBe(true);
-    await ctx.close();
-  });
+  it.each([
+    // screen, its tile, the control that opens the layer, the item it belongs to, the layer, its first focus
+    [
+      'home.instructions',
+      '/home/instructions',
+      '.watch-video',
+      'data-video',
+      '.video-popover',
+      '.video-close',
+    ],
+    [
+      'home.accessories',
+      '/home/accessories',
+      '.accessory-order',
+      'data-accessory',
+      '.order-popup',
+      '.order-cancel',
+    ],
+  ] as const)(
+    'on %s Escape closes the layer only and gives the focus back to the control that opened it',
+    async (state, url, opener, item, layer, first) => {
+      const { page, ctx } = await phonePage(browser);
+      await seedUser(page, await registerUser());
+      await page.goto(baseUrl() + '/home/events');
+      await screen(page, 'home.events').locator(`.tile[data-opens="${state}"]`).click();
+      await screen(page, state).locator(opener).first().waitFor({ state: 'visible' });
+      await page.waitForFunction(() => !document.querySelector('.loading-backdrop'));
+      await tabTo(page, opener);
+      const which = () =>
+        page.evaluate(
+          (attr) => document.activeElement?.closest(`[${attr}]`)?.getAttribute(attr) ?? null,
+          item,
+        );
+      const openedFrom = await which();
+      expect(openedFrom).not.toBeNull();
+      await page.keyboard.press('Enter');
+      await page.locator(layer).waitFor({ state: 'visible' });
+      await expect.poll(() => focusIs(page, first)).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator(layer).count()).toBe(0);
+      expect(path(page)).toBe(url);
+      await expect.poll(which).toBe(openedFrom);
+      expect(await focusIs(page, opener)).toBe(true);
+      await ctx.close();
+    },
+  );
 
   it('Escape closes a notice over the open menu and leaves the menu; then the menu, focus back on its button', async () => {
     const { page, ctx } = await phonePage(browser);
