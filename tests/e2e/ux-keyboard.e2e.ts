@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, phonePage, registerUser, seedUser } from './harness';
+import { axeViolations, baseUrl, launch, phonePage, registerUser, seedUser } from './harness';
 
 /** The demo radio's purifier. */
 const PURIFIER_ID = 'B0:B1:13:2A:00:01';
@@ -186,6 +186,9 @@ describe('keyboard', () => {
     await expect
       .poll(() => home.locator('.power-button').getAttribute('aria-pressed'), { timeout: 15000 })
       .toBe('true');
+
+    // Switched on, the whole page still passes the accessibility check.
+    expect(await axeViolations(page)).toEqual([]);
 
     // The slider: two steps up.
     await tabTo(page, '.home-slider input[type="range"]');
