@@ -25,6 +25,7 @@ export default tseslint.config(
       'test-artifacts/**',
       'app/android/**',
       'app/ios/**',
+      '.native-check-*/**',
     ],
   },
   js.configs.recommended,

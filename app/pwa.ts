@@ -2,7 +2,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import capacitorConfig from './capacitor.config.json';
 
 /** Addresses of the back end, which the worker must never answer with the app's page. */
-const NOT_APP = /^\/+(api|auth|uploads|img|data|password|getAccessories|orderAccessory|assets)(\/|$|\?)/i;
+const NOT_APP =
+  /^\/+(api|auth|uploads|img|data|password|getAccessories|orderAccessory|assets|health|ready)(\/|$|\?)/i;
 
 /**
  * The installable, offline web app: a web manifest and a service worker that precaches the page and

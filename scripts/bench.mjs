@@ -7,7 +7,7 @@ const root = new URL('..', import.meta.url).pathname;
 const parts = [
   ['app start-up and size', ['node', 'scripts/bench-app.mjs']],
   ['device link', ['npx', 'tsx', 'app/bench/device.bench.ts']],
-  ['back end under load', ['npx', 'tsx', 'server/bench/load.mjs']],
+  ['back end under load', ['node', 'server/bench/load.mjs']],
 ];
 let failed = 0;
 for (const [label, [cmd, ...args]] of parts) {

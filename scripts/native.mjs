@@ -76,6 +76,10 @@ const code = versionCode(version);
 for (const lang of Object.keys(IOS_LOCALES)) if (!usage[lang]) fail(`usage text missing for ${lang}`);
 
 if (build) {
+  if (!process.env.VITE_BASE_URL)
+    console.warn(
+      'build:native: VITE_BASE_URL is not set; the phone build would look for its back end at its own origin',
+    );
   // A phone build: the purifier is real, and the web service worker stays out of the native shell.
   run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
     VITE_DEMO: process.env.VITE_DEMO ?? 'false',
@@ -86,6 +90,15 @@ if (!existsSync(join(appDir, config.webDir ?? 'dist', 'index.html'))) fail('no w
 
 const cap = createRequire(join(appDir, 'package.json')).resolve('@capacitor/cli/bin/capacitor');
 run(process.execPath, [cap, 'sync']);
+
+// The Android web view serves the app from https://localhost, which may not fetch plain http:// at all;
+// with a development host it may, and the network security config below still limits that to the host.
+if (devHost) {
+  const copied = join(appDir, 'android/app/src/main/assets/capacitor.config.json');
+  const c = JSON.parse(readFileSync(copied, 'utf8'));
+  c.android = { ...c.android, allowMixedContent: true };
+  writeFileSync(copied, JSON.stringify(c, null, '\t') + '\n');
+}
 
 // Android
 const android = join(appDir, 'android/app');

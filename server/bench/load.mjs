@@ -1,95 +1,290 @@
-// Load figures of the sign-in-free routes and of sign-in, beside a bare Fastify route in the same run.
-//   npm run bench -w server        (or: node --import tsx server/bench/load.mjs)
-// Settings: BENCH_SECONDS (default 5 per route), BENCH_CONNECTIONS (default 10).
+// Load figures of the back end, measured from this process while every server runs in its own:
+//  1. every route, on SQLite and on PostgreSQL, beside a bare Fastify route of the same method
+//     (bare.mjs, its own process), the two measured in turn in each round;
+//  2. a cluster of three instances behind HAProxy (one PostgreSQL, one Redis) beside one instance
+//     of that cluster alone, in turn, on the read routes and sign-in.
+// Each figure is the median of BENCH_ROUNDS rounds (default 3) with their range; a round runs each
+// route for BENCH_SECONDS (default 2) with BENCH_CONNECTIONS (default 10; the cluster figure 3×
+// that) connections from BENCH_WORKERS (default 2) load threads. The instances are the compiled server (built first) with the rate limits
+// off (bench/instance.cjs; BENCH_LIMITS=on keeps them).
+//   npm run bench -w server
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
-import { buildServer } from '../src/app.ts';
+import { startCluster } from '../scripts/cluster.mjs';
+import { findProgram, freePort, postgresBin, startPostgres, stopChild } from '../scripts/services.mjs';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 2);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const workers = Number(process.env.BENCH_WORKERS ?? 2);
+const cores = os.availableParallelism();
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-bench-'));
-const app = await buildServer({ dataDir, rateLimits: false, logger: false });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const base = `http://127.0.0.1:${app.server.address().port}`;
-
-const bare = Fastify({ logger: false });
-bare.get('/constant', async () => ({ ok: true }));
-await bare.listen({ port: 0, host: '127.0.0.1' });
-const bareBase = `http://127.0.0.1:${bare.server.address().port}`;
-
-const account = { email: 'bench@example.com', password: 'bench password 1', name: 'Bench' };
-const signUp = await fetch(`${base}/auth/registerMobileUser`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(account),
+const built = spawnSync('npm', ['run', 'build', '-w', 'server'], {
+  cwd: path.join(SERVER_DIR, '..'),
+  stdio: 'inherit',
 });
-if (!signUp.ok) throw new Error(`bench account: ${signUp.status} ${await signUp.text()}`);
+if (built.status !== 0) process.exit(1);
+
+/** Starts a node process that prints "running at <url>"; answers its address and a stop. */
+async function spawnServer(file, env = {}) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [path.join(SERVER_DIR, 'bench', file)], {
+    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (/running at/.test(out)) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`${file} exited (${code}):\n${out}`)));
+  });
+  child.stdout.resume();
+  return { url: `http://127.0.0.1:${port}`, stop: () => stopChild(child) };
+}
 
 const json = { 'content-type': 'application/json' };
-const runs = [
-  { name: 'bare Fastify GET /constant', url: `${bareBase}/constant` },
-  {
-    name: 'POST /api/getCountries',
-    url: `${base}/api/getCountries`,
-    method: 'POST',
-    headers: json,
-    body: '{}',
-  },
-  {
-    name: 'POST /api (AQI)',
-    url: `${base}/api`,
-    method: 'POST',
-    headers: json,
-    body: '{"city":"Ljubljana"}',
-  },
-  { name: 'GET /api/lang?lang=de', url: `${base}/api/lang?lang=de` },
-  {
-    name: 'POST /auth/loginMobileUser',
-    url: `${base}/auth/loginMobileUser`,
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  },
-];
 
-const rows = [];
-for (const run of runs) {
-  const result = await autocannon({ ...run, connections, duration: seconds });
-  const failed = result.non2xx + result.errors + result.timeouts;
-  rows.push({ route: run.name, rps: result.requests.average, p99: result.latency.p99, failed });
+async function post(url, body, token) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { ...json, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
+  return res.json();
 }
 
-await app.close();
-await bare.close();
-fs.rmSync(dataDir, { recursive: true, force: true });
+const ACCOUNT = {
+  email: 'bench@example.com',
+  password: 'bench password 1',
+  name: 'Bench',
+  country: 'Slovenia',
+  closest_city: 'Ljubljana',
+};
 
-const bareRps = rows[0].rps;
-const line = (cells) => `| ${cells.join(' | ')} |`;
-console.log(
-  `\n${connections} connections, ${seconds} s per route, Node ${process.version}, ${os.cpus().length} CPUs\n`,
-);
-console.log(line(['route', 'requests/s', 'p99 ms', 'of bare', 'failed']));
-console.log(line(['---', '---:', '---:', '---:', '---:']));
-for (const r of rows) {
-  console.log(
-    line([
-      r.route,
-      r.rps.toFixed(0),
-      String(r.p99),
-      `${((r.rps / bareRps) * 100).toFixed(0)} %`,
-      String(r.failed),
-    ]),
-  );
+/** Every route of the API, with a body where it takes one; `read` marks the routes that only read. */
+function routes(user) {
+  const bearer = { ...json, authorization: `Bearer ${user.token}` };
+  let n = 0;
+  const details = { ...ACCOUNT, id: user.id, password: null };
+  return [
+    { name: 'GET /health', method: 'GET', path: '/health', read: true },
+    { name: 'GET /ready', method: 'GET', path: '/ready', read: true },
+    { name: 'GET /api/lang?lang=de', method: 'GET', path: '/api/lang?lang=de', read: true },
+    { name: 'GET /getAccessories?lang=de', method: 'GET', path: '/getAccessories?lang=de', read: true },
+    {
+      name: 'GET /data/2.5/forecast/daily',
+      method: 'GET',
+      path: '/data/2.5/forecast/daily?id=3196359&units=metric&cnt=7&APPID=bench',
+      read: true,
+    },
+    { name: 'POST /api/getCountries', method: 'POST', path: '/api/getCountries', body: '{}', read: true },
+    { name: 'POST /api (AQI)', method: 'POST', path: '/api', body: '{"city":"Ljubljana"}', read: true },
+    {
+      name: 'POST /auth/loginMobileUser',
+      method: 'POST',
+      path: '/auth/loginMobileUser',
+      body: JSON.stringify({ email: ACCOUNT.email, password: ACCOUNT.password }),
+    },
+    {
+      name: 'POST /auth/registerMobileUser',
+      method: 'POST',
+      path: '/auth/registerMobileUser',
+      setupRequest: (req) => ({
+        ...req,
+        body: JSON.stringify({ ...ACCOUNT, email: `bench.${process.pid}.${Date.now()}.${n++}@example.com` }),
+      }),
+    },
+    {
+      name: 'POST /auth/updateMobileUser',
+      method: 'POST',
+      path: '/auth/updateMobileUser',
+      headers: bearer,
+      body: JSON.stringify({ ...details, name: 'Bench Updated' }),
+    },
+    {
+      name: 'POST /auth/storeDeviceId',
+      method: 'POST',
+      path: '/auth/storeDeviceId',
+      headers: bearer,
+      body: JSON.stringify({ id: user.id, device: 'BV-BENCH' }),
+    },
+    {
+      name: 'POST /orderAccessory',
+      method: 'POST',
+      path: '/orderAccessory',
+      headers: bearer,
+      body: JSON.stringify({ user_id: user.id, accessories_id: 1 }),
+    },
+    {
+      name: 'POST /password/email',
+      method: 'POST',
+      path: '/password/email',
+      body: JSON.stringify({ email: ACCOUNT.email }),
+    },
+  ];
 }
-const cached = rows.slice(1, 4);
-const slow = cached.filter((r) => r.rps < bareRps / 2);
+
+async function measure(base, route, conns = connections) {
+  const { setupRequest, ...rest } = route;
+  const result = await autocannon({
+    url: base,
+    connections: conns,
+    duration: seconds,
+    // Load from worker threads, so that the load generator is not what stops the rate (a request
+    // built per call needs this thread).
+    ...(setupRequest ? {} : { workers }),
+    requests: [
+      {
+        method: rest.method,
+        path: rest.path,
+        headers: rest.headers ?? (rest.body || setupRequest ? json : undefined),
+        body: rest.body,
+        ...(setupRequest ? { setupRequest } : {}),
+      },
+    ],
+  });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const spread = (xs, digits = 0) =>
+  `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
+const line = (cells) => console.log(`| ${cells.join(' | ')} |`);
+let failures = 0;
+
+const bare = await spawnServer('bare.mjs');
+const bareRoutes = {
+  GET: { name: 'bare GET', method: 'GET', path: '/bare' },
+  POST: { name: 'bare POST', method: 'POST', path: '/bare', body: '{"city":"Ljubljana"}' },
+};
+
+/** Part 1 on one database: each round measures both bare routes, then every route. */
+async function perRoute(label, env) {
+  const server = await spawnServer('instance.cjs', env);
+  try {
+    const [user] = await post(`${server.url}/auth/registerMobileUser`, ACCOUNT);
+    const list = routes(user);
+    const figures = new Map(list.map((r) => [r.name, { rps: [], ratio: [], p99: [], failed: 0 }]));
+    const bareRps = { GET: [], POST: [] };
+    for (let round = 0; round < rounds; round++) {
+      const baseline = {};
+      for (const method of ['GET', 'POST']) {
+        baseline[method] = (await measure(bare.url, bareRoutes[method])).rps;
+        bareRps[method].push(baseline[method]);
+      }
+      for (const route of list) {
+        const m = await measure(server.url, route);
+        const f = figures.get(route.name);
+        f.rps.push(m.rps);
+        f.ratio.push(m.rps / baseline[route.method]);
+        f.p99.push(m.p99);
+        f.failed += m.failed;
+      }
+    }
+    console.log(`\n### Every route on ${label}\n`);
+    line(['route', 'requests/s', 'p99 ms', 'of bare (same method)', 'failed']);
+    line(['---', '---:', '---:', '---:', '---:']);
+    for (const method of ['GET', 'POST'])
+      line([`bare Fastify ${method}`, spread(bareRps[method]), '', '1', '']);
+    const slow = [];
+    for (const route of list) {
+      const f = figures.get(route.name);
+      line([route.name, spread(f.rps), String(median(f.p99)), spread(f.ratio, 2), String(f.failed)]);
+      if (route.read && median(f.ratio) < 0.8) slow.push(route.name);
+      failures += f.failed;
+    }
+    console.log(
+      slow.length === 0
+        ? `\nRead routes on ${label}: each at least 0.8× the bare route of its method (median).`
+        : `\nRead routes on ${label} below 0.8× the bare route of their method: ${slow.join(', ')}`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
 console.log(
-  slow.length === 0
-    ? '\nCached read routes: at least half the bare rate.'
-    : `\nBelow half the bare rate: ${slow.map((r) => r.route).join(', ')}`,
+  `Node ${process.version}, ${cores} cores (load average ${os.loadavg()[0].toFixed(1)} at the start), ${connections} connections from ${workers} load threads,` +
+    ` ${seconds} s per route, ${rounds} rounds`,
 );
-if (rows.some((r) => r.failed > 0)) process.exitCode = 1;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-bench-'));
+try {
+  await perRoute('SQLite', { DATA_DIR: dataDir });
+  if (postgresBin()) {
+    const pg = await startPostgres({ database: 'brisvale_bench' });
+    try {
+      await perRoute(`PostgreSQL ${pg.version}`, { DATA_DIR: dataDir, DATABASE_URL: pg.url });
+    } finally {
+      pg.remove();
+    }
+  } else console.log('\nPostgreSQL is not installed: its figures are left out.');
+} finally {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+// Part 2.
+if (postgresBin() && findProgram('redis-server') && findProgram('haproxy')) {
+  const cluster = await startCluster({
+    instances: 3,
+    entry: path.join(SERVER_DIR, 'bench/instance.cjs'),
+    env: { LOG_LEVEL: 'silent' },
+  });
+  try {
+    const [user] = await post(`${cluster.url}/auth/registerMobileUser`, ACCOUNT);
+    const picked = routes(user).filter((r) => r.read || r.name === 'POST /auth/loginMobileUser');
+    const chosen = picked.filter(
+      (r) => !['GET /health', 'GET /ready', 'GET /data/2.5/forecast/daily'].includes(r.name),
+    );
+    const conns = connections * 3;
+    console.log(
+      `\n### Three instances behind HAProxy against one instance alone (PostgreSQL, Redis; ${conns} connections)\n`,
+    );
+    line(['route', 'one instance req/s', 'three via HAProxy req/s', 'three ÷ one', 'failed']);
+    line(['---', '---:', '---:', '---:', '---:']);
+    for (const route of chosen) {
+      const one = [];
+      const three = [];
+      const ratio = [];
+      let failed = 0;
+      for (let round = 0; round < rounds; round++) {
+        const a = await measure(cluster.instances[0].url, route, conns);
+        const b = await measure(cluster.url, route, conns);
+        one.push(a.rps);
+        three.push(b.rps);
+        ratio.push(b.rps / a.rps);
+        failed += a.failed + b.failed;
+      }
+      failures += failed;
+      line([route.name, spread(one), spread(three), spread(ratio, 2), String(failed)]);
+    }
+    console.log(
+      `\nThe load generator, HAProxy, PostgreSQL, Redis and the instances all share this machine's ${cores} cores` +
+        ` (load average ${os.loadavg()[0].toFixed(1)} now): three instances can only gain while one leaves cores` +
+        ' idle, and the gain stops once the cores are busy. One instance runs its JavaScript on one core and' +
+        ' hashes passwords on a thread pool as large as the machine; on separate hosts each instance brings its own.',
+    );
+  } finally {
+    await cluster.stop();
+  }
+} else console.log('\nPostgreSQL, redis-server or haproxy is not installed: the cluster figure is left out.');
+
+await bare.stop();
+if (failures > 0) {
+  console.log(`\n${failures} requests failed.`);
+  process.exitCode = 1;
+}

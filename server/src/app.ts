@@ -226,10 +226,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     scope.addHook('onClose', async () => outbox.stop());
   });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
-
   app.setNotFoundHandler(notFoundHandler(deps));
 
   for (const routes of [

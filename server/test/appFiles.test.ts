@@ -25,6 +25,10 @@ describe('serving the built app', () => {
       path.join(appDir, 'favicon.svg'),
       `<svg xmlns="http://www.w3.org/2000/svg">${' '.repeat(400)}</svg>`,
     );
+    // Too small to gain from compression, and a picture: neither has a compressed copy.
+    fs.writeFileSync(path.join(appDir, 'assets', 'p-tiny1234.js'), 'export {};');
+    fs.mkdirSync(path.join(appDir, 'icons'));
+    fs.writeFileSync(path.join(appDir, 'icons', 'icon-192.webp'), Buffer.from('RIFF0000WEBP'));
     compressFolder(appDir);
     // Files without compressed twins: a chunk too small to gain from it, the app's own picture.
     fs.writeFileSync(path.join(appDir, 'assets', 'p-tiny1234.js'), 'export{};');
@@ -75,6 +79,8 @@ describe('serving the built app', () => {
     ['/home/filter', { accept: 'text/html' }, 'no-cache'],
     ['/sw.js', {}, 'no-cache'],
     ['/favicon.svg', {}, 'public, max-age=86400'],
+    ['/assets/p-tiny1234.js', {}, 'public, max-age=31536000, immutable'],
+    ['/icons/icon-192.webp', {}, 'public, max-age=86400'],
     ['/img/Aromaterapija.jpg', {}, 'public, max-age=86400'],
     ['/uploads/aromaterapija.m4v', {}, 'public, max-age=86400'],
   ])('GET %s: Cache-Control %s, in any encoding', async (url, headers, cache) => {

@@ -35,6 +35,7 @@ describe('files of the SQLite database', () => {
       }
       const app = await buildServer({
         dataDir,
+        maxEventLoopDelayMs: 0,
         mailer: createMailer({ outboxDir: path.join(dataDir, 'outbox'), from: 'BrisVale <x@brisvale.test>' }),
       });
       const res = await app.inject({ method: 'POST', url: '/auth/registerMobileUser', payload: SIGN_UP });

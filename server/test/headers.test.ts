@@ -28,6 +28,8 @@ describe('security headers', () => {
   beforeAll(async () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-app-'));
     fs.writeFileSync(path.join(appDir, 'index.html'), INDEX);
+    fs.mkdirSync(path.join(appDir, 'assets'));
+    fs.writeFileSync(path.join(appDir, 'assets', 'app.js'), 'export {};');
     http = await testServer('sqlite', { appDir, cspOrigins: ['https://media.example.com'] });
     https = await testServer('sqlite', { appDir, publicUrl: 'https://app.example.com' });
     user = await signUp(http.app);
@@ -50,6 +52,26 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it.each<[string, InjectOptions, string]>([
+    ['a JSON answer', { method: 'POST', url: '/api/getCountries', payload: {} }, "default-src 'none'"],
+    ['an error', { method: 'GET', url: '/api/nothing-here' }, "default-src 'none'"],
+    ['a picture', { method: 'GET', url: '/img/Pairing.jpg' }, "default-src 'none'"],
+    // A worker runs under the policy of its script.
+    ['a script', { method: 'GET', url: '/assets/app.js' }, "default-src 'self'"],
+    [
+      'the reset page, with a policy of its own',
+      { method: 'GET', url: '/password/reset' },
+      "default-src 'none'; style-src",
+    ],
+  ])('keeps %s from being framed, sniffed or leaking the referrer', async (_name, request, policy) => {
+    const res = await http.app.inject(request);
+    expect(res.headers['content-security-policy']).toMatch(new RegExp(`^${policy}`));
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it.each([
@@ -123,6 +145,8 @@ describe('security headers', () => {
   it('tells browsers to keep to https when the public address is https', async () => {
     const res = await https.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
     expect(res.headers['strict-transport-security']).toBe('max-age=15552000');
+    const api = await https.app.inject({ method: 'POST', url: '/api/getCountries', payload: {} });
+    expect(api.headers['strict-transport-security']).toBe('max-age=15552000');
     expect(directives(res.headers['content-security-policy'] as string)).toHaveProperty(
       'upgrade-insecure-requests',
     );

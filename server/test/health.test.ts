@@ -50,6 +50,7 @@ describe.skipIf(!postgresBin())('/ready while PostgreSQL is down', () => {
       mailer: memoryMailer(),
       logger: false,
       readyTimeoutMs,
+      maxEventLoopDelayMs: 0,
     });
     try {
       expect((await app.inject({ method: 'GET', url: '/ready' })).statusCode).toBe(200);

@@ -65,6 +65,9 @@ export async function testServer(dialect: Dialect, options: ServerOptions = {}):
     mailer,
     publicUrl: 'http://brisvale.test',
     logger: { stream, level: 'info' },
+    // A busy test machine (parallel suites, argon2) delays the event loop by more than a second at
+    // times; shedding load then would fail tests that have nothing to do with it.
+    maxEventLoopDelayMs: 0,
     ...options,
   });
   // Once only: a test may close early to wait for the order mails, and afterEach closes again.

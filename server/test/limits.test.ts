@@ -104,6 +104,7 @@ describe.each(DIALECTS)('sign-in delay per account on %s', (dialect) => {
       } as never);
     const second = await buildServer({
       sqliteFile: file,
+      maxEventLoopDelayMs: 0,
       databaseUrl: t.databaseUrl,
       mailer: memoryMailer(),
       now: () => new Date(clock),

@@ -23,6 +23,7 @@ describe.skipIf(!findProgram('redis-server'))('rate limits in Redis', () => {
   const instance = async (options: { redisUrl?: string; databaseUrl?: string; sqliteFile?: string }) => {
     const app = await buildServer({
       sqliteFile: ':memory:',
+      maxEventLoopDelayMs: 0,
       mailer: memoryMailer(),
       logger: false,
       rateLimits: { signInPerAddress: { max: 4, timeWindow: 60_000 } },

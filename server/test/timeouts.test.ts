@@ -40,7 +40,12 @@ describe('slow and idle clients', () => {
   let trickle: NodeJS.Timeout | undefined;
 
   async function start(timeouts: Record<string, number>) {
-    app = await buildServer({ sqliteFile: ':memory:', mailer: memoryMailer(), timeouts });
+    app = await buildServer({
+      sqliteFile: ':memory:',
+      mailer: memoryMailer(),
+      timeouts,
+      maxEventLoopDelayMs: 0,
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as net.AddressInfo).port;
   }

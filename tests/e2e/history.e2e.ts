@@ -83,28 +83,6 @@ async function signedIn(page: Page, opts: { clock?: boolean } = {}) {
     .toMatch(/42/);
 }
 
-/**
- * Axe on the whole page; answers the violations inside the history screen. Those of the frame around
- * it (title bar, footer) are the frame's own and are left to its tests.
- */
-async function screenViolations(page: Page): Promise<unknown[]> {
-  const all = await axeViolations(page);
-  const inside: unknown[] = [];
-  for (const v of all) {
-    const nodes: string[] = [];
-    for (const sel of v.nodes)
-      if (
-        await page.evaluate(
-          (s) => !!document.querySelector(s)?.closest('.screen[data-state="home.history"]'),
-          sel,
-        )
-      )
-        nodes.push(sel);
-    if (nodes.length) inside.push({ ...v, nodes });
-  }
-  return inside;
-}
-
 const screen = (page: Page, state: string) => page.locator(`.screen[data-state="${state}"]`);
 
 async function connect(page: Page) {
@@ -258,6 +236,56 @@ describe('history in the browser, on the demo purifier', () => {
     await ctx.close();
   });
 
+  it('nothing of the history screen or its chart library loads before the screen is opened', async () => {
+    const { page, ctx } = await phonePage(browser);
+    const loaded: Array<{ url: string; text: Promise<string> }> = [];
+    page.on('response', (r) => {
+      if (/\/assets\/.+\.(js|css)$/.test(r.url())) loaded.push({ url: r.url(), text: r.text() });
+    });
+    await signedIn(page);
+    // The menu and every layer fetched at idle are in by now.
+    await page.locator('.menu-button').click();
+    await page.locator('ion-item[data-menu="history"]').waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    const before = loaded.length;
+    // uPlot's own class names and its constructor's name mark the library wherever it lands.
+    const charts = /uPlot|u-over|u-legend/;
+    for (const f of loaded) {
+      expect(f.url).not.toMatch(/HistoryPage/);
+      expect(charts.test(await f.text), f.url).toBe(false);
+    }
+    await page.locator('ion-item[data-menu="history"]').click();
+    await screen(page, 'home.history').waitFor();
+    const after = loaded.slice(before);
+    expect(after.some((f) => /HistoryPage-[\w-]+\.js$/.test(f.url))).toBe(true);
+    const texts = await Promise.all(after.map((f) => f.text));
+    expect(texts.some((t) => charts.test(t))).toBe(true);
+    await ctx.close();
+  });
+
+  it('an empty history in German: the screen speaks the language in use and says what is missing', async () => {
+    const { page, ctx, errors } = await phonePage(browser);
+    const user = await registerUser({ name: 'Greta', language: 'de' });
+    await seedUser(page, { ...user, device: PURIFIER_ID }, 'de');
+    await page.goto(baseUrl() + '/home/history');
+    const h = screen(page, 'home.history');
+    await expect
+      .poll(() => h.locator('h2').allTextContents())
+      .toEqual(['Filterverbrauch', 'Luftqualität in Ihrer Stadt', 'Reinigungsläufe']);
+    expect(await h.locator('.projection').textContent()).toBe(
+      'Öffnen Sie ab und zu die Filteransicht: Für eine Vorhersage braucht es zwei Messungen.',
+    );
+    expect(await h.locator('.empty').allTextContents()).toEqual(
+      expect.arrayContaining(['Noch keine Reinigungsläufe.']),
+    );
+    expect(await h.locator('.history-export').textContent()).toBe('CSV exportieren');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'history-empty-de');
+    expect(await axeViolations(page)).toEqual([]);
+    expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
+    await ctx.close();
+  });
+
   it('draws both charts with their tables, reads at 320 px and passes axe', async () => {
     const { page, ctx, errors } = await phonePage(browser);
     // Three weeks of readings, as the phone would have kept them, and two runs.
@@ -318,7 +346,7 @@ describe('history in the browser, on the demo purifier', () => {
     await h.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
     await page.waitForTimeout(300);
     await screenshot(page, 'history-390-runs');
-    expect(await screenViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await page.setViewportSize({ width: 320, height: 640 });
     await expect
@@ -334,7 +362,7 @@ describe('history in the browser, on the demo purifier', () => {
     await page.waitForTimeout(400);
     await h.locator('.history-chart').first().scrollIntoViewIfNeeded();
     await screenshot(page, 'history-320');
-    expect(await screenViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
     await ctx.close();
   });

@@ -154,6 +154,13 @@ describe('installed web app', () => {
 
     // Online again, a new build is deployed while this page stays open.
     await ctx.setOffline(false);
+    // The back end's own pages are never answered with the app (a made-up reset link is a 400 page).
+    const before = errors.length;
+    for (const path of ['/health', '/password/reset?token=x']) {
+      await page.goto(url + path);
+      expect(await page.locator('#app').count(), path).toBe(0);
+    }
+    errors.splice(before);
     await page.goto(url + '/home/events');
     await dismissNotices(page);
     const { oldChunk, newChunk } = deployNewBuild();

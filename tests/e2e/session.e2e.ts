@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, closeNotice, launch, phonePage, readNotice, registerUser, seedUser } from './harness';
+import {
+  axeViolations,
+  baseUrl,
+  closeNotice,
+  screenshot,
+  launch,
+  phonePage,
+  readNotice,
+  registerUser,
+  seedUser,
+} from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -70,6 +80,8 @@ describe('the session in the browser', () => {
       .poll(() => page.locator('#details-current_password-error').textContent())
       .toBe('This field is required.');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('details-current_password');
+    expect(await axeViolations(page, '.screen[data-state="home.settings"]')).toEqual([]);
+    await screenshot(page, 'account-details-current-password');
 
     // A wrong one: the back end's reason, in a notice and under the row.
     await page.locator('#details-current_password').fill('not my password');

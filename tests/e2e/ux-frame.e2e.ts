@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { STATES } from '../../app/src/core/shell/navigation';
 import {
   axeViolations,
   baseUrl,
@@ -19,18 +20,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SCREENS = [
-  ['home.events', '/home/events'],
-  ['home.purification', '/home/purification'],
-  ['home.filter', '/home/filter'],
-  ['home.weather', '/home/weather'],
-  ['home.accessories', '/home/accessories'],
-  ['home.settings', '/home/settings'],
-  ['home.savings', '/home/savings'],
-  ['home.instructions', '/home/instructions'],
-  ['home.aqi', '/home/aqi'],
-  ['home.contact', '/home/contact'],
-] as const;
+// Every screen the app has, frame included.
+const SCREENS = STATES.map((s) => [s.name, s.url] as const);
 
 const SIZES = {
   phone: { width: 390, height: 844 },
@@ -158,7 +149,8 @@ describe('screenshots', () => {
   ] as const)('of every screen in %s at %s size', async (lang, size) => {
     const { page, ctx } = await phonePage(browser);
     await page.setViewportSize(SIZES[size]);
-    await seedUser(page, await registerUser(), lang);
+    // Paired with the demo purifier, so the device screens show what they read from it.
+    await seedUser(page, { ...(await registerUser()), device: 'B0:B1:13:2A:00:01' }, lang);
     for (const [state, path] of SCREENS) {
       await openScreen(page, path, state);
       await screenshot(page, `screen-${lang}-${SIZES[size].width}-${state.replace('home.', '')}`);

@@ -154,7 +154,13 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => path(page)).toBe('/home/purification');
     // The menu closed, the focus is back on its button.
-    await expect.poll(() => focusIs(page, '.menu-button'), { timeout: 3000 }).toBe(true);
+    const menu = page.locator('ion-menu');
+    await expect
+      .poll(() => menu.evaluate((m) => m.classList.contains('show-menu')), { timeout: 5000 })
+      .toBe(false);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('class') ?? ''), { timeout: 5000 })
+      .toContain('menu-button');
 
     // A dialog: the area dialog, left with Escape; then back home with Escape.
     await tabTo(page, '.start-purification');

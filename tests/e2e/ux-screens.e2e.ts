@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { UX_TEXTS } from '../../app/src/core/i18n/extra/ux';
 import { baseUrl, closeNotice, launch, phonePage, readNotice, registerUser, seedUser } from './harness';
 
 let browser: Browser;
@@ -124,32 +125,49 @@ describe('screens as a person meets them', () => {
     },
   );
 
-  it.each([
-    ['en', 390],
-    ['de', 390],
-    ['en', 320],
-    ['ru', 320],
-  ] as const)("shows the first savings slide's title whole in %s at %i px", async (lang, width) => {
-    const { page, ctx } = await phonePage(browser);
-    await page.setViewportSize({ width, height: 700 });
-    await seedUser(page, await registerUser(), lang);
-    await page.goto(baseUrl() + '/home/savings');
-    const slide = screen(page, 'home.savings').locator('.savings-slide[data-slide="0"]');
-    await slide.locator('.savings-text').waitFor();
-    await page.waitForTimeout(300);
-    const outside = await slide.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      const out: string[] = [];
-      for (const e of Array.from(el.querySelectorAll<HTMLElement>('.savings-text, .savings-text *'))) {
-        const r = e.getBoundingClientRect();
-        if (r.left < box.left - 0.5 || r.right > box.right + 0.5 || e.scrollWidth > e.clientWidth + 1)
-          out.push(`${e.tagName}: ${e.textContent?.trim()}`);
+  it.each(['en', 'sl', 'de', 'ru', 'al', 'it', 'srb', 'gr', 'tur', 'esp'])(
+    "shows the first savings slide's title whole in %s at 390 and 320 px and in landscape",
+    async (lang) => {
+      const { page, ctx } = await phonePage(browser);
+      await seedUser(page, await registerUser(), lang);
+      await page.goto(baseUrl() + '/home/savings');
+      const slide = screen(page, 'home.savings').locator('.savings-slide[data-slide="0"]');
+      await slide.locator('.savings-text').waitFor();
+      const found: Record<string, string[]> = {};
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 320, height: 568 },
+        { width: 844, height: 390 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(400);
+        const outside = await slide.evaluate((el) => {
+          // What the strip shows of the slide, and the slide's own box.
+          const strip = el.parentElement!.getBoundingClientRect();
+          const own = el.getBoundingClientRect();
+          const box = {
+            left: Math.max(strip.left, own.left),
+            right: Math.min(strip.right, own.right),
+            top: Math.max(strip.top, own.top),
+          };
+          const out: string[] = [];
+          for (const e of Array.from(el.querySelectorAll<HTMLElement>('.savings-text, .savings-text *'))) {
+            const r = e.getBoundingClientRect();
+            const cut =
+              r.left < box.left - 0.5 ||
+              r.right > box.right + 0.5 ||
+              r.top < box.top - 0.5 ||
+              e.scrollWidth > e.clientWidth + 1;
+            if (cut) out.push(`${e.tagName}: ${e.textContent?.trim()}`);
+          }
+          return out;
+        });
+        if (outside.length) found[size.width] = outside;
       }
-      return out;
-    });
-    expect(outside).toEqual([]);
-    await ctx.close();
-  });
+      expect(found).toEqual({});
+      await ctx.close();
+    },
+  );
 
   it.each([
     ['home.accessories', '/home/accessories', '.accessory-order'],
@@ -200,7 +218,8 @@ describe('screens as a person meets them', () => {
       string,
       string
     >;
-    // The order buttons' screen-reader names are German too.
+    // The frame's and the order buttons' screen-reader names are German too.
+    expect(await page.locator('.menu-button').getAttribute('aria-label')).toBe(UX_TEXTS.de.sr_menu);
     expect(await s.locator('.accessory-order').first().getAttribute('aria-label')).toBe(
       `${de.ORDER}: ${german[0].name}`,
     );

@@ -4,7 +4,8 @@ import { LANGUAGE_CODES } from '../schemas/users.js';
 
 export interface AccessoryCatalogue {
   /** The list as JSON text in a language of server/langs/; English for any other code or none. */
-  answer(lang: string | undefined): string;
+  /** The list as JSON, encoded once: each answer sends the same bytes. */
+  answer(lang: string | undefined): Buffer;
   /** Reads the catalogue again; the previous lists keep answering until the new ones are ready. */
   refresh(): Promise<void>;
   /** Stops the periodic refresh. */
@@ -25,7 +26,7 @@ export async function loadAccessoryCatalogue(
   db: Kysely<Database>,
   options: CatalogueOptions,
 ): Promise<AccessoryCatalogue> {
-  let answers = new Map<string, string>();
+  let answers = new Map<string, Buffer>();
 
   async function build() {
     const [items, texts] = await Promise.all([
@@ -42,21 +43,23 @@ export async function loadAccessoryCatalogue(
       if (!forLang) byLang.set(text.lang, (forLang = new Map()));
       forLang.set(text.accessory_id, text);
     }
-    const next = new Map<string, string>();
+    const next = new Map<string, Buffer>();
     for (const lang of LANGUAGE_CODES) {
       const forLang = byLang.get(lang);
       next.set(
         lang,
-        JSON.stringify(
-          items.map((item) => {
-            const text = forLang?.get(item.id);
-            return {
-              id: item.id,
-              name: text?.name ?? item.name,
-              description: text?.description ?? item.description,
-              image: item.image,
-            };
-          }),
+        Buffer.from(
+          JSON.stringify(
+            items.map((item) => {
+              const text = forLang?.get(item.id);
+              return {
+                id: item.id,
+                name: text?.name ?? item.name,
+                description: text?.description ?? item.description,
+                image: item.image,
+              };
+            }),
+          ),
         ),
       );
     }

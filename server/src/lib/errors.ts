@@ -62,6 +62,6 @@ export const errorSchema = {
 } as const;
 
 /** A route's answer that is JSON text already, so the serializer is skipped. */
-export function sendJsonText(reply: FastifyReply, text: string) {
+export function sendJsonText(reply: FastifyReply, text: string | Buffer) {
   return reply.type('application/json; charset=utf-8').send(text as never);
 }

@@ -45,8 +45,9 @@ export default fp<HealthPluginOptions>(
     app.addHook('preClose', async () => {
       closing = true;
     });
-    app.addHook('onSend', async (_request, reply) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       if (closing) reply.header('connection', 'close');
+      done(null, payload);
     });
 
     app.get('/health', async () => ({ status: 'ok' }));

@@ -48,7 +48,9 @@ export function redactUrl(url: string): string {
  */
 export default fp(
   async (app) => {
-    app.addHook('onResponse', async (request, reply) => {
+    // A callback hook, and none below info: it runs for every answer.
+    if (['silent', 'fatal', 'error', 'warn'].includes(app.log.level)) return;
+    app.addHook('onResponse', (request, reply, done) => {
       request.log.info(
         {
           method: request.method,
@@ -58,6 +60,7 @@ export default fp(
         },
         'request',
       );
+      done();
     });
   },
   { name: 'brisvale-logging', fastify: '5.x' },

@@ -44,11 +44,25 @@ function preparedHeaders(middleware: ReturnType<typeof helmet>): Record<string, 
   return headers;
 }
 
+// Every other answer (JSON, pictures, videos, styles) is never a page: it only needs to be kept
+// from being framed, sniffed or leaking the referrer.
+const PLAIN_POLICY = "default-src 'none'; frame-ancestors 'none'";
+const PLAIN_KEPT = [
+  'x-content-type-options',
+  'x-frame-options',
+  'referrer-policy',
+  'cross-origin-resource-policy',
+  'strict-transport-security',
+];
+
+/** Pages, and scripts (a worker runs under its script's policy), get the app's whole policy. */
+const FULL_POLICY = /^(text\/html|text\/javascript|application\/javascript)/i;
+
 /**
  * Helmet's headers with a policy that fits the app: scripts from this origin (and the index page's
  * own inline script, by hash), inline styles (Ionic sets them on its elements), data from this
- * origin and the app's configured base addresses, and no framing by anyone. Answers that carry a
- * session token are never stored by a cache.
+ * origin and the app's configured base addresses, and no framing by anyone. A header that a route
+ * set itself (the reset page's own policy) is kept.
  */
 export default fp(
   async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions) {
@@ -81,15 +95,19 @@ export default fp(
       referrerPolicy: { policy: 'no-referrer' },
       hsts: https ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
     });
-    // The headers are the same for every answer: taken from helmet once. (The Fastify wrapper of
-    // helmet builds the whole policy again for every request, which halved the read routes' rate.)
-    const headers = preparedHeaders(middleware);
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(headers);
-      done();
-    });
-    app.addHook('onSend', (request, reply, payload, done) => {
-      if (request.url.startsWith('/auth/')) reply.header('Cache-Control', 'no-store');
+    // The headers are the same for every answer, so they are taken from helmet once: its Fastify
+    // wrapper builds the whole policy again for every request, which halved the read routes' rate.
+    const full = preparedHeaders(middleware);
+    const plain: Record<string, string> = { 'content-security-policy': PLAIN_POLICY };
+    for (const name of PLAIN_KEPT) if (full[name]) plain[name] = full[name];
+    const fullEntries = Object.entries(full);
+
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if (!FULL_POLICY.test(String(reply.getHeader('content-type') ?? ''))) {
+        reply.headers(plain);
+      } else {
+        for (const [name, value] of fullEntries) if (!reply.hasHeader(name)) reply.header(name, value);
+      }
       done(null, payload);
     });
   },

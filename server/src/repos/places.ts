@@ -27,7 +27,7 @@ export interface PlaceCity extends CityRecord {
 export interface Places {
   countries: CountryRecord[];
   /** The countries answer, serialised once. */
-  countriesJson: string;
+  countriesJson: Buffer;
   countryNames: Set<string>;
   cityByName: Map<string, PlaceCity>;
   cityByWeatherId: Map<number, PlaceCity>;
@@ -63,7 +63,7 @@ export async function loadPlaces(db: Kysely<Database>): Promise<Places> {
   });
   return {
     countries,
-    countriesJson: JSON.stringify(countries),
+    countriesJson: Buffer.from(JSON.stringify(countries)),
     countryNames: new Set(countries.map((c) => c.name)),
     cityByName,
     cityByWeatherId,

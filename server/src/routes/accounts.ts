@@ -63,6 +63,11 @@ export function assertGoodPassword(password: string) {
 
 export default async function accounts(server: FastifyInstance, deps: Deps) {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  // These answers carry session tokens and account details: no cache may keep them.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('Cache-Control', 'no-store');
+    done(null, payload);
+  });
   const limits = deps.rateLimits;
   const signInLimits = limits ? [limiter(app, 'signin-ip', limits.signInPerAddress, clientKey)] : [];
   const registerLimits = limits ? [limiter(app, 'register-ip', limits.registerPerAddress, clientKey)] : [];

@@ -9,7 +9,7 @@ import { LANGUAGE_CODES } from '../schemas/users.js';
 export default async function languages(server: FastifyInstance, deps: Deps) {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   // Each table is read once and answered from memory; the code list doubles as the file name whitelist.
-  const cache = new Map<string, Promise<string>>();
+  const cache = new Map<string, Promise<Buffer>>();
   const known = new Set<string>(LANGUAGE_CODES);
 
   const table = (code: string) => {
@@ -20,7 +20,8 @@ export default async function languages(server: FastifyInstance, deps: Deps) {
         if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
           throw new Error(`language table ${code}.json is not a JSON object`);
         }
-        return JSON.stringify(parsed);
+        // Encoded once: each answer sends the same bytes.
+        return Buffer.from(JSON.stringify(parsed));
       });
       text.catch(() => cache.delete(code));
       cache.set(code, text);

@@ -42,6 +42,7 @@ export class LinkNotices {
       this.s.l('notice for another screen held back:', key);
       return;
     }
-    this.s.notify(text);
+    // Named by its kind, so one still open from an earlier episode is replaced, not stacked on.
+    this.s.notify(text, `device-${kind}`);
   }
 }

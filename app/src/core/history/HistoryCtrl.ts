@@ -35,6 +35,11 @@ export class HistoryCtrl {
   ) {
     this.load();
     entry.onEntered(() => this.load());
+    // A reading or a run recorded while the screen is on display shows at once.
+    const stop = core.store.onPut((name) => {
+      if (name.startsWith('history.') && core.nav.top === entry) this.load();
+    });
+    entry.onUnloaded(stop);
   }
 
   load(): void {

@@ -411,6 +411,22 @@ function historyScreen(r: ReturnType<typeof ready>) {
   return new HistoryCtrl(r.core, r.core.nav.top!);
 }
 
+describe('history screen', () => {
+  it('shows what is recorded while it is on display, and afresh when shown again', () => {
+    const r = ready();
+    const ctrl = historyScreen(r);
+    expect(ctrl.aqi).toEqual([]);
+    r.core.store.put('aqi', 42);
+    expect(ctrl.aqi.map((a) => a.aqi)).toEqual([42]);
+    r.core.nav.go('home.filter');
+    r.reading(900);
+    expect(ctrl.filter).toEqual([]);
+    r.core.nav.back();
+    expect(ctrl.filter.map((f) => f.percent)).toEqual([50]);
+    expect(ctrl.projection.kind).toBe('too_few');
+  });
+});
+
 describe('CSV export', () => {
   it("names the file by the phone's date, not the UTC one", () => {
     const r = ready();

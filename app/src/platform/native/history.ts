@@ -1,28 +1,37 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { Share } from '@capacitor/share';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { Share, type SharePlugin } from '@capacitor/share';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileExport, SystemNotifications } from '../ports';
 import type { AfterCallback } from '../web';
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Local notifications; permission asked the first time one is wanted, never at start-up. */
-export function nativeNotifications(after: AfterCallback): SystemNotifications {
+export function nativeNotifications(
+  after: AfterCallback,
+  plugin: Pick<
+    LocalNotificationsPlugin,
+    'addListener' | 'checkPermissions' | 'requestPermissions' | 'schedule'
+  > = LocalNotifications,
+): SystemNotifications {
   const taps = new Set<(id: number) => void>();
   // The plugin keeps a tap that launched the app until this listener exists.
-  void LocalNotifications.addListener('localNotificationActionPerformed', (a) => {
-    try {
-      for (const fn of [...taps]) fn(a.notification.id);
-    } finally {
-      after();
-    }
-  }).catch(() => {});
+  void plugin
+    .addListener('localNotificationActionPerformed', (a) => {
+      try {
+        for (const fn of [...taps]) fn(a.notification.id);
+      } finally {
+        after();
+      }
+    })
+    .catch(() => {});
   const ask = (answer: (granted: boolean) => void) => {
-    LocalNotifications.checkPermissions()
+    plugin
+      .checkPermissions()
       .then(async (p) => {
         if (p.display === 'granted') return true;
         if (p.display === 'denied') return false;
-        return (await LocalNotifications.requestPermissions()).display === 'granted';
+        return (await plugin.requestPermissions()).display === 'granted';
       })
       .catch(() => false)
       .then((g) => {
@@ -38,7 +47,7 @@ export function nativeNotifications(after: AfterCallback): SystemNotifications {
     show(n, shown, notShown) {
       ask((granted) => {
         if (!granted) return notShown();
-        LocalNotifications.schedule({ notifications: [{ id: n.id, title: n.title, body: n.body }] }).then(
+        plugin.schedule({ notifications: [{ id: n.id, title: n.title, body: n.body }] }).then(
           () => {
             shown();
             after();
@@ -58,11 +67,16 @@ export function nativeNotifications(after: AfterCallback): SystemNotifications {
 }
 
 /** The file goes to the app's cache folder, then to the share sheet. Closing the sheet is no failure. */
-export function nativeFiles(after: AfterCallback): FileExport {
+export function nativeFiles(
+  after: AfterCallback,
+  files: Pick<FilesystemPlugin, 'writeFile'> = Filesystem,
+  share: Pick<SharePlugin, 'share'> = Share,
+): FileExport {
   return {
     export(name, _mime, text, done, failed) {
-      Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 })
-        .then(({ uri }) => Share.share({ title: name, files: [uri] }))
+      files
+        .writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 })
+        .then(({ uri }) => share.share({ title: name, files: [uri] }))
         .then(
           () => done(),
           (e: unknown) => (/cancel/i.test(message(e)) ? done() : failed(message(e))),

@@ -60,6 +60,8 @@ describe('webHttp: status and body', () => {
     ['201 with plain text', (_q, r) => r.writeHead(201).end('"12" µg'), true, 201, '"12" µg'],
     ['204 with no body', (_q, r) => r.writeHead(204).end(), true, 204, undefined],
     ['299, the last success', json(299, { a: 1 }), true, 299, { a: 1 }],
+    // A 3xx without a place to go is an answer like any other, and no success.
+    ['300, the first failure', json(300, { a: 1 }), false, 300, { a: 1 }],
     ['404 with no body', (_q, r) => r.writeHead(404).end(), false, 404, undefined],
     ['401 with the error body', json(401, { code: 'x' }), false, 401, { code: 'x' }],
     [
