@@ -8,6 +8,9 @@ import { pwa } from './pwa';
 export default defineConfig({
   // The service worker first: the precompression runs last and takes it too.
   plugins: [iconModules(), vue(), ionicScreenSplit(screenGroup), pwa(), precompress()],
+  // Every component is written with <script setup>, and the Ionic wrappers the app uses have only
+  // setup functions: Vue's options API (data, methods, mounted: …) is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     // The browsers the app targets preload modules themselves; where one does not, chunks still load,
