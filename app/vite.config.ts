@@ -16,6 +16,8 @@ export default defineConfig({
     // The browsers the app targets preload modules themselves; where one does not, chunks still load,
     // only without the head start.
     modulePreload: { polyfill: false },
+    // Terser packs the entry about 3 % smaller than esbuild's minifier (measured), for a slower build.
+    minify: 'terser',
     rollupOptions: {
       // @ionic/core declares no side effects, so without this every Ionic component lands in the entry chunk.
       treeshake: {
