@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { BackButtonEvent } from '@ionic/vue';
 import { BACK_PRIORITY, dispatchBackButton, registerBackRules } from './backButton';
 
-function app(state: { menu?: boolean; blocked?: boolean; depth?: number }) {
+function app(state: { menu?: boolean; blocked?: boolean; depth?: number }, ionicFirst?: (e: Event) => void) {
   const doc = new EventTarget();
+  // Ionic's menu controller listens from the time its module loads, before the app's rules.
+  if (ionicFirst) doc.addEventListener('ionBackButton', ionicFirst);
   const did: string[] = [];
   let depth = state.depth ?? 1;
   let menu = !!state.menu;
@@ -43,6 +45,17 @@ describe('the back key through Ionic priorities', () => {
     dispatchBackButton(a.doc);
     expect(a.did).toEqual(['menu closed', 'back']);
     expect(a.depth()).toBe(2);
+  });
+
+  it("goes back while Ionic's menu still counts itself open in its closing slide", () => {
+    const ionic: string[] = [];
+    // As Ionic's menu controller registers while a menu is open or closing.
+    const a = app({ depth: 2, menu: false }, (e) =>
+      (e as BackButtonEvent).detail.register(BACK_PRIORITY.menu, () => void ionic.push('ionic menu')),
+    );
+    dispatchBackButton(a.doc);
+    expect(a.did).toEqual(['back']);
+    expect(ionic).toEqual([]);
   });
 
   it("lets Ionic's own overlays and menu take their turn, and a handler pass the key on", () => {

@@ -44,15 +44,21 @@ export interface BackRules {
   exitApp(): void;
 }
 
-/** The app's own rules, registered at Ionic's priorities on every `ionBackButton`. */
+/**
+ * The app's own rules, registered at Ionic's priorities on every `ionBackButton`. The menu follows
+ * the app's `menuOpen`: Ionic's menu counts itself open until its closing slide ends and would take
+ * a key pressed meanwhile, so the app's menu rule registers after it at the same priority (a tie goes
+ * to the later one) and, with the menu closed in the app, passes the key to the screen.
+ */
 export function registerBackRules(doc: EventTarget, rules: BackRules): () => void {
+  const screen = () => {
+    if (!rules.back()) rules.exitApp();
+  };
   const listener = (e: Event) => {
     const { register } = (e as BackButtonEvent).detail;
     if (rules.blocked()) register(BACK_PRIORITY.overlay, () => {});
-    if (rules.menuOpen()) register(BACK_PRIORITY.menu, () => rules.closeMenu());
-    register(BACK_PRIORITY.screen, () => {
-      if (!rules.back()) rules.exitApp();
-    });
+    register(BACK_PRIORITY.menu, () => (rules.menuOpen() ? rules.closeMenu() : screen()));
+    register(BACK_PRIORITY.screen, screen);
   };
   doc.addEventListener('ionBackButton', listener);
   return () => doc.removeEventListener('ionBackButton', listener);
