@@ -1,16 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { STATES } from '../../app/src/core/shell/navigation';
-import {
-  axeViolations,
-  baseUrl,
-  launch,
-  phonePage,
-  readNotice,
-  registerUser,
-  screenshot,
-  seedUser,
-} from './harness';
+import { axeViolations, baseUrl, launch, phonePage, readNotice, registerUser, seedUser } from './harness';
+import { SCREENS, SIZES, openScreen } from './uxPages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,26 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-// Every screen the app has, frame included.
-const SCREENS = STATES.map((s) => [s.name, s.url] as const);
-
-const SIZES = {
-  phone: { width: 390, height: 844 },
-  small: { width: 320, height: 568 },
-  landscape: { width: 844, height: 390 },
-} as const;
-
-const screen = (page: Page, state: string) => page.locator(`.screen[data-state="${state}"]`);
-
-/** Opens a screen for a signed-in user and waits until it has settled. */
-async function openScreen(page: Page, path: string, state: string): Promise<void> {
-  await page.goto(baseUrl() + path);
-  await screen(page, state).waitFor({ state: 'visible' });
-  await page.waitForFunction(() => !document.querySelector('.loading-backdrop'), null, { timeout: 10000 });
-  // Lazy layers and the footer's forecast come in after the first screen.
-  await page.waitForTimeout(2300);
-}
 
 /** Axe on the whole document: frame, menu, footer and whatever layer is open. */
 const wholePage = (page: Page) => axeViolations(page);
@@ -146,26 +117,4 @@ describe('the whole page of every screen', () => {
       await ctx.close();
     },
   );
-});
-
-describe('screenshots', () => {
-  it.each([
-    ['en', 'phone'],
-    ['en', 'small'],
-    ['de', 'phone'],
-    ['de', 'small'],
-  ] as const)('of every screen in %s at %s size', async (lang, size) => {
-    const { page, ctx } = await phonePage(browser);
-    await page.setViewportSize(SIZES[size]);
-    // Paired with the demo purifier, so the device screens show what they read from it.
-    await seedUser(page, { ...(await registerUser()), device: 'B0:B1:13:2A:00:01' }, lang);
-    for (const [state, path] of SCREENS) {
-      await openScreen(page, path, state);
-      await screenshot(page, `screen-${lang}-${SIZES[size].width}-${state.replace('home.', '')}`);
-    }
-    await page.locator('.menu-button').click();
-    await page.waitForTimeout(700);
-    await screenshot(page, `screen-${lang}-${SIZES[size].width}-menu`);
-    await ctx.close();
-  });
 });
