@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import { iconModules } from './iconModules';
 import { ionicScreenSplit, screenGroup } from './ionicSplit';
 import { precompress } from './precompress';
+import { setupOnly } from './setupOnly';
 import { pwa } from './pwa';
 
 export default defineConfig({
   // The service worker first: the precompression runs last and takes it too.
-  plugins: [iconModules(), vue(), ionicScreenSplit(screenGroup), pwa(), precompress()],
+  plugins: [setupOnly(), iconModules(), vue(), ionicScreenSplit(screenGroup), pwa(), precompress()],
   // Every component is written with <script setup>, and the Ionic wrappers the app uses have only
   // setup functions: Vue's options API (data, methods, mounted: …) is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
