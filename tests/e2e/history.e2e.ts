@@ -256,8 +256,12 @@ describe('history in the browser, on the demo purifier', () => {
     }
     await page.locator('ion-item[data-menu="history"]').click();
     await screen(page, 'home.history').waitFor();
+    // The screen's frame is drawn at once; its code arrives after it.
+    await expect
+      .poll(() => loaded.slice(before).some((f) => /HistoryPage-[\w-]+\.js$/.test(f.url)))
+      .toBe(true);
+    await page.locator('.history-export').waitFor();
     const after = loaded.slice(before);
-    expect(after.some((f) => /HistoryPage-[\w-]+\.js$/.test(f.url))).toBe(true);
     const texts = await Promise.all(after.map((f) => f.text));
     expect(texts.some((t) => charts.test(t))).toBe(true);
     await ctx.close();
