@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../context.js';
+import { sendJsonText } from '../lib/errors.js';
 
 // Offline stand-in for OpenWeatherMap's daily forecast: the same path, query and document form,
 // with plausible figures that depend only on the city id and the day, so demos and tests repeat.
@@ -81,8 +82,15 @@ export function forecastDay(cityId: number, dayNumber: number, units: string) {
   };
 }
 
+// Answers depend only on the city, the day, the count and the units: each is encoded once and
+// sent as the same bytes until the day changes.
+const CACHE_LIMIT = 4096;
+
 export default async function weather(server: FastifyInstance, deps: Deps) {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  let cacheDay = Number.NaN;
+  const cache = new Map<string, Buffer>();
+
   app.get(
     '/data/2.5/forecast/daily',
     {
@@ -109,13 +117,25 @@ export default async function weather(server: FastifyInstance, deps: Deps) {
       const cnt = Number(request.query.cnt ?? 7);
       const units = request.query.units ?? 'standard';
       const today = Math.floor(deps.now().getTime() / 1000 / DAY_S);
-      return {
-        city: { id, name: city.name, country: city.country, population: 0, timezone: 0 },
-        cod: '200',
-        message: 0,
-        cnt,
-        list: Array.from({ length: cnt }, (_, i) => forecastDay(id, today + i, units)),
-      };
+      if (today !== cacheDay || cache.size >= CACHE_LIMIT) {
+        cache.clear();
+        cacheDay = today;
+      }
+      const key = `${id} ${cnt} ${units}`;
+      let body = cache.get(key);
+      if (!body) {
+        body = Buffer.from(
+          JSON.stringify({
+            city: { id, name: city.name, country: city.country, population: 0, timezone: 0 },
+            cod: '200',
+            message: 0,
+            cnt,
+            list: Array.from({ length: cnt }, (_, i) => forecastDay(id, today + i, units)),
+          }),
+        );
+        cache.set(key, body);
+      }
+      return sendJsonText(reply, body);
     },
   );
 }
