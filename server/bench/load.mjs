@@ -6,7 +6,7 @@
 // Each figure is the median of BENCH_ROUNDS rounds (default 3) with their range; a round runs each
 // route for BENCH_SECONDS (default 2) with BENCH_CONNECTIONS (default 10; the cluster figure 3×
 // that) connections from BENCH_WORKERS (default 2) load threads. The instances are the compiled server (built first) with the rate limits
-// off (bench/instance.cjs; BENCH_LIMITS=on keeps them), logging at BENCH_LOG_LEVEL (default info, the
+// off (bench/instance.cjs; BENCH_LIMITS=on keeps them; BENCH_CLUSTER=off leaves part 2 out), logging at BENCH_LOG_LEVEL (default info, the
 // server's own default: one line per request, to a pipe this process drains).
 //   npm run bench -w server
 import { spawn, spawnSync } from 'node:child_process';
@@ -247,7 +247,8 @@ try {
 }
 
 // Part 2.
-if (postgresBin() && findProgram('redis-server') && findProgram('haproxy')) {
+if (process.env.BENCH_CLUSTER === 'off') console.log('\nBENCH_CLUSTER=off: the cluster figure is left out.');
+else if (postgresBin() && findProgram('redis-server') && findProgram('haproxy')) {
   const cluster = await startCluster({
     instances: 3,
     entry: path.join(SERVER_DIR, 'bench/instance.cjs'),
