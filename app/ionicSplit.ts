@@ -93,7 +93,7 @@ export function screenGroup(importer: string): string | null {
   if (!m) return null;
   const rel = m[1];
   if (
-    /^(Frame\.vue|core\.ts|components\/(LoadingOverlay|NoticeHost)\.vue|views\/EventsPage\.vue|device\/(IntensitySlider|PowerButton)\.vue)$/.test(
+    /^(Frame\.vue|ScreenOutlet\.vue|iosTransition\.ts|core\.ts|components\/(LoadingOverlay|NoticeHost)\.vue|views\/EventsPage\.vue|device\/(IntensitySlider|PowerButton)\.vue)$/.test(
       rel,
     )
   )

@@ -28,6 +28,7 @@ import { createCore } from './core/createCore';
 import { appCacheItemName } from './core/shell/store';
 import { CORE_KEY, digest, installDomDigest } from './ui/core';
 import { syncBrowserHistory } from './ui/historySync';
+import { dispatchBackButton, registerBackRules } from './ui/backButton';
 import { LAYERS, afterStart, layersFetched } from './ui/layers';
 import { onScreenLoadFailed, preloadScreen } from './ui/screens';
 import { stateForUrl } from './core/shell/navigation';
@@ -145,15 +146,16 @@ async function boot() {
   core.nav.onChange(after);
   core.nav.start(window.location.pathname);
 
-  // The hardware back key: the menu first, then dialogs that hold it, then the history.
-  const backKey = () => {
-    if (core.main.menuOpen) {
-      core.main.menuOpen = false;
-      return;
-    }
-    if (core.main.blocksBackKey()) return;
-    if (!core.nav.back()) platform.lifecycle.exitApp();
-  };
+  // The hardware back key goes through Ionic's priorities: a dialog that holds it, then the menu,
+  // then the history.
+  registerBackRules(document, {
+    menuOpen: () => core.main.menuOpen,
+    closeMenu: () => (core.main.menuOpen = false),
+    blocked: () => core.main.blocksBackKey(),
+    back: () => core.nav.back(),
+    exitApp: () => platform.lifecycle.exitApp(),
+  });
+  const backKey = () => dispatchBackButton(document);
   platform.lifecycle.onBackKey(backKey);
   if (webLc) syncBrowserHistory(core.nav, window, webLc.fireBack);
 

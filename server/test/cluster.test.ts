@@ -37,7 +37,9 @@ async function post(
     body: JSON.stringify(body),
   });
   const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+  // HAProxy's own error pages (502/503/504 for a request cut off on a killed instance) are HTML.
+  const json = /json/.test(res.headers.get('content-type') ?? '');
+  return { status: res.status, body: text ? (json ? JSON.parse(text) : text.slice(0, 80)) : undefined };
 }
 
 let nextAddress = 1;

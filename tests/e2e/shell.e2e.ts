@@ -78,7 +78,8 @@ describe('app shell in the browser', () => {
     await page.waitForURL('**/home/contact');
     await page.goBack();
     await page.waitForURL('**/home/events');
-    expect(await page.locator('.screen[data-state="home.contact"]').count()).toBe(0);
+    // The screen left is dropped once its leave transition has ended.
+    await expect.poll(() => page.locator('.screen[data-state="home.contact"]').count()).toBe(0);
 
     await page.goto(baseUrl() + '/no/such/place');
     await page.waitForURL('**/home/events');

@@ -3,8 +3,11 @@ import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, phonePage, registerUser, seedUser } from './harness';
 
 let browser: Browser;
+// One account for every signed-in start here: registrations per address are limited.
+let user: Record<string, unknown>;
 beforeAll(async () => {
   browser = await launch();
+  user = await registerUser({ name: 'Ana' });
 });
 afterAll(async () => {
   await browser?.close();
@@ -33,7 +36,7 @@ async function neverIdle(page: Page) {
 describe('start-up loads what the first screen draws', () => {
   it('signed in: no layer before idle or input; the first pointer-down fetches them and the menu opens with its rows', async () => {
     const { page, ctx, errors } = await phonePage(browser);
-    await seedUser(page, await registerUser({ name: 'Ana' }));
+    await seedUser(page, user);
     await neverIdle(page);
     const seen = layerRequests(page);
     await page.goto(baseUrl() + '/home/events');
@@ -64,7 +67,7 @@ describe('start-up loads what the first screen draws', () => {
 
   it('the service worker, whose precaching fetches the whole build, waits for the start to be over', async () => {
     const { page, ctx } = await phonePage(browser, { serviceWorkers: 'allow' });
-    await seedUser(page, await registerUser());
+    await seedUser(page, user);
     await neverIdle(page);
     const worker: string[] = [];
     page.on('request', (r) => {
@@ -82,7 +85,7 @@ describe('start-up loads what the first screen draws', () => {
 
   it('an idle browser fetches the layers without any input', async () => {
     const { page, ctx } = await phonePage(browser);
-    await seedUser(page, await registerUser());
+    await seedUser(page, user);
     const seen = layerRequests(page);
     await page.goto(baseUrl() + '/home/events');
     await page.locator('.power-button').waitFor();

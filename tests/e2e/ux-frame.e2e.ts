@@ -1,16 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { STATES } from '../../app/src/core/shell/navigation';
-import {
-  axeViolations,
-  baseUrl,
-  launch,
-  phonePage,
-  readNotice,
-  registerUser,
-  screenshot,
-  seedUser,
-} from './harness';
+import { axeViolations, baseUrl, launch, phonePage, readNotice, registerUser, seedUser } from './harness';
+import { SCREENS, SIZES, openScreen } from './uxPages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,26 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-// Every screen the app has, frame included.
-const SCREENS = STATES.map((s) => [s.name, s.url] as const);
-
-const SIZES = {
-  phone: { width: 390, height: 844 },
-  small: { width: 320, height: 568 },
-  landscape: { width: 844, height: 390 },
-} as const;
-
-const screen = (page: Page, state: string) => page.locator(`.screen[data-state="${state}"]`);
-
-/** Opens a screen for a signed-in user and waits until it has settled. */
-async function openScreen(page: Page, path: string, state: string): Promise<void> {
-  await page.goto(baseUrl() + path);
-  await screen(page, state).waitFor({ state: 'visible' });
-  await page.waitForFunction(() => !document.querySelector('.loading-backdrop'), null, { timeout: 10000 });
-  // Lazy layers and the footer's forecast come in after the first screen.
-  await page.waitForTimeout(2300);
-}
 
 /** Axe on the whole document: frame, menu, footer and whatever layer is open. */
 const wholePage = (page: Page) => axeViolations(page);
@@ -66,98 +37,84 @@ describe('the whole page of every screen', () => {
     },
   );
 
-  it('has no serious accessibility fault with the side menu, a notice or a screen dialog open', async () => {
-    const { page, ctx } = await phonePage(browser);
-    await seedUser(page, await registerUser());
-    const found: Record<string, unknown> = {};
-    const check = async (name: string) => {
+  it.each(Object.keys(SIZES) as Array<keyof typeof SIZES>)(
+    'has no serious accessibility fault with the side menu, a notice or a screen dialog open at %s size',
+    async (size) => {
+      const { page, ctx } = await phonePage(browser);
+      await page.setViewportSize(SIZES[size]);
+      await seedUser(page, await registerUser());
+      const found: Record<string, unknown> = {};
+      const check = async (name: string) => {
+        await page.waitForTimeout(500);
+        const v = await wholePage(page);
+        if (v.length) found[name] = v;
+      };
+      await openScreen(page, '/home/events', 'home.events');
+      await page.locator('.menu-button').click();
+      await page.locator('ion-menu ion-item').first().waitFor({ state: 'visible' });
+      await check('menu');
+      await page.keyboard.press('Escape');
       await page.waitForTimeout(500);
-      const v = await wholePage(page);
-      if (v.length) found[name] = v;
-    };
-    await openScreen(page, '/home/events', 'home.events');
-    await page.locator('.menu-button').click();
-    await page.locator('ion-menu ion-item').first().waitFor({ state: 'visible' });
-    await check('menu');
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
 
-    await ctx.setOffline(true);
-    await readNotice(page);
-    await check('notice');
-    await page.locator('.notice .notice-button').click();
-    await ctx.setOffline(false);
-    await readNotice(page);
-    await page.locator('.notice .notice-button').click();
+      await ctx.setOffline(true);
+      await readNotice(page);
+      await check('notice');
+      await page.locator('.notice .notice-button').click();
+      await ctx.setOffline(false);
+      await readNotice(page);
+      await page.locator('.notice .notice-button').click();
 
-    await openScreen(page, '/home/purification', 'home.purification');
-    await page.locator('.start-purification').click();
-    await page.locator('.area-dialog').waitFor({ state: 'visible' });
-    await check('area dialog');
-    await page.locator('.confirm-cancel').click();
+      await openScreen(page, '/home/purification', 'home.purification');
+      await page.locator('.start-purification').click();
+      await page.locator('.area-dialog').waitFor({ state: 'visible' });
+      await check('area dialog');
+      await page.locator('.confirm-cancel').click();
 
-    await openScreen(page, '/home/accessories', 'home.accessories');
-    await page.locator('.accessory-order').first().click();
-    await page.locator('.order-popup').waitFor({ state: 'visible' });
-    await check('order popup');
-    await page.locator('.order-cancel').click();
+      await openScreen(page, '/home/accessories', 'home.accessories');
+      await page.locator('.accessory-order').first().click();
+      await page.locator('.order-popup').waitFor({ state: 'visible' });
+      await check('order popup');
+      await page.locator('.order-cancel').click();
 
-    await openScreen(page, '/home/instructions', 'home.instructions');
-    await page.locator('.watch-video').first().click();
-    await page.locator('.video-popover').waitFor({ state: 'visible' });
-    await check('video');
-    await page.locator('.video-close').click();
+      await openScreen(page, '/home/instructions', 'home.instructions');
+      await page.locator('.watch-video').first().click();
+      await page.locator('.video-popover').waitFor({ state: 'visible' });
+      await check('video');
+      await page.locator('.video-close').click();
 
-    await openScreen(page, '/home/events', 'home.events');
-    await page.locator('.power-button').click();
-    await page.locator('ion-modal.device-dialog').waitFor({ state: 'visible', timeout: 15000 });
-    await check('device dialog');
-    expect(found).toEqual({});
-    await ctx.close();
-  });
+      await openScreen(page, '/home/events', 'home.events');
+      await page.locator('.power-button').click();
+      await page.locator('ion-modal.device-dialog').waitFor({ state: 'visible', timeout: 15000 });
+      await check('device dialog');
+      expect(found).toEqual({});
+      await ctx.close();
+    },
+  );
 
-  it('has no serious accessibility fault in the account dialogs', async () => {
-    const { page, ctx } = await phonePage(browser);
-    const found: Record<string, unknown> = {};
-    const check = async (name: string) => {
-      await page.locator(`[data-dialog="${name}"]`).waitFor({ state: 'visible' });
-      await page.waitForTimeout(600);
-      const v = await wholePage(page);
-      if (v.length) found[name] = v;
-    };
-    await page.goto(baseUrl() + '/home/events');
-    await check('gate');
-    await page.locator('.gate-login').click();
-    await check('signin');
-    await page.locator('[data-link="register"]').click();
-    await check('signup');
-    await page.locator('[data-link="login"]').click();
-    await page.locator('[data-dialog="signin"]').waitFor({ state: 'visible' });
-    await page.locator('[data-link="reset"]').click();
-    await check('forgot-password');
-    expect(found).toEqual({});
-    await ctx.close();
-  });
-});
-
-describe('screenshots', () => {
-  it.each([
-    ['en', 'phone'],
-    ['en', 'small'],
-    ['de', 'phone'],
-    ['de', 'small'],
-  ] as const)('of every screen in %s at %s size', async (lang, size) => {
-    const { page, ctx } = await phonePage(browser);
-    await page.setViewportSize(SIZES[size]);
-    // Paired with the demo purifier, so the device screens show what they read from it.
-    await seedUser(page, { ...(await registerUser()), device: 'B0:B1:13:2A:00:01' }, lang);
-    for (const [state, path] of SCREENS) {
-      await openScreen(page, path, state);
-      await screenshot(page, `screen-${lang}-${SIZES[size].width}-${state.replace('home.', '')}`);
-    }
-    await page.locator('.menu-button').click();
-    await page.waitForTimeout(700);
-    await screenshot(page, `screen-${lang}-${SIZES[size].width}-menu`);
-    await ctx.close();
-  });
+  it.each(Object.keys(SIZES) as Array<keyof typeof SIZES>)(
+    'has no serious accessibility fault in the account dialogs at %s size',
+    async (size) => {
+      const { page, ctx } = await phonePage(browser);
+      await page.setViewportSize(SIZES[size]);
+      const found: Record<string, unknown> = {};
+      const check = async (name: string) => {
+        await page.locator(`[data-dialog="${name}"]`).waitFor({ state: 'visible' });
+        await page.waitForTimeout(600);
+        const v = await wholePage(page);
+        if (v.length) found[name] = v;
+      };
+      await page.goto(baseUrl() + '/home/events');
+      await check('gate');
+      await page.locator('.gate-login').click();
+      await check('signin');
+      await page.locator('[data-link="register"]').click();
+      await check('signup');
+      await page.locator('[data-link="login"]').click();
+      await page.locator('[data-dialog="signin"]').waitFor({ state: 'visible' });
+      await page.locator('[data-link="reset"]').click();
+      await check('forgot-password');
+      expect(found).toEqual({});
+      await ctx.close();
+    },
+  );
 });

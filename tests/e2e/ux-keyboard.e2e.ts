@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, phonePage, registerUser, seedUser } from './harness';
+import { axeViolations, baseUrl, launch, phonePage, registerUser, seedUser } from './harness';
 
 /** The demo radio's purifier. */
 const PURIFIER_ID = 'B0:B1:13:2A:00:01';
@@ -79,6 +79,53 @@ describe('keyboard', () => {
     await ctx.close();
   });
 
+  it.each([
+    // screen, its tile, the control that opens the layer, the item it belongs to, the layer, its first focus
+    [
+      'home.instructions',
+      '/home/instructions',
+      '.watch-video',
+      'data-video',
+      '.video-popover',
+      '.video-close',
+    ],
+    [
+      'home.accessories',
+      '/home/accessories',
+      '.accessory-order',
+      'data-accessory',
+      '.order-popup',
+      '.order-cancel',
+    ],
+  ] as const)(
+    'on %s Escape closes the layer only and gives the focus back to the control that opened it',
+    async (state, url, opener, item, layer, first) => {
+      const { page, ctx } = await phonePage(browser);
+      await seedUser(page, await registerUser());
+      await page.goto(baseUrl() + '/home/events');
+      await screen(page, 'home.events').locator(`.tile[data-opens="${state}"]`).click();
+      await screen(page, state).locator(opener).first().waitFor({ state: 'visible' });
+      await page.waitForFunction(() => !document.querySelector('.loading-backdrop'));
+      await tabTo(page, opener);
+      const which = () =>
+        page.evaluate(
+          (attr) => document.activeElement?.closest(`[${attr}]`)?.getAttribute(attr) ?? null,
+          item,
+        );
+      const openedFrom = await which();
+      expect(openedFrom).not.toBeNull();
+      await page.keyboard.press('Enter');
+      await page.locator(layer).waitFor({ state: 'visible' });
+      await expect.poll(() => focusIs(page, first)).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator(layer).count()).toBe(0);
+      expect(path(page)).toBe(url);
+      await expect.poll(which).toBe(openedFrom);
+      expect(await focusIs(page, opener)).toBe(true);
+      await ctx.close();
+    },
+  );
+
   it('Escape closes a notice over the open menu and leaves the menu; then the menu, focus back on its button', async () => {
     const { page, ctx } = await phonePage(browser);
     await seedUser(page, await registerUser());
@@ -139,6 +186,9 @@ describe('keyboard', () => {
     await expect
       .poll(() => home.locator('.power-button').getAttribute('aria-pressed'), { timeout: 15000 })
       .toBe('true');
+
+    // Switched on, the whole page still passes the accessibility check.
+    expect(await axeViolations(page)).toEqual([]);
 
     // The slider: two steps up.
     await tabTo(page, '.home-slider input[type="range"]');

@@ -1,0 +1,2 @@
+// The iOS page transition, fetched only on iOS.
+export { iosTransitionAnimation } from '@ionic/vue';
