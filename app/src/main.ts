@@ -25,6 +25,7 @@ import { lazyCentral } from './platform/sim/lazyCentral';
 import { readSettings } from './settings';
 import { MLDP } from './core/device/protocol';
 import { createCore } from './core/createCore';
+import { loadExtraTexts } from './core/i18n/extra';
 import { appCacheItemName } from './core/shell/store';
 import { CORE_KEY, digest, installDomDigest } from './ui/core';
 import { syncBrowserHistory } from './ui/historySync';
@@ -141,6 +142,10 @@ async function boot() {
   }
 
   const core = createCore(platform, settings);
+  // The stored language's own texts are fetched now, beside the first screen, not once the back end
+  // has answered; until the language comes into use the screen reads English, which the entry has.
+  const storedLang = core.store.get<unknown>('lang');
+  if (typeof storedLang === 'string') void loadExtraTexts(storedLang);
   core.catalogue.onChange(after);
   core.loading.onChange(after);
   core.nav.onChange(after);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { UX_TEXTS } from '../../app/src/core/i18n/extra/ux';
+import { ALL_TEXTS } from '../../app/src/core/i18n/extra/all';
 import { baseUrl, closeNotice, launch, phonePage, readNotice, registerUser, seedUser } from './harness';
 
 let browser: Browser;
@@ -219,7 +219,7 @@ describe('screens as a person meets them', () => {
       string
     >;
     // The frame's and the order buttons' screen-reader names are German too.
-    expect(await page.locator('.menu-button').getAttribute('aria-label')).toBe(UX_TEXTS.de.sr_menu);
+    expect(await page.locator('.menu-button').getAttribute('aria-label')).toBe(ALL_TEXTS.de.ux.sr_menu);
     expect(await s.locator('.accessory-order').first().getAttribute('aria-label')).toBe(
       `${de.ORDER}: ${german[0].name}`,
     );

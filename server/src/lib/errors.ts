@@ -1,5 +1,3 @@
-import type { FastifyReply } from 'fastify';
-
 // One error shape for every route, the same as Fastify's own validation answers:
 // { statusCode, error, message }.
 
@@ -61,7 +59,5 @@ export const errorSchema = {
   },
 } as const;
 
-/** A route's answer that is JSON text already, so the serializer is skipped. */
-export function sendJsonText(reply: FastifyReply, text: string | Buffer) {
-  return reply.type('application/json; charset=utf-8').send(text as never);
-}
+/** A route's answer that is JSON text already, so the serializer is skipped (compressed when offered). */
+export { sendJsonText } from './jsonText.js';

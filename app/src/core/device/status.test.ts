@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DEVICE_TEXTS } from '../i18n/extra/device';
+import { areaTexts } from '../i18n/extra/all';
 import { LINK_STATUS_KEY, LINK_STATUS_RUN_KEY, linkStatusText, type LinkStatusKind } from './status';
 
+const DEVICE_TEXTS = areaTexts('device');
 const KINDS = Object.keys(LINK_STATUS_KEY) as LinkStatusKind[];
 const en = (key: string) => DEVICE_TEXTS.en[key] ?? key;
 

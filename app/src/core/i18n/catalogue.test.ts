@@ -1,12 +1,46 @@
 import { describe, expect, it } from 'vitest';
-import { MessageCatalogue, type Table } from './catalogue';
+import { MessageCatalogue, type ExtraTexts, type Table } from './catalogue';
 
 type Pending = { code: string; ok: (t: Table) => void; fail: () => void };
 
-function make() {
+/** The app's own texts, with every language present from the start unless `later` names it. */
+function fakeExtra(later: string[] = []) {
+  const texts: Record<string, Record<string, string>> = {
+    en: { sr_menu: 'Menu' },
+    de: { sr_menu: 'Menü' },
+  };
+  const present = new Set(['en', ...Object.keys(texts)].filter((c) => !later.includes(c)));
+  const pending = new Map<string, { done: () => void; promise: Promise<void> }>();
+  const extra: ExtraTexts = {
+    text: (code, key) => (present.has(code) ? texts[code]?.[key] : undefined) ?? texts.en[key],
+    ready: (code) => present.has(code) || !later.includes(code),
+    load: (code) => {
+      let entry = pending.get(code);
+      if (!entry) {
+        let done = () => {};
+        const promise = new Promise<void>((r) => (done = r));
+        entry = { done, promise };
+        pending.set(code, entry);
+      }
+      return entry.promise;
+    },
+  };
+  /** Settles the fetch of `code`'s texts, found or not. */
+  const settle = async (code: string, found: boolean) => {
+    if (found) present.add(code);
+    pending.get(code)?.done();
+    pending.delete(code);
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { extra, settle, asked: () => [...pending.keys()] };
+}
+
+function make(later: string[] = []) {
   const requests: Pending[] = [];
-  const cat = new MessageCatalogue((code, ok, fail) => requests.push({ code, ok, fail }));
-  return { cat, requests };
+  const texts = fakeExtra(later);
+  const cat = new MessageCatalogue((code, ok, fail) => requests.push({ code, ok, fail }), texts.extra);
+  return { cat, requests, texts };
 }
 
 describe('message catalogue', () => {
@@ -65,5 +99,47 @@ describe('message catalogue', () => {
     expect(changes).toBe(0);
     requests[0].ok({});
     expect(changes).toBe(1);
+  });
+
+  it.each([
+    ['the table first', true],
+    ['the own texts first', false],
+  ])("switches only once both the table and the app's own texts are present, %s", async (_l, tableFirst) => {
+    const { cat, requests, texts } = make(['de']);
+    cat.useLanguage('de');
+    // Both are asked for at once.
+    expect(requests.map((r) => r.code)).toEqual(['de']);
+    expect(texts.asked()).toEqual(['de']);
+    if (tableFirst) {
+      requests[0].ok({ close: 'Schließen' });
+      expect(cat.language).toBe('en');
+      expect(cat.lookup('sr_menu')).toBe('Menu');
+      await texts.settle('de', true);
+    } else {
+      await texts.settle('de', true);
+      expect(cat.language).toBe('en');
+      requests[0].ok({ close: 'Schließen' });
+    }
+    expect(cat.language).toBe('de');
+    expect(cat.lookup('close')).toBe('Schließen');
+    expect(cat.lookup('sr_menu')).toBe('Menü');
+  });
+
+  it("reads the app's own texts in English when their fetch fails, and leaves a switch made meanwhile alone", async () => {
+    const failed = make(['de']);
+    failed.cat.useLanguage('de');
+    failed.requests[0].ok({ close: 'Schließen' });
+    await failed.texts.settle('de', false);
+    expect(failed.cat.language).toBe('de');
+    expect(failed.cat.lookup('sr_menu')).toBe('Menu');
+
+    const moved = make(['de']);
+    moved.cat.useLanguage('de');
+    moved.requests[0].ok({ close: 'Schließen' });
+    moved.cat.useLanguage('sl');
+    moved.requests[1].ok({ close: 'Zapri' });
+    expect(moved.cat.language).toBe('sl');
+    await moved.texts.settle('de', true);
+    expect(moved.cat.language).toBe('sl');
   });
 });

@@ -1,5 +1,5 @@
 import { DEFAULT_TABLE } from './defaultTable';
-import { extraText } from './extra';
+import { extraText, extraTextsReady, loadExtraTexts } from './extra';
 
 export type Table = Readonly<Record<string, string>>;
 
@@ -15,9 +15,20 @@ function isTable(x: unknown): x is Table {
   );
 }
 
+/** The app's own texts beside the back end's tables (./extra; replaced in tests). */
+export interface ExtraTexts {
+  text(code: string, key: string): string | undefined;
+  ready(code: string): boolean;
+  load(code: string): Promise<void>;
+}
+
+const EXTRA_TEXTS: ExtraTexts = { text: extraText, ready: extraTextsReady, load: loadExtraTexts };
+
 /**
  * Texts by key in the language in use, falling back to the built-in English table, then to the app's
  * own tables (in the language in use, then English), and then to the key itself. Tables fetched from the back end live in memory for the rest of the run.
+ * A language comes into use once both its table and the app's own texts for it are present, so the
+ * screen never shows a mix of a language and English where that language has a text.
  */
 export class MessageCatalogue {
   private tables = new Map<string, Table>();
@@ -26,7 +37,10 @@ export class MessageCatalogue {
   private current = 'en';
   private listeners = new Set<() => void>();
 
-  constructor(private readonly fetchTable: TableFetcher) {}
+  constructor(
+    private readonly fetchTable: TableFetcher,
+    private readonly extra: ExtraTexts = EXTRA_TEXTS,
+  ) {}
 
   get language(): string {
     return this.current;
@@ -41,14 +55,16 @@ export class MessageCatalogue {
     const table = this.tables.get(this.current);
     if (table && Object.prototype.hasOwnProperty.call(table, key)) return table[key];
     if (Object.prototype.hasOwnProperty.call(DEFAULT_TABLE, key)) return DEFAULT_TABLE[key];
-    return extraText(this.current, key) ?? key;
+    return this.extra.text(this.current, key) ?? key;
   }
 
   /** Makes `code` the language in use once its table is present; returns at once. */
   useLanguage(code: string): void {
     this.lastAsked = code;
+    // The app's own texts are fetched beside the table, not after it.
+    if (!this.extra.ready(code)) void this.extra.load(code);
     if (this.tables.has(code)) {
-      this.switchTo(code);
+      this.switchWhenReady(code);
       return;
     }
     if (this.inFlight.has(code)) return;
@@ -60,7 +76,7 @@ export class MessageCatalogue {
         if (!isTable(table)) return;
         this.tables.set(code, table);
         // An answer for an earlier request is kept but does not switch.
-        if (this.lastAsked === code) this.switchTo(code);
+        if (this.lastAsked === code) this.switchWhenReady(code);
       },
       () => {
         this.inFlight.delete(code);
@@ -76,6 +92,17 @@ export class MessageCatalogue {
   onChange(fn: () => void): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
+  }
+
+  private switchWhenReady(code: string): void {
+    if (this.extra.ready(code)) {
+      this.switchTo(code);
+      return;
+    }
+    // A fetch of the app's texts that fails settles too: the language then reads them in English.
+    void this.extra.load(code).then(() => {
+      if (this.lastAsked === code && this.current !== code && this.tables.has(code)) this.switchTo(code);
+    });
   }
 
   private switchTo(code: string): void {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { HISTORY_TEXTS } from './history';
+import { areaTexts } from './all';
 import { HISTORY_SCREEN_TEXTS, historyScreenText } from './historyScreen';
 import { extraText } from './index';
 
 const CODES = ['en', 'sl', 'de', 'ru', 'al', 'it', 'srb', 'gr', 'tur', 'esp'] as const;
+
+const HISTORY_TEXTS = areaTexts('history');
 
 describe('history texts', () => {
   it.each([

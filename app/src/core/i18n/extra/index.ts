@@ -1,29 +1,75 @@
 // Texts the app adds of its own (screen-reader names, banners, reasons, newer screens). They live here,
-// not in the back end's language tables, so those keep their exact key sets.
-import type { ExtraTable } from './types';
-import { ACCOUNT_TEXTS } from './account';
-import { DEVICE_TEXTS } from './device';
-import { HISTORY_TEXTS } from './history';
-import { UX_TEXTS } from './ux';
+// not in the back end's language tables, so those keep their exact key sets. One file per language,
+// each with every area (types.ts says what each holds). English comes with the app; every other
+// language is its own chunk, fetched when that language is asked for.
+import type { LanguageCode, LanguageTexts } from './types';
+import en from './en';
 
-export type { ExtraTable, LanguageCode } from './types';
+export type { LanguageCode, LanguageTexts } from './types';
 
-// One entry per area; each file carries all ten languages.
-const TABLES: readonly ExtraTable[] = [ACCOUNT_TEXTS, DEVICE_TEXTS, HISTORY_TEXTS, UX_TEXTS];
+type Loader = () => Promise<{ default: LanguageTexts }>;
 
-/** The app's own text for `key` in `code`, then in English; undefined when the app has none. */
-export function extraText(code: string, key: string): string | undefined {
-  for (const table of TABLES) {
-    const own = (table as Record<string, Readonly<Record<string, string>>>)[code];
-    if (own && Object.prototype.hasOwnProperty.call(own, key)) return own[key];
-  }
-  for (const table of TABLES) {
-    if (Object.prototype.hasOwnProperty.call(table.en, key)) return table.en[key];
-  }
-  return undefined;
+const LOADERS: Readonly<Record<Exclude<LanguageCode, 'en'>, Loader>> = {
+  sl: () => import('./sl'),
+  de: () => import('./de'),
+  ru: () => import('./ru'),
+  al: () => import('./al'),
+  it: () => import('./it'),
+  srb: () => import('./srb'),
+  gr: () => import('./gr'),
+  tur: () => import('./tur'),
+  esp: () => import('./esp'),
+};
+
+/** Every language code the app has texts for. */
+export const EXTRA_LANGUAGES = ['en', ...Object.keys(LOADERS)] as readonly LanguageCode[];
+
+/** Each language's texts merged over its areas, once present. */
+const loaded = new Map<string, Readonly<Record<string, string>>>([['en', merge(en)]]);
+const loading = new Map<string, Promise<void>>();
+
+function merge(texts: LanguageTexts): Readonly<Record<string, string>> {
+  return Object.assign({}, ...Object.values(texts)) as Record<string, string>;
 }
 
-/** Every key the app's own tables define (tests check each language has them all). */
-export function extraTables(): readonly ExtraTable[] {
-  return TABLES;
+function loaderFor(code: string): Loader | undefined {
+  return Object.prototype.hasOwnProperty.call(LOADERS, code)
+    ? LOADERS[code as keyof typeof LOADERS]
+    : undefined;
+}
+
+/** Whether lookups in `code` are final: its texts are present, or the app has none for it. */
+export function extraTextsReady(code: string): boolean {
+  return loaded.has(code) || !loaderFor(code);
+}
+
+/**
+ * Fetches the texts of `code`; settles when they are present. A fetch that fails settles too (the
+ * language then reads its texts in English) and is tried again the next time it is asked for.
+ */
+export function loadExtraTexts(code: string): Promise<void> {
+  const load = loaderFor(code);
+  if (!load || loaded.has(code)) return Promise.resolve();
+  let p = loading.get(code);
+  if (!p) {
+    p = load().then(
+      (m) => {
+        loaded.set(code, merge(m.default));
+        loading.delete(code);
+      },
+      () => {
+        loading.delete(code);
+      },
+    );
+    loading.set(code, p);
+  }
+  return p;
+}
+
+/** The app's own text for `key` in `code` (once fetched), then in English; undefined when the app has none. */
+export function extraText(code: string, key: string): string | undefined {
+  const own = loaded.get(code);
+  if (own && Object.prototype.hasOwnProperty.call(own, key)) return own[key];
+  const fallback = loaded.get('en')!;
+  return Object.prototype.hasOwnProperty.call(fallback, key) ? fallback[key] : undefined;
 }

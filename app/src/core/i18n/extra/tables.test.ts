@@ -1,16 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { extraTables } from './index';
+import { ALL_TEXTS } from './all';
+import { EXTRA_LANGUAGES, extraText, extraTextsReady, loadExtraTexts } from './index';
 
 const CODES = ['en', 'sl', 'de', 'ru', 'al', 'it', 'srb', 'gr', 'tur', 'esp'] as const;
 
 describe("the app's own text tables", () => {
   it('carry every key in all ten languages, none left empty', () => {
-    for (const table of extraTables()) {
-      const keys = Object.keys(table.en).sort();
+    for (const area of Object.keys(ALL_TEXTS.en) as (keyof typeof ALL_TEXTS.en)[]) {
+      const keys = Object.keys(ALL_TEXTS.en[area]).sort();
       for (const code of CODES) {
-        expect(Object.keys(table[code]).sort(), code).toEqual(keys);
-        for (const k of keys) expect(table[code][k].trim(), `${code}.${k}`).not.toBe('');
+        expect(Object.keys(ALL_TEXTS[code][area]).sort(), `${code}.${area}`).toEqual(keys);
+        for (const k of keys) expect(ALL_TEXTS[code][area][k].trim(), `${code}.${k}`).not.toBe('');
       }
     }
+    expect([...EXTRA_LANGUAGES].sort()).toEqual([...CODES].sort());
+  });
+
+  it('read English until a language is fetched, then that language; a code without texts reads English', async () => {
+    const key = 'device_status_searching';
+    expect(extraTextsReady('en')).toBe(true);
+    expect(extraTextsReady('de')).toBe(false);
+    expect(extraText('de', key)).toBe(ALL_TEXTS.en.device[key]);
+    const twice = [loadExtraTexts('de'), loadExtraTexts('de')];
+    await Promise.all(twice);
+    expect(extraTextsReady('de')).toBe(true);
+    expect(extraText('de', key)).toBe(ALL_TEXTS.de.device[key]);
+    expect(extraText('sl', key)).toBe(ALL_TEXTS.en.device[key]);
+    expect(extraTextsReady('xx')).toBe(true);
+    await loadExtraTexts('xx');
+    expect(extraText('xx', key)).toBe(ALL_TEXTS.en.device[key]);
+    expect(extraText('de', 'no_such_key')).toBeUndefined();
   });
 });

@@ -1,5 +1,22 @@
 /** The back end's language codes, as the account forms offer them. */
 export type LanguageCode = 'en' | 'sl' | 'de' | 'ru' | 'al' | 'it' | 'srb' | 'gr' | 'tur' | 'esp';
 
-/** One area's texts in every language. */
+/**
+ * One language's texts, by area:
+ * - account: why the back end refused a password (too short, too long, too common), and a credential
+ *   change without the right current password;
+ * - device: the device link's status line, what happened and what the user can do next; the
+ *   purification screen has no power button, its lines name its Start button instead;
+ * - history: the side menu's entry, the filter reminder and its switch (the history screen's own
+ *   texts load with it);
+ * - ux: screen-reader names of the frame and the screens, and the account forms' own messages.
+ */
+export type LanguageTexts = Readonly<{
+  account: Readonly<Record<string, string>>;
+  device: Readonly<Record<string, string>>;
+  history: Readonly<Record<string, string>>;
+  ux: Readonly<Record<string, string>>;
+}>;
+
+/** One area's texts in every language (a screen that brings its own, as the history screen does). */
 export type ExtraTable = Readonly<Record<LanguageCode, Readonly<Record<string, string>>>>;

@@ -1,0 +1,56 @@
+// The app's own texts in Albanian, by area (see index.ts).
+import type { LanguageTexts } from './types';
+
+const al: LanguageTexts = {
+  account: {
+    password_too_short: 'Fjalëkalimi duhet të ketë të paktën 8 karaktere.',
+    password_too_long: 'Fjalëkalimi mund të ketë më së shumti 128 karaktere.',
+    password_common: 'Ky fjalëkalim është ndër më të zakonshmit. Ju lutemi zgjidhni një tjetër.',
+    current_password_required: 'Shkruani fjalëkalimin aktual për të ndryshuar adresën e email-it.',
+    current_password_wrong: 'Fjalëkalimi aktual nuk është i saktë.',
+  },
+  device: {
+    device_status_searching: 'Po kërkohet pastruesi juaj…',
+    device_status_not_found:
+      'Pastruesi nuk u gjet. Kontrolloni që është në prizë dhe pranë jush, pastaj prekni butonin e ndezjes.',
+    device_status_lost: 'Lidhja me pastruesin humbi. Afrohuni dhe prekni butonin e ndezjes për t’u rilidhur.',
+    device_status_not_responding:
+      'Pastruesi nuk përgjigjet. Prekni butonin e ndezjes për të provuar përsëri.',
+    device_status_off_by_hand: 'Pastruesi u fik në pajisje. Prekni butonin e ndezjes për ta nisur.',
+    device_status_not_paired:
+      'Ky telefon nuk është çiftuar ende. Mbani + në pastrues derisa të hyjë në çiftim, pastaj prekni butonin e ndezjes.',
+    device_status_pair_mode: 'U çiftua. Mund të lidheni pas {s} s.',
+    device_status_paired: 'U çiftua. Prekni butonin e ndezjes për t’u lidhur me pastruesin.',
+    device_status_run_not_found:
+      'Pastruesi nuk u gjet. Kontrolloni që është në prizë dhe pranë jush, pastaj prekni “Nis pastrimin e ajrit”.',
+    device_status_run_lost: 'Lidhja me pastruesin humbi. Afrohuni dhe prekni “Nis pastrimin e ajrit”.',
+    device_status_run_not_responding:
+      'Pastruesi nuk përgjigjet. Prekni “Nis pastrimin e ajrit” për të provuar përsëri.',
+    device_status_run_off_by_hand:
+      'Pastruesi u fik në pajisje. Prekni “Nis pastrimin e ajrit” për ta nisur përsëri.',
+    device_status_run_not_paired:
+      'Ky telefon nuk është çiftuar ende. Mbani + në pastrues derisa të hyjë në çiftim, pastaj prekni “Nis pastrimin e ajrit”.',
+    device_status_run_paired: 'U çiftua. Prekni “Nis pastrimin e ajrit” për t’u lidhur dhe për ta nisur.',
+  },
+  history: {
+    history: 'HISTORIKU',
+    history_export_failed: 'Historiku nuk mund të eksportohej. Provoni përsëri.',
+    history_reminder_90: 'Filtri juaj është përdorur 90 %. Është koha të porosisni një filtër të ri.',
+    history_reminder_100: 'Filtri juaj është përdorur 100 %. Ju lutemi ndërrojeni tani.',
+    history_reminders: 'Kujtesat e filtrit',
+    history_reminders_hint: 'Më njofto kur filtri është përdorur 90 % dhe 100 %',
+  },
+  ux: {
+    sr_menu: 'Menyja',
+    sr_back: 'Prapa',
+    sr_refresh: 'Rifresko',
+    sr_screens: 'Ekranet',
+    sr_user_details: 'Të dhënat e përdoruesit',
+    sr_power: 'Ndezja',
+    sr_intensity: 'Intensiteti',
+    sr_purification_intensity: 'Intensiteti i pastrimit',
+    rate_limited: 'Shumë përpjekje. Ju lutemi prisni disa minuta dhe provoni përsëri.',
+  },
+};
+
+export default al;

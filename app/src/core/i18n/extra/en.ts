@@ -1,0 +1,57 @@
+// The app's own texts in English, by area (see index.ts).
+import type { LanguageTexts } from './types';
+
+const en: LanguageTexts = {
+  account: {
+    password_too_short: 'The password needs at least 8 characters.',
+    password_too_long: 'The password may have at most 128 characters.',
+    password_common: 'This password is among the most common ones. Please choose another.',
+    current_password_required: 'Enter your current password to change the e-mail address.',
+    current_password_wrong: 'The current password is not right.',
+  },
+  device: {
+    device_status_searching: 'Looking for your purifier…',
+    device_status_not_found:
+      'Purifier not found. Check that it is plugged in and near you, then tap the power button.',
+    device_status_lost: 'Connection to the purifier lost. Move closer and tap the power button to reconnect.',
+    device_status_not_responding: 'The purifier is not answering. Tap the power button to try again.',
+    device_status_off_by_hand:
+      'The purifier was switched off on the device. Tap the power button to start it.',
+    device_status_not_paired:
+      'This phone is not paired yet. Hold + on the purifier until it enters pairing mode, then tap the power button.',
+    device_status_pair_mode: 'Paired. You can connect in {s} s.',
+    device_status_paired: 'Paired. Tap the power button to connect to your purifier.',
+    device_status_run_not_found:
+      'Purifier not found. Check that it is plugged in and near you, then tap “Start Air Purification”.',
+    device_status_run_lost:
+      'Connection to the purifier lost. Move closer and tap “Start Air Purification” to run it again.',
+    device_status_run_not_responding:
+      'The purifier is not answering. Tap “Start Air Purification” to try again.',
+    device_status_run_off_by_hand:
+      'The purifier was switched off on the device. Tap “Start Air Purification” to run it again.',
+    device_status_run_not_paired:
+      'This phone is not paired yet. Hold + on the purifier until it enters pairing mode, then tap “Start Air Purification”.',
+    device_status_run_paired: 'Paired. Tap “Start Air Purification” to connect and run.',
+  },
+  history: {
+    history: 'HISTORY',
+    history_export_failed: 'The history could not be exported. Please try again.',
+    history_reminder_90: 'Your filter is 90 % used. It is time to order a new filter.',
+    history_reminder_100: 'Your filter is 100 % used. Please change it now.',
+    history_reminders: 'Filter reminders',
+    history_reminders_hint: 'Tell me when the filter is 90 % and 100 % used',
+  },
+  ux: {
+    sr_menu: 'Menu',
+    sr_back: 'Back',
+    sr_refresh: 'Refresh',
+    sr_screens: 'Screens',
+    sr_user_details: 'User details',
+    sr_power: 'Power',
+    sr_intensity: 'Intensity',
+    sr_purification_intensity: 'Purification intensity',
+    rate_limited: 'Too many attempts. Please wait a few minutes, then try again.',
+  },
+};
+
+export default en;

@@ -1,0 +1,59 @@
+// The app's own texts in Spanish, by area (see index.ts).
+import type { LanguageTexts } from './types';
+
+const esp: LanguageTexts = {
+  account: {
+    password_too_short: 'La contraseña necesita al menos 8 caracteres.',
+    password_too_long: 'La contraseña puede tener como máximo 128 caracteres.',
+    password_common: 'Esta contraseña está entre las más comunes. Elija otra.',
+    current_password_required:
+      'Introduzca su contraseña actual para cambiar la dirección de correo electrónico.',
+    current_password_wrong: 'La contraseña actual no es correcta.',
+  },
+  device: {
+    device_status_searching: 'Buscando su purificador…',
+    device_status_not_found:
+      'Purificador no encontrado. Compruebe que está enchufado y cerca de usted y toque el botón de encendido.',
+    device_status_lost: 'Se perdió la conexión con el purificador. Acérquese y toque el botón de encendido.',
+    device_status_not_responding:
+      'El purificador no responde. Toque el botón de encendido para volver a intentarlo.',
+    device_status_off_by_hand:
+      'El purificador se apagó en el propio aparato. Toque el botón de encendido para ponerlo en marcha.',
+    device_status_not_paired:
+      'Este teléfono aún no está emparejado. Mantenga pulsado + en el purificador hasta que entre en modo de emparejamiento y toque el botón de encendido.',
+    device_status_pair_mode: 'Emparejado. Podrá conectarse en {s} s.',
+    device_status_paired: 'Emparejado. Toque el botón de encendido para conectarse a su purificador.',
+    device_status_run_not_found:
+      'Purificador no encontrado. Compruebe que está enchufado y cerca de usted y toque «Iniciar purificación del aire».',
+    device_status_run_lost:
+      'Se perdió la conexión con el purificador. Acérquese y toque «Iniciar purificación del aire».',
+    device_status_run_not_responding:
+      'El purificador no responde. Toque «Iniciar purificación del aire» para volver a intentarlo.',
+    device_status_run_off_by_hand:
+      'El purificador se apagó en el propio aparato. Toque «Iniciar purificación del aire» para ponerlo en marcha de nuevo.',
+    device_status_run_not_paired:
+      'Este teléfono aún no está emparejado. Mantenga pulsado + en el purificador hasta que entre en modo de emparejamiento y toque «Iniciar purificación del aire».',
+    device_status_run_paired: 'Emparejado. Toque «Iniciar purificación del aire» para conectarse y empezar.',
+  },
+  history: {
+    history: 'HISTORIAL',
+    history_export_failed: 'No se pudo exportar el historial. Inténtelo de nuevo.',
+    history_reminder_90: 'Su filtro está usado al 90 %. Es hora de pedir uno nuevo.',
+    history_reminder_100: 'Su filtro está usado al 100 %. Por favor, cámbielo ahora.',
+    history_reminders: 'Recordatorios del filtro',
+    history_reminders_hint: 'Avisarme cuando el filtro esté usado al 90 % y al 100 %',
+  },
+  ux: {
+    sr_menu: 'Menú',
+    sr_back: 'Atrás',
+    sr_refresh: 'Actualizar',
+    sr_screens: 'Pantallas',
+    sr_user_details: 'Datos del usuario',
+    sr_power: 'Encendido',
+    sr_intensity: 'Intensidad',
+    sr_purification_intensity: 'Intensidad de purificación',
+    rate_limited: 'Demasiados intentos. Espere unos minutos y vuelva a intentarlo.',
+  },
+};
+
+export default esp;

@@ -1,0 +1,59 @@
+// The app's own texts in Italian, by area (see index.ts).
+import type { LanguageTexts } from './types';
+
+const it: LanguageTexts = {
+  account: {
+    password_too_short: 'La password deve avere almeno 8 caratteri.',
+    password_too_long: 'La password può avere al massimo 128 caratteri.',
+    password_common: 'Questa password è tra le più comuni. Scegline un’altra.',
+    current_password_required: "Inserisci la password attuale per cambiare l'indirizzo e-mail.",
+    current_password_wrong: 'La password attuale non è corretta.',
+  },
+  device: {
+    device_status_searching: 'Ricerca del purificatore…',
+    device_status_not_found:
+      'Purificatore non trovato. Controlla che sia collegato alla corrente e vicino a te, poi tocca il pulsante di accensione.',
+    device_status_lost: 'Connessione al purificatore persa. Avvicinati e tocca il pulsante di accensione.',
+    device_status_not_responding:
+      'Il purificatore non risponde. Tocca il pulsante di accensione per riprovare.',
+    device_status_off_by_hand:
+      'Il purificatore è stato spento sul dispositivo. Tocca il pulsante di accensione per avviarlo.',
+    device_status_not_paired:
+      'Questo telefono non è ancora associato. Tieni premuto + sul purificatore finché entra in associazione, poi tocca il pulsante di accensione.',
+    device_status_pair_mode: 'Associato. Potrai connetterti tra {s} s.',
+    device_status_paired: 'Associato. Tocca il pulsante di accensione per connetterti al purificatore.',
+    device_status_run_not_found:
+      'Purificatore non trovato. Controlla che sia collegato alla corrente e vicino a te, poi tocca “Avvia la purificazione dell’aria”.',
+    device_status_run_lost:
+      'Connessione al purificatore persa. Avvicinati e tocca “Avvia la purificazione dell’aria”.',
+    device_status_run_not_responding:
+      'Il purificatore non risponde. Tocca “Avvia la purificazione dell’aria” per riprovare.',
+    device_status_run_off_by_hand:
+      'Il purificatore è stato spento sul dispositivo. Tocca “Avvia la purificazione dell’aria” per riavviarlo.',
+    device_status_run_not_paired:
+      'Questo telefono non è ancora associato. Tieni premuto + sul purificatore finché entra in associazione, poi tocca “Avvia la purificazione dell’aria”.',
+    device_status_run_paired:
+      'Associato. Tocca “Avvia la purificazione dell’aria” per connetterti e avviare.',
+  },
+  history: {
+    history: 'CRONOLOGIA',
+    history_export_failed: 'Impossibile esportare la cronologia. Riprova.',
+    history_reminder_90: 'Il filtro è usato al 90 %. È ora di ordinarne uno nuovo.',
+    history_reminder_100: 'Il filtro è usato al 100 %. Sostituiscilo ora, per favore.',
+    history_reminders: 'Promemoria del filtro',
+    history_reminders_hint: 'Avvisami quando il filtro è usato al 90 % e al 100 %',
+  },
+  ux: {
+    sr_menu: 'Menu',
+    sr_back: 'Indietro',
+    sr_refresh: 'Aggiorna',
+    sr_screens: 'Schermate',
+    sr_user_details: 'Dati utente',
+    sr_power: 'Accensione',
+    sr_intensity: 'Intensità',
+    sr_purification_intensity: 'Intensità di purificazione',
+    rate_limited: 'Troppi tentativi. Attendi qualche minuto, poi riprova.',
+  },
+};
+
+export default it;

@@ -1,0 +1,58 @@
+// The app's own texts in Slovenian, by area (see index.ts).
+import type { LanguageTexts } from './types';
+
+const sl: LanguageTexts = {
+  account: {
+    password_too_short: 'Geslo mora imeti vsaj 8 znakov.',
+    password_too_long: 'Geslo ima lahko največ 128 znakov.',
+    password_common: 'To geslo je med najpogostejšimi. Izberite drugo.',
+    current_password_required: 'Za spremembo e-poštnega naslova vnesite trenutno geslo.',
+    current_password_wrong: 'Trenutno geslo ni pravilno.',
+  },
+  device: {
+    device_status_searching: 'Iščem vaš čistilnik…',
+    device_status_not_found:
+      'Čistilnika ni mogoče najti. Preverite, ali je priključen in blizu vas, nato tapnite gumb za vklop.',
+    device_status_lost: 'Povezava s čistilnikom je prekinjena. Približajte se in tapnite gumb za vklop.',
+    device_status_not_responding: 'Čistilnik se ne odziva. Tapnite gumb za vklop in poskusite znova.',
+    device_status_off_by_hand:
+      'Čistilnik je bil izklopljen na napravi. Tapnite gumb za vklop, da ga zaženete.',
+    device_status_not_paired:
+      'Telefon še ni seznanjen. Držite + na čistilniku, da preide v način seznanjanja, nato tapnite gumb za vklop.',
+    device_status_pair_mode: 'Seznanjeno. Povežete se lahko čez {s} s.',
+    device_status_paired: 'Seznanjeno. Tapnite gumb za vklop, da se povežete s čistilnikom.',
+    device_status_run_not_found:
+      'Čistilnika ni mogoče najti. Preverite, ali je priključen in blizu vas, nato tapnite »Zaženi čiščenje zraka«.',
+    device_status_run_lost:
+      'Povezava s čistilnikom je prekinjena. Približajte se in tapnite »Zaženi čiščenje zraka«.',
+    device_status_run_not_responding:
+      'Čistilnik se ne odziva. Tapnite »Zaženi čiščenje zraka« in poskusite znova.',
+    device_status_run_off_by_hand:
+      'Čistilnik je bil izklopljen na napravi. Tapnite »Zaženi čiščenje zraka«, da ga znova zaženete.',
+    device_status_run_not_paired:
+      'Telefon še ni seznanjen. Držite + na čistilniku, da preide v način seznanjanja, nato tapnite »Zaženi čiščenje zraka«.',
+    device_status_run_paired:
+      'Seznanjeno. Tapnite »Zaženi čiščenje zraka«, da se povežete in zaženete čiščenje.',
+  },
+  history: {
+    history: 'ZGODOVINA',
+    history_export_failed: 'Zgodovine ni bilo mogoče izvoziti. Poskusite znova.',
+    history_reminder_90: 'Vaš filter je porabljen 90 %. Čas je, da naročite novega.',
+    history_reminder_100: 'Vaš filter je porabljen 100 %. Prosimo, zamenjajte ga zdaj.',
+    history_reminders: 'Opomniki za filter',
+    history_reminders_hint: 'Obvesti me, ko je filter porabljen 90 % in 100 %',
+  },
+  ux: {
+    sr_menu: 'Meni',
+    sr_back: 'Nazaj',
+    sr_refresh: 'Osveži',
+    sr_screens: 'Zasloni',
+    sr_user_details: 'Podatki uporabnika',
+    sr_power: 'Vklop',
+    sr_intensity: 'Moč',
+    sr_purification_intensity: 'Moč čiščenja',
+    rate_limited: 'Preveč poskusov. Počakajte nekaj minut in poskusite znova.',
+  },
+};
+
+export default sl;

@@ -1,0 +1,58 @@
+// The app's own texts in Turkish, by area (see index.ts).
+import type { LanguageTexts } from './types';
+
+const tur: LanguageTexts = {
+  account: {
+    password_too_short: 'Parola en az 8 karakter olmalıdır.',
+    password_too_long: 'Parola en fazla 128 karakter olabilir.',
+    password_common: 'Bu parola en yaygın parolalardan biri. Lütfen başka bir parola seçin.',
+    current_password_required: 'E-posta adresini değiştirmek için mevcut parolanızı girin.',
+    current_password_wrong: 'Mevcut parola doğru değil.',
+  },
+  device: {
+    device_status_searching: 'Arıtıcınız aranıyor…',
+    device_status_not_found:
+      'Arıtıcı bulunamadı. Prize takılı ve yakınınızda olduğunu kontrol edin, ardından güç düğmesine dokunun.',
+    device_status_lost:
+      'Arıtıcıyla bağlantı koptu. Yaklaşın ve yeniden bağlanmak için güç düğmesine dokunun.',
+    device_status_not_responding: 'Arıtıcı yanıt vermiyor. Tekrar denemek için güç düğmesine dokunun.',
+    device_status_off_by_hand: 'Arıtıcı cihaz üzerinden kapatıldı. Başlatmak için güç düğmesine dokunun.',
+    device_status_not_paired:
+      'Bu telefon henüz eşleştirilmedi. Arıtıcıda eşleştirme moduna geçene kadar + düğmesini basılı tutun, ardından güç düğmesine dokunun.',
+    device_status_pair_mode: 'Eşleştirildi. {s} sn sonra bağlanabilirsiniz.',
+    device_status_paired: 'Eşleştirildi. Arıtıcınıza bağlanmak için güç düğmesine dokunun.',
+    device_status_run_not_found:
+      'Arıtıcı bulunamadı. Prize takılı ve yakınınızda olduğunu kontrol edin, ardından “Hava temizlemeyi başlat” düğmesine dokunun.',
+    device_status_run_lost:
+      'Arıtıcıyla bağlantı koptu. Yaklaşın ve “Hava temizlemeyi başlat” düğmesine dokunun.',
+    device_status_run_not_responding:
+      'Arıtıcı yanıt vermiyor. Tekrar denemek için “Hava temizlemeyi başlat” düğmesine dokunun.',
+    device_status_run_off_by_hand:
+      'Arıtıcı cihaz üzerinden kapatıldı. Yeniden başlatmak için “Hava temizlemeyi başlat” düğmesine dokunun.',
+    device_status_run_not_paired:
+      'Bu telefon henüz eşleştirilmedi. Arıtıcıda eşleştirme moduna geçene kadar + düğmesini basılı tutun, ardından “Hava temizlemeyi başlat” düğmesine dokunun.',
+    device_status_run_paired:
+      'Eşleştirildi. Bağlanıp başlatmak için “Hava temizlemeyi başlat” düğmesine dokunun.',
+  },
+  history: {
+    history: 'GEÇMİŞ',
+    history_export_failed: 'Geçmiş dışa aktarılamadı. Lütfen tekrar deneyin.',
+    history_reminder_90: 'Filtreniz %90 kullanıldı. Yeni bir filtre sipariş etme zamanı.',
+    history_reminder_100: 'Filtreniz %100 kullanıldı. Lütfen şimdi değiştirin.',
+    history_reminders: 'Filtre hatırlatmaları',
+    history_reminders_hint: 'Filtre %90 ve %100 kullanıldığında bana haber ver',
+  },
+  ux: {
+    sr_menu: 'Menü',
+    sr_back: 'Geri',
+    sr_refresh: 'Yenile',
+    sr_screens: 'Ekranlar',
+    sr_user_details: 'Kullanıcı bilgileri',
+    sr_power: 'Güç',
+    sr_intensity: 'Yoğunluk',
+    sr_purification_intensity: 'Arıtma yoğunluğu',
+    rate_limited: 'Çok fazla deneme. Lütfen birkaç dakika bekleyip tekrar deneyin.',
+  },
+};
+
+export default tur;

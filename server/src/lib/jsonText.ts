@@ -1,0 +1,59 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyReply } from 'fastify';
+
+type Encoded = { br: Buffer | null; gzip: Buffer | null };
+
+/** Below this a compressed answer saves less than its headers cost. */
+const MIN_BYTES = 1024;
+/** Answers are public, fixed texts (language tables, countries, accessories): a few dozen at most. */
+const MAX_KEPT = 64;
+const kept = new Map<string | Buffer, Encoded>();
+
+function encode(text: string | Buffer): Encoded {
+  let e = kept.get(text);
+  if (!e) {
+    const raw = typeof text === 'string' ? Buffer.from(text) : text;
+    const br = brotliCompressSync(raw, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    });
+    const gzip = gzipSync(raw, { level: 9 });
+    e = { br: br.length < raw.length ? br : null, gzip: gzip.length < raw.length ? gzip : null };
+    if (kept.size >= MAX_KEPT) kept.clear();
+    kept.set(text, e);
+  }
+  return e;
+}
+
+/** Whether `accept-encoding` offers `name` (a q of 0 refuses it). */
+export function offers(header: string | string[] | undefined, name: string): boolean {
+  const list = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return list.split(',').some((part) => {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (token.trim() !== name) return false;
+    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)).find(Boolean);
+    return !q || Number(q[1]) > 0;
+  });
+}
+
+/**
+ * Sends a JSON text made once (a language table, the country list, the accessories), compressed once
+ * per text when the client offers brotli or gzip: these answers are most of the start's own bytes on a
+ * slow network. They hold nothing secret, so compressing them reveals nothing about a request.
+ */
+export function sendJsonText(reply: FastifyReply, text: string | Buffer) {
+  reply.type('application/json; charset=utf-8');
+  const size = typeof text === 'string' ? Buffer.byteLength(text) : text.length;
+  if (size < MIN_BYTES) return reply.send(text as never);
+  // Caches must keep the encodings apart; other reasons to vary (CORS's Origin) stay.
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/accept-encoding/i.test(vary))
+    reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  const accepted = reply.request.headers['accept-encoding'];
+  const e = encode(text);
+  if (e.br && offers(accepted, 'br')) return reply.header('content-encoding', 'br').send(e.br);
+  if (e.gzip && offers(accepted, 'gzip')) return reply.header('content-encoding', 'gzip').send(e.gzip);
+  return reply.send(text as never);
+}
