@@ -1,7 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../context.js';
-import { sendJsonText } from '../lib/errors.js';
 
 // Offline stand-in for OpenWeatherMap's daily forecast: the same path, query and document form,
 // with plausible figures that depend only on the city id and the day, so demos and tests repeat.
@@ -135,7 +134,9 @@ export default async function weather(server: FastifyInstance, deps: Deps) {
         );
         cache.set(key, body);
       }
-      return sendJsonText(reply, body);
+      // Sent as is: the compressed-answer cache of sendJsonText is meant for a few fixed texts, not
+      // one per city and day.
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 }
