@@ -6,7 +6,8 @@
 // Each figure is the median of BENCH_ROUNDS rounds (default 3) with their range; a round runs each
 // route for BENCH_SECONDS (default 2) with BENCH_CONNECTIONS (default 10; the cluster figure 3×
 // that) connections from BENCH_WORKERS (default 2) load threads. The instances are the compiled server (built first) with the rate limits
-// off (bench/instance.cjs; BENCH_LIMITS=on keeps them).
+// off (bench/instance.cjs; BENCH_LIMITS=on keeps them; BENCH_CLUSTER=off leaves part 2 out), logging at BENCH_LOG_LEVEL (default info, the
+// server's own default: one line per request, to a pipe this process drains).
 //   npm run bench -w server
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -23,6 +24,7 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const workers = Number(process.env.BENCH_WORKERS ?? 2);
 const cores = os.availableParallelism();
+const logLevel = process.env.BENCH_LOG_LEVEL ?? 'info';
 
 const built = spawnSync('npm', ['run', 'build', '-w', 'server'], {
   cwd: path.join(SERVER_DIR, '..'),
@@ -34,18 +36,23 @@ if (built.status !== 0) process.exit(1);
 async function spawnServer(file, env = {}) {
   const port = await freePort();
   const child = spawn(process.execPath, [path.join(SERVER_DIR, 'bench', file)], {
-    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env, PORT: String(port) },
+    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: logLevel, ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise((resolve, reject) => {
     let out = '';
-    child.stdout.on('data', (chunk) => {
+    const onData = (chunk) => {
       out += chunk;
-      if (/running at/.test(out)) resolve();
-    });
+      if (/running at/.test(out)) {
+        // From here on the request log is drained and dropped.
+        child.stdout.off('data', onData);
+        child.stdout.resume();
+        resolve();
+      }
+    };
+    child.stdout.on('data', onData);
     child.once('exit', (code) => reject(new Error(`${file} exited (${code}):\n${out}`)));
   });
-  child.stdout.resume();
   return { url: `http://127.0.0.1:${port}`, stop: () => stopChild(child) };
 }
 
@@ -220,7 +227,9 @@ async function perRoute(label, env) {
 
 console.log(
   `Node ${process.version}, ${cores} cores (load average ${os.loadavg()[0].toFixed(1)} at the start), ${connections} connections from ${workers} load threads,` +
-    ` ${seconds} s per route, ${rounds} rounds`,
+    ` ${seconds} s per route, ${rounds} rounds; instances log at ${logLevel}` +
+    (logLevel === 'info' ? ' (one line per request)' : '') +
+    ', bare Fastify without a logger',
 );
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-bench-'));
 try {
@@ -238,11 +247,12 @@ try {
 }
 
 // Part 2.
-if (postgresBin() && findProgram('redis-server') && findProgram('haproxy')) {
+if (process.env.BENCH_CLUSTER === 'off') console.log('\nBENCH_CLUSTER=off: the cluster figure is left out.');
+else if (postgresBin() && findProgram('redis-server') && findProgram('haproxy')) {
   const cluster = await startCluster({
     instances: 3,
     entry: path.join(SERVER_DIR, 'bench/instance.cjs'),
-    env: { LOG_LEVEL: 'silent' },
+    env: { LOG_LEVEL: logLevel },
   });
   try {
     const [user] = await post(`${cluster.url}/auth/registerMobileUser`, ACCOUNT);

@@ -33,8 +33,10 @@ const readAqi = (answer: unknown) => Number(/^\D*(\d+)/.exec(String(answer))?.[1
 
 describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
   let t: TestServer;
+  const START = new Date('2025-07-10T08:00:00Z');
+  let clock = START;
   beforeAll(async () => {
-    t = await testServer(dialect, { now: () => new Date('2025-07-10T08:00:00Z') });
+    t = await testServer(dialect, { now: () => clock });
   });
   afterAll(async () => {
     await t.close();
@@ -247,6 +249,23 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
       expect(new Date(doc.list[0].dt * 1000).toISOString().slice(0, 10)).toBe('2025-07-10');
       expect((await t.app.inject({ method: 'GET', url: url(3196359) })).json()).toEqual(doc);
       expect((await t.app.inject({ method: 'GET', url: url(2643741) })).json().list).not.toEqual(doc.list);
+    });
+
+    it('moves on with the day and answers each count and unit system on its own', async () => {
+      const get = async (address: string) => (await t.app.inject({ method: 'GET', url: address })).json();
+      try {
+        const today = await get(url(3196359));
+        expect((await get(url(3196359).replace('cnt=5', 'cnt=3'))).list).toEqual(today.list.slice(0, 3));
+        const imperial = await get(url(3196359).replace('units=metric', 'units=imperial'));
+        expect(imperial.list[0].dt).toBe(today.list[0].dt);
+        expect(imperial.list[0].temp.max).toBeCloseTo((today.list[0].temp.max * 9) / 5 + 32, 1);
+        clock = new Date('2025-07-11T00:00:01Z');
+        const tomorrow = await get(url(3196359));
+        expect(tomorrow.list[0].dt).toBe(today.list[0].dt + 86400);
+        expect(tomorrow.list.slice(0, 4)).toEqual(today.list.slice(1));
+      } finally {
+        clock = START;
+      }
     });
 
     it.each([

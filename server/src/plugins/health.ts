@@ -52,18 +52,28 @@ export default fp<HealthPluginOptions>(
 
     app.get('/health', async () => ({ status: 'ok' }));
 
+    // Requests that arrive while a check is under way share it: a burst of polls (several balancers,
+    // a load test) costs the database one query, and each still waits no longer than its bound.
+    let inFlight: Promise<'ok' | { err: unknown }> | undefined;
+    const databaseCheck = () =>
+      (inFlight ??= sql`select 1`
+        .execute(app.db)
+        .then(
+          () => 'ok' as const,
+          // A failure after the bound is swallowed here rather than left as an unhandled rejection.
+          (err: unknown) => ({ err }),
+        )
+        .finally(() => {
+          inFlight = undefined;
+        }));
+
     app.get('/ready', async (request, reply) => {
       if (draining) return reply.code(503).send(errorBody(503, 'the server is shutting down'));
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<'late'>((resolve) => {
         timer = setTimeout(() => resolve('late'), options.readyTimeoutMs);
       });
-      // A failure after the bound is swallowed here rather than left as an unhandled rejection.
-      const query = sql`select 1`.execute(app.db).then(
-        () => 'ok' as const,
-        (err: unknown) => ({ err }),
-      );
-      const outcome = await Promise.race([query, late]);
+      const outcome = await Promise.race([databaseCheck(), late]);
       clearTimeout(timer);
       if (outcome === 'ok') return { status: 'ok' };
       if (outcome === 'late')

@@ -48,8 +48,9 @@ export function redactUrl(url: string): string {
  */
 export default fp(
   async (app) => {
-    // A callback hook, and none below info: it runs for every answer.
-    if (['silent', 'fatal', 'error', 'warn'].includes(app.log.level)) return;
+    // A callback hook, and none below info or without a logger: it runs for every answer (and an
+    // onResponse hook makes Fastify time every answer and watch its end).
+    if (!app.log.level || ['silent', 'fatal', 'error', 'warn'].includes(app.log.level)) return;
     app.addHook('onResponse', (request, reply, done) => {
       request.log.info(
         {

@@ -81,8 +81,15 @@ export function forecastDay(cityId: number, dayNumber: number, units: string) {
   };
 }
 
+// Answers depend only on the city, the day, the count and the units: each is encoded once and
+// sent as the same bytes until the day changes.
+const CACHE_LIMIT = 4096;
+
 export default async function weather(server: FastifyInstance, deps: Deps) {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  let cacheDay = Number.NaN;
+  const cache = new Map<string, Buffer>();
+
   app.get(
     '/data/2.5/forecast/daily',
     {
@@ -109,13 +116,27 @@ export default async function weather(server: FastifyInstance, deps: Deps) {
       const cnt = Number(request.query.cnt ?? 7);
       const units = request.query.units ?? 'standard';
       const today = Math.floor(deps.now().getTime() / 1000 / DAY_S);
-      return {
-        city: { id, name: city.name, country: city.country, population: 0, timezone: 0 },
-        cod: '200',
-        message: 0,
-        cnt,
-        list: Array.from({ length: cnt }, (_, i) => forecastDay(id, today + i, units)),
-      };
+      if (today !== cacheDay || cache.size >= CACHE_LIMIT) {
+        cache.clear();
+        cacheDay = today;
+      }
+      const key = `${id} ${cnt} ${units}`;
+      let body = cache.get(key);
+      if (!body) {
+        body = Buffer.from(
+          JSON.stringify({
+            city: { id, name: city.name, country: city.country, population: 0, timezone: 0 },
+            cod: '200',
+            message: 0,
+            cnt,
+            list: Array.from({ length: cnt }, (_, i) => forecastDay(id, today + i, units)),
+          }),
+        );
+        cache.set(key, body);
+      }
+      // Sent as is: the compressed-answer cache of sendJsonText is meant for a few fixed texts, not
+      // one per city and day.
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 }
