@@ -125,7 +125,11 @@ const WRITTEN_TABLES = ['users', 'sessions', 'password_resets', 'orders', 'mail_
 export async function snapshot(app: FastifyInstance): Promise<string> {
   const rows: Record<string, unknown[]> = {};
   for (const table of WRITTEN_TABLES) {
-    rows[table] = await app.db.selectFrom(table).selectAll().orderBy('id').execute();
+    rows[table] =
+      table === 'mail_outbox'
+        ? // What requests write; the worker's sending state moves on its own, between any two requests.
+          await app.db.selectFrom(table).select(['id', 'mail', 'created_at']).orderBy('id').execute()
+        : await app.db.selectFrom(table).selectAll().orderBy('id').execute();
   }
   return JSON.stringify(rows);
 }
