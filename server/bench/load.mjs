@@ -6,7 +6,7 @@
 // Each figure is the median of BENCH_ROUNDS rounds (default 3) with their range; a round runs each
 // route for BENCH_SECONDS (default 2) with BENCH_CONNECTIONS (default 10; the cluster figure 3×
 // that) connections from BENCH_WORKERS (default 2) load threads. The instances are the compiled server (built first) with the rate limits
-// off (bench/instance.cjs; BENCH_LIMITS=on keeps them; BENCH_CLUSTER=off leaves part 2 out), logging at BENCH_LOG_LEVEL (default info, the
+// off (bench/instance.cjs; BENCH_LIMITS=on keeps them; BENCH_CLUSTER=off leaves the cluster figure out), logging at BENCH_LOG_LEVEL (default info, the
 // server's own default: one line per request, to a pipe this process drains).
 //   npm run bench -w server
 import { spawn, spawnSync } from 'node:child_process';
@@ -180,7 +180,7 @@ const bareRoutes = {
   POST: { name: 'bare POST', method: 'POST', path: '/bare', body: '{"city":"Ljubljana"}' },
 };
 
-/** Part 1 on one database: each round measures both bare routes, then every route. */
+/** The routes on one database: each round measures both bare routes, then every route. */
 async function perRoute(label, env) {
   const server = await spawnServer('instance.cjs', env);
   try {
@@ -246,7 +246,7 @@ try {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-// Part 2.
+// The cluster figure.
 if (process.env.BENCH_CLUSTER === 'off') console.log('\nBENCH_CLUSTER=off: the cluster figure is left out.');
 else if (postgresBin() && findProgram('redis-server') && findProgram('haproxy')) {
   const cluster = await startCluster({
