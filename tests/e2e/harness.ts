@@ -77,6 +77,10 @@ export async function axeViolations(
   page: Page,
   include?: string,
 ): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
+  // A screen in the middle of its page transition is half transparent: judge it once it has arrived.
+  await page
+    .waitForFunction(() => !document.querySelector('.screen-outlet[data-moving]'), null, { timeout: 5000 })
+    .catch(() => {});
   const src = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   // Evaluated over the debugging protocol, which the app's CSP does not govern (an inline tag would be refused).
   await page.evaluate(src);
