@@ -10,10 +10,8 @@ import {
   registerUser,
   screenshot,
   seedUser,
+  PURIFIER_ID,
 } from './harness';
-
-/** The demo radio's purifier. */
-const PURIFIER_ID = 'B0:B1:13:2A:00:01';
 
 /** The app's timers that these flows wait out (ms). */
 const PAIR_MODE_MS = 10_000;

@@ -12,9 +12,9 @@ import {
   registerUser,
   screenshot,
   seedUser,
+  PURIFIER_ID,
 } from './harness';
 
-const PURIFIER_ID = 'B0:B1:13:2A:00:01';
 const POLL_MS = 5_000;
 const CONNECT_TIMEOUT_MS = 10_000;
 const PAIR_MODE_MS = 10_000;

@@ -188,3 +188,6 @@ export async function seedUser(page: Page, user: Record<string, unknown>, lang =
     [record, lang, cityId] as const,
   );
 }
+
+/** The demo radio's one purifier. */
+export const PURIFIER_ID = 'B0:B1:13:2A:00:01';

@@ -11,10 +11,9 @@ import {
   registerUser,
   screenshot,
   seedUser,
+  PURIFIER_ID,
 } from './harness';
 
-/** The demo radio's purifier. */
-const PURIFIER_ID = 'B0:B1:13:2A:00:01';
 const R90 = 'Your filter is 90 % used. It is time to order a new filter.';
 const DAY = 24 * 3600_000;
 

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { axeViolations, baseUrl, launch, phonePage, registerUser, seedUser } from './harness';
-
-/** The demo radio's purifier. */
-const PURIFIER_ID = 'B0:B1:13:2A:00:01';
+import { axeViolations, baseUrl, launch, phonePage, registerUser, seedUser, PURIFIER_ID } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
