@@ -20,7 +20,8 @@
 // - cold: a new browser context (empty cache); warm: the same context after a first load, through
 //   about:blank so that the second load is an ordinary navigation, not a reload;
 // - refresh: the time from a tap's digest to the end of Vue's render flush, median of 100, with the
-//   home screen alone and after 90 hops through the screens of the side menu.
+//   home screen alone and with home shown again after 90 hops through the side menu's screens (the
+//   same screen, the late layers loaded, no dialog open in either).
 // Runs alternate between the two apps; each ratio is app / blank of the same run, given as the
 // median and the range over the runs.
 import { spawn, spawnSync, execSync } from 'node:child_process';
@@ -273,16 +274,39 @@ async function refreshCost(page) {
   });
 }
 
+/** The demo radio's one purifier: a user paired with it gets no Pair Device dialog on the way. */
+const DEMO_PURIFIER = 'B0:B1:13:2A:00:01';
+
+/**
+ * One refresh with the home screen alone against one with home shown on top of 89 other screens:
+ * the same screen, the same layers (the late ones loaded before either figure) and no dialog, so
+ * the ratio is what the history's depth costs. The user is paired with the demo purifier: unpaired,
+ * the first scan on the way opens the Pair Device dialog, whose own refresh would be counted.
+ */
 async function refreshFigures(browser, app, store) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await ctx.addInitScript(probe, app.selector);
+  const key = 'brisvale:appCache.data.user';
+  const rec = JSON.parse(store[key]);
+  const paired = {
+    ...store,
+    [key]: JSON.stringify({ ...rec, value: { ...rec.value, device: DEMO_PURIFIER } }),
+  };
   await ctx.addInitScript((items) => {
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-  }, store);
+  }, paired);
   const page = await ctx.newPage();
   await page.goto(app.url);
   await page.waitForFunction(() => window.__bench?.tappable != null && window.brisvale?.core);
-  await page.waitForTimeout(3000);
+  // The late layers load once the start is idle, within 5 s.
+  await page.waitForTimeout(6000);
+  const state = () =>
+    page.evaluate(() => ({
+      shown: window.brisvale.core.nav.top.state.name,
+      screens: window.brisvale.core.nav.history.length,
+      dialog: window.brisvale.core.device.deviceConnectFactory.open,
+    }));
+  const before = await state();
   const one = await refreshCost(page);
   const ROWS = [
     'home.settings',
@@ -295,15 +319,18 @@ async function refreshFigures(browser, app, store) {
     'home.contact',
     'home.events',
   ];
+  // The 90th hop lands on the home screen (the events screen) again, a new one on top of 89.
   for (let i = 0; i < 90; i++) {
     await page.evaluate((name) => window.brisvale.core.nav.go(name), ROWS[i % ROWS.length]);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
   }
   await page.waitForTimeout(3000);
-  const screens = await page.evaluate(() => window.brisvale.core.nav.history.length);
+  const after = await state();
   const many = await refreshCost(page);
   await ctx.close();
-  return { one, many, screens };
+  if (before.shown !== after.shown || before.dialog || after.dialog)
+    throw new Error(`refresh figures not comparable: ${JSON.stringify({ before, after })}`);
+  return { one, many, screens: after.screens };
 }
 
 const median = (xs) => {
