@@ -53,7 +53,7 @@ describe('start-up loads what the first screen draws', () => {
     await ctx.close();
   });
 
-  it('signed out: the gate comes with the first screen, the device dialogs wait', async () => {
+  it('signed out: the gate comes with the first screen, the device dialogs wait, each form is built when shown', async () => {
     const { page, ctx, errors } = await phonePage(browser);
     await neverIdle(page);
     const seen = layerRequests(page);
@@ -61,6 +61,25 @@ describe('start-up loads what the first screen draws', () => {
     await page.locator('#account-title-1').waitFor({ state: 'attached' });
     await page.waitForLoadState('networkidle');
     expect([...seen]).toEqual(['AccountDialogs']);
+    // Only the gate is built; each form is built when first shown and keeps what was typed.
+    const body = (name: string) => page.locator(`[data-dialog="${name}"] .account-body > *`);
+    const built = async () => {
+      const out: string[] = [];
+      for (const name of ['gate', 'signin', 'signup', 'forgot-password'])
+        if ((await body(name).count()) > 0) out.push(name);
+      return out;
+    };
+    expect(await built()).toEqual(['gate']);
+    await page.locator('.gate-login').click();
+    await page.locator('#signin-email').waitFor({ state: 'visible' });
+    await page.locator('[data-link="register"]').click();
+    await page.locator('#signup-name').fill('Greta');
+    expect(await built()).toEqual(['gate', 'signin', 'signup']);
+    await page.locator('[data-dialog="signup"] [data-link="login"]').click();
+    await page.locator('#signin-email').waitFor({ state: 'visible' });
+    await page.locator('[data-link="register"]').click();
+    await page.locator('#signup-name').waitFor({ state: 'visible' });
+    expect(await page.locator('#signup-name').inputValue()).toBe('Greta');
     expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
     await ctx.close();
   });

@@ -104,6 +104,22 @@ describe('gate and hand-over between the dialogs', () => {
     },
   );
 
+  it('a dialog left before its hand-over hides nothing: Register, then Login at once, keeps sign-in shown', () => {
+    const { core, tp } = makeTestCore();
+    core.main.openModal(1);
+    core.main.openModal(2);
+    tp.clock.advance(500);
+    core.main.openModal(3);
+    tp.clock.advance(200);
+    core.main.closeModal(3);
+    core.main.openModal(2);
+    for (const step of [300, 200, 500]) {
+      tp.clock.advance(step);
+      expect(shown({ core, tp })).toEqual([2]);
+      expect(core.main.account.top?.id).toBe(2);
+    }
+  });
+
   it('lays a dialog shown again on top, and closing a hidden dialog changes nothing', () => {
     const { core } = makeTestCore();
     core.main.openModal(2);

@@ -135,8 +135,13 @@ export class AccountFlows {
   private dialogShown(id: DialogId): void {
     const hide = HAND_OVER[id];
     if (!hide.length) return;
+    const d = this.dialogs[id];
+    const layer = d.layer;
     this.s.clock.setTimeout(() => {
-      for (const other of hide) this.closeModal(other);
+      // Left or covered again meanwhile (Register, then Login at once): the hand-over is off, or
+      // it would hide the dialog the user went back to and leave none shown.
+      if (!d.shown || d.layer !== layer) return;
+      for (const other of hide) if (this.dialogs[other].layer < layer) this.closeModal(other);
     }, HAND_OVER_MS);
   }
 
