@@ -32,6 +32,9 @@ describe.each(DIALECTS)('health (%s)', (dialect) => {
       ['request', 'POST', '/api', 404],
     ]);
     expect(lines.every((l) => typeof l.ms === 'number' && l.level === 30)).toBe(true);
+    // Each names its request, as the request's own log lines do.
+    expect(new Set(lines.map((l) => l.reqId)).size).toBe(3);
+    expect(lines.every((l) => typeof l.reqId === 'string')).toBe(true);
   });
 });
 

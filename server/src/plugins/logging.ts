@@ -51,9 +51,13 @@ export default fp(
     // A callback hook, and none below info or without a logger: it runs for every answer (and an
     // onResponse hook makes Fastify time every answer and watch its end).
     if (!app.log.level || ['silent', 'fatal', 'error', 'warn'].includes(app.log.level)) return;
+    // This line's members are fixed (no header, body or address), so it skips the secret filter,
+    // whose wildcard walk cost more than the rest of the line; every other line keeps it.
+    const lines = app.log.child({}, { redact: [] });
     app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(
+      lines.info(
         {
+          reqId: request.id,
           method: request.method,
           route: request.routeOptions.url ?? null,
           status: reply.statusCode,
