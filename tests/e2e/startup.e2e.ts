@@ -43,9 +43,12 @@ describe('start-up loads what the first screen draws', () => {
     await page.locator('.power-button').waitFor();
     await page.waitForLoadState('networkidle');
     expect([...seen]).toEqual([]);
+    // The menu's bar is not drawn with the first screen either.
+    expect(await page.locator('ion-menu ion-header').count()).toBe(0);
 
     await page.locator('.menu-button').click();
     await page.locator('ion-item[data-menu="savings"]').waitFor({ state: 'visible' });
+    await page.locator('ion-menu ion-title').waitFor({ state: 'visible' });
     expect([...seen].sort()).toEqual(['AccountDialogs', 'DemoPanel', 'DeviceDialogs', 'SideMenu']);
     // The demo panel, always on show in the demo build, is drawn once the layers are fetched.
     await page.locator('.demo-panel').waitFor({ state: 'attached' });
