@@ -2,10 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { BackButtonEvent } from '@ionic/vue';
 import { BACK_PRIORITY, dispatchBackButton, registerBackRules } from './backButton';
 
-function app(state: { menu?: boolean; blocked?: boolean; depth?: number }, ionicFirst?: (e: Event) => void) {
+function app(
+  state: { menu?: boolean; blocked?: boolean; depth?: number },
+  ionic?: (e: Event) => void,
+  ionicLoads: 'before' | 'after' = 'before',
+) {
   const doc = new EventTarget();
-  // Ionic's menu controller listens from the time its module loads, before the app's rules.
-  if (ionicFirst) doc.addEventListener('ionBackButton', ionicFirst);
+  // Ionic's menu controller listens from the time its module loads: the menu comes with a layer
+  // loaded after the start, so its listener may come before or after the app's rules.
+  if (ionic && ionicLoads === 'before') doc.addEventListener('ionBackButton', ionic);
   const did: string[] = [];
   let depth = state.depth ?? 1;
   let menu = !!state.menu;
@@ -24,6 +29,7 @@ function app(state: { menu?: boolean; blocked?: boolean; depth?: number }, ionic
     },
     exitApp: () => did.push('exit'),
   });
+  if (ionic && ionicLoads === 'after') doc.addEventListener('ionBackButton', ionic);
   return { doc, did, depth: () => depth };
 }
 
@@ -47,16 +53,22 @@ describe('the back key through Ionic priorities', () => {
     expect(a.depth()).toBe(2);
   });
 
-  it("goes back while Ionic's menu still counts itself open in its closing slide", () => {
-    const ionic: string[] = [];
-    // As Ionic's menu controller registers while a menu is open or closing.
-    const a = app({ depth: 2, menu: false }, (e) =>
-      (e as BackButtonEvent).detail.register(BACK_PRIORITY.menu, () => void ionic.push('ionic menu')),
-    );
-    dispatchBackButton(a.doc);
-    expect(a.did).toEqual(['back']);
-    expect(ionic).toEqual([]);
-  });
+  it.each(['before', 'after'] as const)(
+    "goes back while Ionic's menu still counts itself open in its closing slide (its module loaded %s the rules)",
+    (loads) => {
+      const ionic: string[] = [];
+      // As Ionic's menu controller registers while a menu is open or closing.
+      const a = app(
+        { depth: 2, menu: false },
+        (e) =>
+          (e as BackButtonEvent).detail.register(BACK_PRIORITY.menu, () => void ionic.push('ionic menu')),
+        loads,
+      );
+      dispatchBackButton(a.doc);
+      expect(a.did).toEqual(['back']);
+      expect(ionic).toEqual([]);
+    },
+  );
 
   it("lets Ionic's own overlays and menu take their turn, and a handler pass the key on", () => {
     const a = app({ depth: 2, menu: true });

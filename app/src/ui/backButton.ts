@@ -47,8 +47,9 @@ export interface BackRules {
 /**
  * The app's own rules, registered at Ionic's priorities on every `ionBackButton`. The menu follows
  * the app's `menuOpen`: Ionic's menu counts itself open until its closing slide ends and would take
- * a key pressed meanwhile, so the app's menu rule registers after it at the same priority (a tie goes
- * to the later one) and, with the menu closed in the app, passes the key to the screen.
+ * a key pressed meanwhile, so the app's menu rule goes just before Ionic's menu (whichever listens
+ * first: the menu's module loads with a later layer) and, with the menu closed in the app, passes
+ * the key to the screen. Ionic's overlays still come first.
  */
 export function registerBackRules(doc: EventTarget, rules: BackRules): () => void {
   const screen = () => {
@@ -57,7 +58,7 @@ export function registerBackRules(doc: EventTarget, rules: BackRules): () => voi
   const listener = (e: Event) => {
     const { register } = (e as BackButtonEvent).detail;
     if (rules.blocked()) register(BACK_PRIORITY.overlay, () => {});
-    register(BACK_PRIORITY.menu, () => (rules.menuOpen() ? rules.closeMenu() : screen()));
+    register(BACK_PRIORITY.menu + 0.5, () => (rules.menuOpen() ? rules.closeMenu() : screen()));
     register(BACK_PRIORITY.screen, screen);
   };
   doc.addEventListener('ionBackButton', listener);
