@@ -34,12 +34,24 @@ async function animatedAfter(page: Page, act: string) {
   }, act);
 }
 
+/** The transition's code comes with the layers, once the start is idle. */
+async function transitionLoaded(page: Page) {
+  await page.waitForFunction(
+    () =>
+      performance.getEntriesByType('resource').some((e) => /\/(md|ios)Transition-[\w-]+\.js$/.test(e.name)),
+    undefined,
+    { timeout: 10000 },
+  );
+  await page.waitForTimeout(200);
+}
+
 describe('page transitions follow the app history', () => {
   it('animates the new screen in going forward and the left one out going back, then drops it', async () => {
     const { page, ctx, errors } = await phonePage(browser);
     await seedUser(page, user);
     await page.goto(baseUrl() + '/home/events');
     await page.locator('.screen[data-state="home.events"] .tile[data-opens="home.savings"]').waitFor();
+    await transitionLoaded(page);
 
     expect(
       await animatedAfter(page, '.screen[data-state="home.events"] .tile[data-opens="home.savings"]'),
@@ -52,6 +64,28 @@ describe('page transitions follow the app history', () => {
     await page.waitForURL('**/home/events');
     await expect.poll(() => page.locator('.screen[data-state="home.savings"]').count()).toBe(0);
     expect(await page.locator('.screen[data-state="home.events"]').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a move before the transition has come shows the screen at once, with nothing left over', async () => {
+    const { page, ctx, errors } = await phonePage(browser);
+    await seedUser(page, user);
+    // A browser that is never idle, and a click with no pointer-down: nothing fetches the code.
+    await page.addInitScript(() => {
+      (window as unknown as { requestIdleCallback: unknown }).requestIdleCallback = () => 0;
+    });
+    await page.goto(baseUrl() + '/home/events');
+    const tile = '.screen[data-state="home.events"] .tile[data-opens="home.savings"]';
+    await page.locator(tile).waitFor();
+    expect(await animatedAfter(page, tile)).toEqual([]);
+    await page.waitForURL('**/home/savings');
+    await expect.poll(() => page.locator('.screen[data-state="home.savings"]').isVisible()).toBe(true);
+    expect(await page.locator('.screen[data-state="home.events"]').isVisible()).toBe(false);
+    expect(await page.locator('.screen-outlet[data-moving]').count()).toBe(0);
+    // The code was asked for then: the next move slides.
+    await transitionLoaded(page);
+    expect(await animatedAfter(page, '.back-button')).toEqual(['home.savings leaving']);
     expect(errors).toEqual([]);
     await ctx.close();
   });

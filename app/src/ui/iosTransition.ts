@@ -1,2 +1,2 @@
-// The iOS page transition, fetched only on iOS.
-export { iosTransitionAnimation } from '@ionic/vue';
+// The iOS page transition and its edge swipe back, fetched only on iOS.
+export { iosTransitionAnimation as transitionAnimation, createGesture } from '@ionic/vue';

@@ -1,4 +1,5 @@
 import { defineAsyncComponent, ref, type Component } from 'vue';
+import { pageTransition } from './transition';
 
 /**
  * The layers the first screen does not draw: the menu's rows, the dialog layers and the demo
@@ -26,13 +27,14 @@ export const LAYERS: Record<LayerName, Component> = {
 export const layersFetched = ref(false);
 
 /**
- * Fetches the layers' code (the browser keeps the modules for the later mount). The demo panel is
- * left to its own mount, which only the demo build makes.
+ * Fetches the layers' code and the page transition's (the browser keeps the modules for the later
+ * mount). The demo panel is left to its own mount, which only the demo build makes.
  */
 export function preloadLayers(): void {
   if (layersFetched.value) return;
   layersFetched.value = true;
-  for (const load of [LOADERS.menu, LOADERS.device, LOADERS.account]) void load().catch(() => {});
+  for (const load of [LOADERS.menu, LOADERS.device, LOADERS.account, pageTransition])
+    void load().catch(() => {});
 }
 
 export type IdleWindow = Window & {
