@@ -1,9 +1,11 @@
 import {
+  computed,
   customRef,
   getCurrentInstance,
   inject,
   onBeforeUnmount,
   provide,
+  type ComputedRef,
   type InjectionKey,
   type Ref,
 } from 'vue';
@@ -143,4 +145,10 @@ export function useT(): (key: string) => string {
   const core = useCore();
   const view = useView(core.catalogue);
   return (key: string) => view.value.lookup(key);
+}
+
+/** True from the first time `wanted` is: a layer stays mounted once built, so its closing animations run. */
+export function wantedOnce(wanted: () => boolean): ComputedRef<boolean> {
+  let once = false;
+  return computed(() => (once ||= wanted()));
 }
