@@ -178,7 +178,8 @@ async function boot() {
   app.provide(CORE_KEY, core);
   installDomDigest(window);
   onScreenLoadFailed((name) => {
-    core.notify(core.t('brisvale_needs_internet'));
+    // The same kind as the offline notice: back online, it gives way rather than staying up.
+    core.notify(core.t('brisvale_needs_internet'), 'network');
     if (core.nav.currentStateName() === name && !core.nav.back()) core.nav.go('home.events');
     after();
   });

@@ -216,12 +216,13 @@ describe('installed web app', () => {
     expect(await dismissNotices(page)).toEqual(['Brisvale needs internet connection!']);
     await page.locator('.menu-button').click();
     await page.locator('ion-item[data-menu="contact"]').click();
-    expect(await dismissNotices(page)).toContain('Brisvale needs internet connection!');
+    await page.locator('.notice').waitFor({ state: 'visible' });
+    expect((await readNotice(page)).message).toBe('Brisvale needs internet connection!');
     await expect.poll(() => new URL(page.url()).pathname).toBe('/home/events');
     await page.locator('.frame-title').waitFor({ state: 'visible' });
-    // Online again, the same screen opens.
+    // Online again, the notice still up gives way to the one saying so; the same screen opens.
     await ctx.setOffline(false);
-    await dismissNotices(page);
+    expect(await dismissNotices(page)).toEqual(['Brisvale is back online']);
     await openContact(page);
     await ctx.close();
   });
