@@ -46,9 +46,11 @@ const COPY = '?screens=';
  * the app never provides), so a screen loads only the web components it uses, when it is opened.
  * Everything in `SHARED_IONIC_EXPORTS` still comes from the one shared instance: a screen module
  * imports `\0brisvale-ionic-screen:<group>`, which re-exports the wrappers from its copy and those
- * names from the shared module (an explicit re-export wins over `export *`).
+ * names from the shared module (an explicit re-export wins over `export *`). `setup`, a module of
+ * the shared group, is imported before either: the first screen draws no Ionic component, so
+ * Ionic's configuration runs with whichever later part needs Ionic first.
  */
-export function ionicScreenSplit(groupOf: (importer: string) => string | null): Plugin {
+export function ionicScreenSplit(groupOf: (importer: string) => string | null, setup?: string): Plugin {
   /** A real importer per group, to resolve @ionic/vue from where the screen sits. */
   const importers = new Map<string, string>();
   return {
@@ -76,6 +78,8 @@ export function ionicScreenSplit(groupOf: (importer: string) => string | null): 
       if (!id.startsWith(VIRTUAL)) return null;
       const group = id.slice(VIRTUAL.length);
       return [
+        // Ionic's configuration comes before any of its components can be made.
+        ...(setup ? [`import ${JSON.stringify(setup)};`] : []),
         `export * from '@ionic/vue${COPY}${group}';`,
         `export { ${SHARED_IONIC_EXPORTS.join(', ')} } from '@ionic/vue';`,
       ].join('\n');
@@ -84,8 +88,8 @@ export function ionicScreenSplit(groupOf: (importer: string) => string | null): 
 }
 
 /**
- * The frame, its always-present layers and the home screen (the default route, which comes with
- * the frame) use the shared instance; the rest is grouped by screen.
+ * The frame, its always-present layers, the home screen (the default route, which comes with the
+ * frame) and Ionic's set-up use the shared instance; the rest is grouped by screen.
  */
 export function screenGroup(importer: string): string | null {
   const path = importer.split('?')[0];
@@ -93,7 +97,7 @@ export function screenGroup(importer: string): string | null {
   if (!m) return null;
   const rel = m[1];
   if (
-    /^(Frame\.vue|ScreenOutlet\.vue|iosTransition\.ts|core\.ts|components\/(LoadingOverlay|NoticeHost)\.vue|views\/EventsPage\.vue|device\/(IntensitySlider|PowerButton)\.vue)$/.test(
+    /^(Frame\.vue|ScreenOutlet\.vue|iosTransition\.ts|ionicSetup\.ts|core\.ts|components\/(LoadingOverlay|NoticeHost)\.vue|views\/EventsPage\.vue|device\/(IntensitySlider|PowerButton)\.vue)$/.test(
       rel,
     )
   )

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { iconModules } from './iconModules';
@@ -8,7 +9,16 @@ import { pwa } from './pwa';
 
 export default defineConfig({
   // The service worker first: the precompression runs last and takes it too.
-  plugins: [setupOnly(), iconModules(), vue(), ionicScreenSplit(screenGroup), pwa(), precompress()],
+  plugins: [
+    setupOnly(),
+    iconModules(),
+    // The frame's root is Ionic's ion-app element, made before Ionic's code has come and upgraded
+    // in place once it has.
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-app' } } }),
+    ionicScreenSplit(screenGroup, fileURLToPath(new URL('./src/ui/ionicSetup.ts', import.meta.url))),
+    pwa(),
+    precompress(),
+  ],
   // Every component is written with <script setup>, and the Ionic wrappers the app uses have only
   // setup functions: Vue's options API (data, methods, mounted: …) is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -1,5 +1,4 @@
 import { createApp, h } from 'vue';
-import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -174,7 +173,6 @@ async function boot() {
         ],
       }),
   });
-  app.use(IonicVue, { mode: 'md', hardwareBackButton: false });
   app.provide(CORE_KEY, core);
   installDomDigest(window);
   onScreenLoadFailed((name) => {

@@ -33,6 +33,19 @@ async function neverIdle(page: Page) {
   });
 }
 
+/** What of Ionic the page has: its frame element and scroller defined, the mode and back key it was set up with. */
+function ionic(page: Page) {
+  return page.evaluate(() => {
+    const config = (window as { Ionic?: { config?: { get(key: string): unknown } } }).Ionic?.config;
+    return {
+      app: !!customElements.get('ion-app'),
+      content: !!customElements.get('ion-content'),
+      mode: config?.get('mode') ?? null,
+      backKey: config?.get('hardwareBackButton') ?? null,
+    };
+  });
+}
+
 describe('start-up loads what the first screen draws', () => {
   it('signed in: no layer before idle or input; the first pointer-down fetches them and the menu opens with its rows', async () => {
     const { page, ctx, errors } = await phonePage(browser);
@@ -43,13 +56,18 @@ describe('start-up loads what the first screen draws', () => {
     await page.locator('.power-button').waitFor();
     await page.waitForLoadState('networkidle');
     expect([...seen]).toEqual([]);
-    // The menu's bar is not drawn with the first screen either.
+    // The menu's bar is not drawn with the first screen either, nor is any Ionic component: the
+    // frame's ion-app is still an unknown element.
     expect(await page.locator('ion-menu ion-header').count()).toBe(0);
+    expect(await ionic(page)).toEqual({ app: false, content: false, mode: null, backKey: null });
 
     await page.locator('.menu-button').click();
     await page.locator('ion-item[data-menu="savings"]').waitFor({ state: 'visible' });
     await page.locator('ion-menu ion-title').waitFor({ state: 'visible' });
     expect([...seen].sort()).toEqual(['AccountDialogs', 'DemoPanel', 'DeviceDialogs', 'SideMenu']);
+    // Ionic came with them, set up as the app wants it, and upgraded the frame's element in place.
+    expect(await ionic(page)).toEqual({ app: true, content: true, mode: 'md', backKey: false });
+    expect(await page.locator('ion-app.md.hydrated .power-button').count()).toBe(1);
     // The demo panel, always on show in the demo build, is drawn once the layers are fetched.
     await page.locator('.demo-panel').waitFor({ state: 'attached' });
     expect(errors).toEqual([]);
@@ -102,6 +120,29 @@ describe('start-up loads what the first screen draws', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
       0,
     );
+    await ctx.close();
+  });
+
+  it("a first screen that draws Ionic components sets Ionic up before them: on an iPhone too, in the app's one mode", async () => {
+    const ctx = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    });
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await seedUser(page, user);
+    await neverIdle(page);
+    const seen = layerRequests(page);
+    await page.goto(baseUrl() + '/home/weather');
+    // Left to itself Ionic would draw an iPhone in its iOS mode.
+    await page.locator('.screen[data-state="home.weather"] ion-content.md').waitFor();
+    expect(await ionic(page)).toEqual({ app: true, content: true, mode: 'md', backKey: false });
+    expect(await page.locator('ion-app.md.ion-page').count()).toBe(1);
+    expect([...seen]).toEqual([]);
+    expect(errors).toEqual([]);
     await ctx.close();
   });
 

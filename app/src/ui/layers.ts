@@ -27,13 +27,14 @@ export const LAYERS: Record<LayerName, Component> = {
 export const layersFetched = ref(false);
 
 /**
- * Fetches the layers' code and the page transition's (the browser keeps the modules for the later
- * mount). The demo panel is left to its own mount, which only the demo build makes.
+ * Fetches Ionic, the layers' code and the page transition's (the browser keeps the modules for the
+ * later mount). The demo panel is left to its own mount, which only the demo build makes.
  */
 export function preloadLayers(): void {
   if (layersFetched.value) return;
   layersFetched.value = true;
-  for (const load of [LOADERS.menu, LOADERS.device, LOADERS.account, pageTransition])
+  const ionic = () => import('./ionicSetup');
+  for (const load of [ionic, LOADERS.menu, LOADERS.device, LOADERS.account, pageTransition])
     void load().catch(() => {});
 }
 

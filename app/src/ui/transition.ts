@@ -1,6 +1,14 @@
-import { isPlatform } from '@ionic/vue';
+/** iOS as Ionic tells it (an iPad asking for the desktop site says Macintosh, with touch). */
+export function isIos(win: Pick<Window, 'navigator' | 'matchMedia'>): boolean {
+  const ua = win.navigator.userAgent;
+  return (
+    /iPhone|iPod|iPad/i.test(ua) ||
+    (/Macintosh/i.test(ua) && !!win.matchMedia?.('(any-pointer:coarse)').matches)
+  );
+}
 
-export const IOS = isPlatform('ios');
+// Read here rather than from Ionic, whose code the first screen does without.
+export const IOS = isIos(window);
 
 type TransitionModule = typeof import('./mdTransition') & Partial<typeof import('./iosTransition')>;
 let loading: Promise<TransitionModule> | null = null;
