@@ -148,6 +148,43 @@ describe('keyboard', () => {
     await ctx.close();
   });
 
+  it('a step back gives the focus to the control that opened the screen, or else to the menu button', async () => {
+    const { page, ctx, errors } = await phonePage(browser);
+    await seedUser(page, await registerUser());
+    await page.goto(baseUrl() + '/home/events');
+    const tile = '.screen[data-state="home.events"] .tile[data-opens="home.purification"]';
+    const purification = screen(page, 'home.purification').locator('.start-purification');
+    // Back with the back button, which goes with the step, and back with Escape from a control of
+    // the screen, which turns inert as it leaves.
+    for (const [control, key] of [
+      ['.back-button', 'Enter'],
+      ['.start-purification', 'Escape'],
+    ]) {
+      await tabTo(page, tile);
+      await page.keyboard.press('Enter');
+      await purification.waitFor({ state: 'visible' });
+      await page.waitForFunction(() => !document.querySelector('.loading-backdrop'));
+      await tabTo(page, control);
+      await page.keyboard.press(key);
+      await expect.poll(() => path(page)).toBe('/home/events');
+      await expect.poll(() => focusIs(page, tile)).toBe(true);
+    }
+    // Opened from the menu: nothing of the screen below opened it, so the focus goes to the menu button.
+    await tabTo(page, '.menu-button');
+    await page.keyboard.press('Enter');
+    await page.locator('ion-menu [data-menu="weather"]').waitFor({ state: 'visible' });
+    await tabTo(page, 'ion-menu [data-menu="weather"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => path(page)).toBe('/home/weather');
+    await expect.poll(() => focusIs(page, '.menu-button')).toBe(true);
+    await tabTo(page, '.back-button');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => path(page)).toBe('/home/events');
+    await expect.poll(() => focusIs(page, '.menu-button')).toBe(true);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   it('a whole journey with Tab, Enter, Space and Escape only: sign-in, power, slider, menu, a dialog and back', async () => {
     const user = await registerUser({ name: 'Kim' });
     const paired = await fetch(baseUrl() + '/auth/storeDeviceId', {

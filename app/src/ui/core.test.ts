@@ -163,7 +163,11 @@ describe('user input refreshes the views', () => {
     }
     const camel = (s: string) => s.replace(/-(\w)/g, (_, c: string) => c.toUpperCase());
     const missing = [...listened.keys()].filter(
-      (e) => !emits.has(e) && !SELF_DIGESTING[e] && !(DIGEST_EVENTS as readonly string[]).includes(camel(e)),
+      (e) =>
+        !emits.has(e) &&
+        !emits.has(camel(e)) &&
+        !SELF_DIGESTING[e] &&
+        !(DIGEST_EVENTS as readonly string[]).includes(camel(e)),
     );
     expect(missing).toEqual([]);
   });
