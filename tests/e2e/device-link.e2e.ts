@@ -306,6 +306,35 @@ describe('device link in the browser, on the demo purifier', () => {
       await ctx.close();
     });
 
+    it('an open dialog follows a change of language as a newly opened one shows it', async () => {
+      const user = await registerUser({ name: 'Ema' });
+      const { page, ctx, errors } = await home(user);
+      const dlg = page.locator('ion-modal.device-dialog[data-dialog="pair"]');
+      const texts = () =>
+        dlg.locator('.heading, .instruction, .lead-in, .close-button, .hints ion-label').allTextContents();
+      const open = async () => {
+        await powerButton(page).click();
+        await expectNotice(page, TEXT.notPaired);
+        await dlg.locator('.close-button').waitFor({ state: 'visible' });
+      };
+      await open();
+      const english = await texts();
+      // Its body is drawn again only when a text it shows changes: here, all of them at once.
+      await page.evaluate(() =>
+        (
+          window as unknown as { brisvale: { core: { catalogue: { useLanguage(code: string): void } } } }
+        ).brisvale.core.catalogue.useLanguage('de'),
+      );
+      await expect.poll(async () => (await texts())[0]).not.toBe(english[0]);
+      const switched = await texts();
+      await dlg.locator('.close-button').click();
+      await expect.poll(() => dlg.count()).toBe(0);
+      await open();
+      expect(await texts()).toEqual(switched);
+      expect(realErrors(errors)).toEqual([]);
+      await ctx.close();
+    });
+
     it('paired phone, purifier out of reach: after the connect timeout the failure notice and the Connect Device dialog', async () => {
       const user = await registerUser({ name: 'Jan' });
       const { page, ctx, errors } = await home({ ...user, device: PURIFIER_ID });
