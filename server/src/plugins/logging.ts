@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
 import fp from 'fastify-plugin';
+import pino from 'pino';
 import type { FastifyServerOptions } from 'fastify';
 
 export type LoggerSetting = boolean | { stream?: Writable; level?: string };
@@ -35,7 +36,13 @@ export function loggerOptions(logger: LoggerSetting | undefined): FastifyServerO
       },
     },
   };
-  return typeof logger === 'object' && logger.stream ? { ...base, stream: logger.stream } : base;
+  // Standard output is written without waiting: a synchronous write per line held every request
+  // for a system call (a third of the throughput at info). Lines logged while a write is under way
+  // go out together in the next one, each line as soon as the one before is out; what is still
+  // held is written at exit, a crash's last line included.
+  const stream =
+    typeof logger === 'object' && logger.stream ? logger.stream : pino.destination({ dest: 1, sync: false });
+  return { ...base, stream };
 }
 
 export function redactUrl(url: string): string {
