@@ -109,3 +109,21 @@ describe('app shell in the browser', () => {
     await ctx.close();
   });
 });
+
+describe('home on a small phone', () => {
+  it('scrolls, and a tap on the iOS status bar takes it back to its top', async () => {
+    const { page, ctx, errors } = await phonePage(browser);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await seedUser(page, await registerUser({ name: 'Ana' }));
+    await page.goto(baseUrl() + '/home/events');
+    const home = page.locator('.screen[data-state="home.events"] main.home');
+    await home.locator('.tile').last().waitFor();
+    const top = () => home.evaluate((el) => el.scrollTop);
+    await home.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(top).toBeGreaterThan(0);
+    await page.evaluate(() => window.dispatchEvent(new Event('statusTap')));
+    await expect.poll(top).toBe(0);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
