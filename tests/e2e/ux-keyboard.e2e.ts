@@ -28,6 +28,15 @@ async function tabTo(page: Page, selector: string, max = 40): Promise<void> {
   throw new Error(`Tab never reached ${selector}; focus is on ${at}`);
 }
 
+/** Opens the side menu from its button and picks the row `key`, by keyboard alone. */
+async function pickFromMenu(page: Page, key: string): Promise<void> {
+  await tabTo(page, '.menu-button');
+  await page.keyboard.press('Enter');
+  await page.locator(`ion-menu [data-menu="${key}"]`).waitFor({ state: 'visible' });
+  await tabTo(page, `ion-menu [data-menu="${key}"]`);
+  await page.keyboard.press('Enter');
+}
+
 /** Home, then the purification screen opened from its tile, so a back step exists. */
 async function purificationFromHome(page: Page): Promise<void> {
   await page.goto(baseUrl() + '/home/events');
@@ -170,11 +179,7 @@ describe('keyboard', () => {
       await expect.poll(() => focusIs(page, tile)).toBe(true);
     }
     // Opened from the menu: nothing of the screen below opened it, so the focus goes to the menu button.
-    await tabTo(page, '.menu-button');
-    await page.keyboard.press('Enter');
-    await page.locator('ion-menu [data-menu="weather"]').waitFor({ state: 'visible' });
-    await tabTo(page, 'ion-menu [data-menu="weather"]');
-    await page.keyboard.press('Enter');
+    await pickFromMenu(page, 'weather');
     await expect.poll(() => path(page)).toBe('/home/weather');
     await expect.poll(() => focusIs(page, '.menu-button')).toBe(true);
     await tabTo(page, '.back-button');
@@ -231,11 +236,7 @@ describe('keyboard', () => {
     await expect.poll(() => home.locator('.intensity-value').textContent(), { timeout: 5000 }).toBe('3');
 
     // The side menu: open, walk to the purification row, open it.
-    await tabTo(page, '.menu-button');
-    await page.keyboard.press('Enter');
-    await page.locator('ion-menu [data-menu="air_purification"]').waitFor({ state: 'visible' });
-    await tabTo(page, 'ion-menu [data-menu="air_purification"]');
-    await page.keyboard.press('Enter');
+    await pickFromMenu(page, 'air_purification');
     await expect.poll(() => path(page)).toBe('/home/purification');
     // The menu closed, the focus is back on its button.
     const menu = page.locator('ion-menu');

@@ -1,5 +1,5 @@
 /** iOS as Ionic tells it (an iPad asking for the desktop site says Macintosh, with touch). */
-export function isIos(win: Pick<Window, 'navigator' | 'matchMedia'>): boolean {
+function isIos(win: Pick<Window, 'navigator' | 'matchMedia'>): boolean {
   const ua = win.navigator.userAgent;
   return (
     /iPhone|iPod|iPad/i.test(ua) ||

@@ -37,7 +37,7 @@ export function loggerOptions(logger: LoggerSetting | undefined): FastifyServerO
     },
   };
   // Standard output is written without waiting: a synchronous write per line held every request
-  // for a system call (a third of the throughput at info). Lines logged while a write is under way
+  // for a system call (10 to 40 % of the throughput at info). Lines logged while a write is under way
   // go out together in the next one, each line as soon as the one before is out; what is still
   // held is written at exit, a crash's last line included.
   const stream =
