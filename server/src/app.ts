@@ -10,7 +10,7 @@ import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './repos/sessions.js'
 import { loadAccessoryCatalogue, type AccessoryCatalogue } from './lib/accessoryCatalogue.js';
 import { loadPlaces } from './repos/places.js';
 import database from './plugins/database.js';
-import logging, { loggerOptions, type LoggerSetting } from './plugins/logging.js';
+import logging, { loggerOptions, requestLogger, type LoggerSetting } from './plugins/logging.js';
 import corsPlugin from './plugins/cors.js';
 import errors from './plugins/errors.js';
 import limits from './plugins/limits.js';
@@ -121,6 +121,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: loggerOptions(options.logger),
     // The logging plugin writes one line per request instead.
     logController: new LogController({ disableRequestLogging: true }),
+    ...(options.logger ? { childLoggerFactory: requestLogger } : {}),
     bodyLimit: 16 * 1024,
     trustProxy: trustProxyOption(options.trustProxy),
     requestTimeout: timeouts.requestMs,

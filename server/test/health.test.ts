@@ -36,6 +36,40 @@ describe.each(DIALECTS)('health (%s)', (dialect) => {
     expect(new Set(lines.map((l) => l.reqId)).size).toBe(3);
     expect(lines.every((l) => typeof l.reqId === 'string')).toBe(true);
   });
+
+  it("writes a request's own lines with its id, at the route's level, through children", async () => {
+    t = await testServer(dialect);
+    t.app.get('/log-test', async (request) => {
+      request.log.debug('hidden at info');
+      request.log.warn({ step: 1 }, 'own line');
+      request.log.child({ part: 'inner' }).info('child line');
+      return { ok: true };
+    });
+    t.app.get('/log-quiet', { logLevel: 'error' }, async (request) => {
+      request.log.warn('below the route level');
+      request.log.error({ body: { password: 'not shown' } }, 'route error');
+      return { ok: true };
+    });
+    await t.app.inject({ method: 'GET', url: '/log-test' });
+    await t.app.inject({ method: 'GET', url: '/log-quiet' });
+    const lines = t
+      .logs()
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    const ids = lines.filter((l) => l.msg === 'request').map((l) => l.reqId);
+    expect(lines.map((l) => [l.msg, l.reqId])).toEqual([
+      ['own line', ids[0]],
+      ['child line', ids[0]],
+      ['request', ids[0]],
+      ['route error', ids[1]],
+      ['request', ids[1]],
+    ]);
+    expect(lines[0]).toMatchObject({ level: 40, step: 1 });
+    expect(lines[1]).toMatchObject({ level: 30, part: 'inner' });
+    expect(lines[3]).toMatchObject({ level: 50, body: { password: '[redacted]' } });
+    expect(lines.every((l) => typeof l.pid === 'number' && typeof l.hostname === 'string')).toBe(true);
+  });
 });
 
 // A cluster of its own: this one is stopped and started again.

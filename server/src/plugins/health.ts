@@ -55,9 +55,11 @@ export default fp<HealthPluginOptions>(
     // Requests that arrive while a check is under way share it: a burst of polls (several balancers,
     // a load test) costs the database one query, and each still waits no longer than its bound.
     let inFlight: Promise<'ok' | { err: unknown }> | undefined;
+    // Compiled once: it is the same query at every poll.
+    const check = sql`select 1`.compile(app.db);
     const databaseCheck = () =>
-      (inFlight ??= sql`select 1`
-        .execute(app.db)
+      (inFlight ??= app.db
+        .executeQuery(check)
         .then(
           () => 'ok' as const,
           // A failure after the bound is swallowed here rather than left as an unhandled rejection.

@@ -1,7 +1,7 @@
 import type { Writable } from 'node:stream';
 import fp from 'fastify-plugin';
 import pino from 'pino';
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 
 export type LoggerSetting = boolean | { stream?: Writable; level?: string };
 
@@ -36,13 +36,144 @@ export function loggerOptions(logger: LoggerSetting | undefined): FastifyServerO
       },
     },
   };
-  // Standard output is written without waiting: a synchronous write per line held every request
-  // for a system call (10 to 40 % of the throughput at info). Lines logged while a write is under way
-  // go out together in the next one, each line as soon as the one before is out; what is still
-  // held is written at exit, a crash's last line included.
-  const stream =
-    typeof logger === 'object' && logger.stream ? logger.stream : pino.destination({ dest: 1, sync: false });
+  const stream = typeof logger === 'object' && logger.stream ? logger.stream : standardOutput();
   return { ...base, stream };
+}
+
+/** Lines held for the next write to standard output; one write per turn of the event loop. */
+export interface HeldLines {
+  write(line: string): boolean;
+  /** Hands what is held to the destination now. */
+  flush(): void;
+}
+
+// Larger batches go out at once rather than wait for the turn's end.
+const HELD_MAX = 64 * 1024;
+
+/**
+ * Lines written in one turn of the event loop are handed on together at its end, to a destination
+ * that writes without waiting: a write for each line cost a request about as much as building it.
+ * A lone line still goes out at once; what is held is handed on at exit, a crash's last line included.
+ */
+export function heldLines(destination: { write(text: string): unknown }): HeldLines {
+  let held = '';
+  let queued = false;
+  const flush = () => {
+    queued = false;
+    if (held === '') return;
+    const text = held;
+    held = '';
+    destination.write(text);
+  };
+  return {
+    write(line) {
+      held += line;
+      if (held.length >= HELD_MAX) flush();
+      else if (!queued) {
+        queued = true;
+        setImmediate(flush);
+      }
+      return true;
+    },
+    flush,
+  };
+}
+
+let stdout: HeldLines | undefined;
+
+/**
+ * Standard output, shared by every server of the process. It is written without waiting: a
+ * synchronous write per line held every request for a system call. Lines handed on while a write is
+ * under way go out together in the next one; what is still unwritten is written at exit.
+ */
+function standardOutput(): HeldLines {
+  if (stdout) return stdout;
+  const destination = pino.destination({ dest: 1, sync: false });
+  const lines = heldLines(destination);
+  // pino writes what the destination still holds at exit; the held lines must reach it first.
+  process.once('exit', () => {
+    lines.flush();
+    destination.flushSync();
+  });
+  return (stdout = lines);
+}
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+type LogArgs = [unknown, ...unknown[]];
+type ChildOptions = pino.ChildLoggerOptions | undefined;
+
+/**
+ * A request's logger, made into a real child of the server's logger only when the request logs
+ * something: most requests log nothing but their answer line, and building a child for each cost
+ * a sixth of the read routes' rate.
+ */
+class RequestLogger {
+  readonly #parent: pino.Logger;
+  readonly #bindings: Record<string, unknown>;
+  readonly #options: ChildOptions;
+  #child: pino.Logger | undefined;
+
+  constructor(parent: pino.Logger, bindings: Record<string, unknown>, options: ChildOptions) {
+    this.#parent = parent;
+    this.#bindings = bindings;
+    this.#options = options;
+  }
+
+  #real(): pino.Logger {
+    return (this.#child ??= this.#parent.child(this.#bindings, this.#options));
+  }
+
+  #log(level: Level, args: LogArgs) {
+    if (!(this.#child ?? this.#parent).isLevelEnabled(level)) return;
+    const real = this.#real();
+    (real[level] as (...a: LogArgs) => void).apply(real, args);
+  }
+
+  get level(): string {
+    return (this.#child ?? this.#parent).level;
+  }
+  set level(level: string) {
+    this.#real().level = level;
+  }
+  isLevelEnabled(level: string) {
+    return (this.#child ?? this.#parent).isLevelEnabled(level);
+  }
+  bindings() {
+    return this.#real().bindings();
+  }
+  child(bindings: Record<string, unknown>, options?: ChildOptions) {
+    return this.#real().child(bindings, options);
+  }
+  fatal(...args: LogArgs) {
+    this.#log('fatal', args);
+  }
+  error(...args: LogArgs) {
+    this.#log('error', args);
+  }
+  warn(...args: LogArgs) {
+    this.#log('warn', args);
+  }
+  info(...args: LogArgs) {
+    this.#log('info', args);
+  }
+  debug(...args: LogArgs) {
+    this.#log('debug', args);
+  }
+  trace(...args: LogArgs) {
+    this.#log('trace', args);
+  }
+  silent() {}
+}
+
+/** Fastify's `childLoggerFactory`: a route with a log level of its own gets its child at once. */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Record<string, unknown>,
+  options: ChildOptions,
+): FastifyBaseLogger {
+  if (options && Object.keys(options).length > 0) return logger.child(bindings, options);
+  // The server's logger is always pino here (loggerOptions).
+  return new RequestLogger(logger as pino.Logger, bindings, options) as unknown as FastifyBaseLogger;
 }
 
 export function redactUrl(url: string): string {
@@ -58,19 +189,21 @@ export default fp(
     // A callback hook, and none below info or without a logger: it runs for every answer (and an
     // onResponse hook makes Fastify time every answer and watch its end).
     if (!app.log.level || ['silent', 'fatal', 'error', 'warn'].includes(app.log.level)) return;
-    // This line's members are fixed (no header, body or address), so it skips the secret filter,
-    // whose wildcard walk cost more than the rest of the line; every other line keeps it.
-    const lines = app.log.child({}, { redact: [] });
+    // The line is put together here and handed straight to the log's stream: its members are fixed
+    // (no header, body or address), and pino's general path (the secret filter's walk, a serializer
+    // look-up per member) cost more than the rest of the request's own work.
+    const logger = app.log as pino.Logger;
+    const own = logger as unknown as Record<symbol, unknown>;
+    const stream = own[pino.symbols.streamSym] as { write(line: string): unknown };
+    // pid and hostname, as pino writes them: `,"pid":1,"hostname":"…"`.
+    const bindings = String(own[pino.symbols.chindingsSym] ?? '');
+    const head = `{"level":${logger.levels.values.info},"time":`;
+    const after = `${bindings},"reqId":`;
     app.addHook('onResponse', (request, reply, done) => {
-      lines.info(
-        {
-          reqId: request.id,
-          method: request.method,
-          route: request.routeOptions.url ?? null,
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime * 10) / 10,
-        },
-        'request',
+      stream.write(
+        `${head}${Date.now()}${after}${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)}` +
+          `,"route":${JSON.stringify(request.routeOptions.url ?? null)},"status":${reply.statusCode}` +
+          `,"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
       );
       done();
     });
