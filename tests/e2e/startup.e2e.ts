@@ -13,8 +13,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The layers the first screen does not draw, by the name of their chunk. */
-const LAYER = /\/assets\/(SideMenu|DeviceDialogs|AccountDialogs|DemoPanel)-[\w-]+\.js$/;
+/** The layers the first screen does not draw, and the markup sanitiser, by the name of their chunk. */
+const LAYER = /\/assets\/(SideMenu|DeviceDialogs|AccountDialogs|DemoPanel|markup)-[\w-]+\.js$/;
 
 /** The layer chunks the page has asked for so far. */
 function layerRequests(page: Page): Set<string> {
@@ -64,7 +64,7 @@ describe('start-up loads what the first screen draws', () => {
     await page.locator('.menu-button').click();
     await page.locator('ion-item[data-menu="savings"]').waitFor({ state: 'visible' });
     await page.locator('ion-menu ion-title').waitFor({ state: 'visible' });
-    expect([...seen].sort()).toEqual(['AccountDialogs', 'DemoPanel', 'DeviceDialogs', 'SideMenu']);
+    expect([...seen].sort()).toEqual(['AccountDialogs', 'DemoPanel', 'DeviceDialogs', 'SideMenu', 'markup']);
     // Ionic came with them, set up as the app wants it, and upgraded the frame's element in place.
     expect(await ionic(page)).toEqual({ app: true, content: true, mode: 'md', backKey: false });
     expect(await page.locator('ion-app.md.hydrated .power-button').count()).toBe(1);
@@ -81,7 +81,10 @@ describe('start-up loads what the first screen draws', () => {
     await page.goto(baseUrl() + '/home/events');
     await page.locator('#account-title-1').waitFor({ state: 'attached' });
     await page.waitForLoadState('networkidle');
+    // The gate's texts are light markup: drawn, emphasis and breaks included, without the sanitiser.
     expect([...seen]).toEqual(['AccountDialogs']);
+    expect(await page.locator('.gate-lead strong').count()).toBe(1);
+    expect(await page.locator('.video-caption br').count()).toBeGreaterThan(0);
     // Only the gate is built; each form is built when first shown and keeps what was typed.
     const body = (name: string) => page.locator(`[data-dialog="${name}"] .account-body > *`);
     const built = async () => {

@@ -27,14 +27,15 @@ export const LAYERS: Record<LayerName, Component> = {
 export const layersFetched = ref(false);
 
 /**
- * Fetches Ionic, the layers' code and the page transition's (the browser keeps the modules for the
- * later mount). The demo panel is left to its own mount, which only the demo build makes.
+ * Fetches Ionic, the layers' code, the page transition's and the markup sanitiser's (the browser
+ * keeps the modules for the later mount). The demo panel is left to its own mount, which only the demo build makes.
  */
 export function preloadLayers(): void {
   if (layersFetched.value) return;
   layersFetched.value = true;
   const ionic = () => import('./ionicSetup');
-  for (const load of [ionic, LOADERS.menu, LOADERS.device, LOADERS.account, pageTransition])
+  const sanitiser = () => import('./components/SafeMarkup.vue').then((m) => m.loadSanitiser());
+  for (const load of [ionic, LOADERS.menu, LOADERS.device, LOADERS.account, pageTransition, sanitiser])
     void load().catch(() => {});
 }
 

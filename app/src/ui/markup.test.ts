@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { linkKind, sanitizeMarkup } from './markup';
+import { lightMarkup, markupAsText } from './lightMarkup';
 import { DEFAULT_TABLE } from '../core/i18n/defaultTable';
 
 /** Element names and attribute names left in the sanitised output. */
@@ -15,32 +17,42 @@ function shape(html: string): { tags: string[]; attrs: string[]; hrefs: string[]
   };
 }
 
+/** The markup as the browser reads it back, to compare two texts by what they draw. */
+function drawn(html: string): string {
+  const box = document.createElement('div');
+  box.innerHTML = html;
+  return box.innerHTML;
+}
+
+/** Texts a hostile language table could carry. */
+const HOSTILE: [string, string][] = [
+  ['script tag', '<p>hi</p><script>window.pwned=1</script>'],
+  ['script in svg', '<svg><script>window.pwned=1</script></svg>'],
+  ['image with onerror', '<img src=x onerror="window.pwned=1">'],
+  ['event attribute on an allowed tag', '<strong onmouseover="window.pwned=1">x</strong>'],
+  ['javascript: link', '<a href="javascript:window.pwned=1">x</a>'],
+  ['javascript: link, mixed case and padded', '<a href=" JaVaScRiPt:window.pwned=1">x</a>'],
+  ['entity-encoded javascript: link', '<a href="&#106;avascript:alert(1)">x</a>'],
+  ['data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>'],
+  ['iframe', '<iframe src="https://evil.test/"></iframe>'],
+  [
+    'style and class',
+    '<p style="position:fixed;inset:0" class="x" id="app">cover</p><style>*{display:none}</style>',
+  ],
+  ['form and input', '<form action="https://evil.test/"><input name="password"></form>'],
+  ['link that opens a window by target', '<a href="https://evil.test/" target="_self" rel="opener">x</a>'],
+  [
+    'template and noscript mutation',
+    '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>',
+  ],
+  ['math mutation', '<math><mi><mglyph><style><img src=x onerror=alert(1)></style></mglyph></mi></math>'],
+  ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.test/">'],
+  ['base tag', '<base href="https://evil.test/">'],
+  ['element the built-in table never uses', '<b>bold</b><h4>four</h4><em>em</em><u>u</u>'],
+];
+
 describe('safe markup: a fetched language table is outside input', () => {
-  it.each([
-    ['script tag', '<p>hi</p><script>window.pwned=1</script>'],
-    ['script in svg', '<svg><script>window.pwned=1</script></svg>'],
-    ['image with onerror', '<img src=x onerror="window.pwned=1">'],
-    ['event attribute on an allowed tag', '<strong onmouseover="window.pwned=1">x</strong>'],
-    ['javascript: link', '<a href="javascript:window.pwned=1">x</a>'],
-    ['javascript: link, mixed case and padded', '<a href=" JaVaScRiPt:window.pwned=1">x</a>'],
-    ['entity-encoded javascript: link', '<a href="&#106;avascript:alert(1)">x</a>'],
-    ['data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>'],
-    ['iframe', '<iframe src="https://evil.test/"></iframe>'],
-    [
-      'style and class',
-      '<p style="position:fixed;inset:0" class="x" id="app">cover</p><style>*{display:none}</style>',
-    ],
-    ['form and input', '<form action="https://evil.test/"><input name="password"></form>'],
-    ['link that opens a window by target', '<a href="https://evil.test/" target="_self" rel="opener">x</a>'],
-    [
-      'template and noscript mutation',
-      '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>',
-    ],
-    ['math mutation', '<math><mi><mglyph><style><img src=x onerror=alert(1)></style></mglyph></mi></math>'],
-    ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.test/">'],
-    ['base tag', '<base href="https://evil.test/">'],
-    ['element the built-in table never uses', '<b>bold</b><h4>four</h4><em>em</em><u>u</u>'],
-  ])('removes a %s', (_l, text) => {
+  it.each(HOSTILE)('removes a %s', (_l, text) => {
     const out = shape(sanitizeMarkup(text));
     expect(
       out.tags.filter((t) => !['a', 'br', 'h1', 'h2', 'h3', 'p', 'small', 'strong'].includes(t)),
@@ -52,12 +64,7 @@ describe('safe markup: a fetched language table is outside input', () => {
 
   it('keeps every element and link of the default table as it was', () => {
     for (const [key, text] of Object.entries(DEFAULT_TABLE)) {
-      const norm = (html: string) => {
-        const box = document.createElement('div');
-        box.innerHTML = html;
-        return box.innerHTML;
-      };
-      expect(norm(sanitizeMarkup(text)), key).toBe(norm(text));
+      expect(drawn(sanitizeMarkup(text)), key).toBe(drawn(text));
     }
     expect(shape(sanitizeMarkup(DEFAULT_TABLE.aqi_desc)).hrefs).toEqual([
       'https://www.airnow.gov/aqi/aqi-basics/',
@@ -85,5 +92,61 @@ describe('safe markup: a fetched language table is outside input', () => {
   it('keeps the text of removed elements as text, never as markup', () => {
     const out = sanitizeMarkup('<p>Air <em>quality</em> &lt;script&gt;</p>');
     expect(out).toBe('<p>Air quality &lt;script&gt;</p>');
+  });
+});
+
+describe('light markup is drawn without the sanitiser', () => {
+  it.each([
+    ['plain text', 'Air quality, 5 days', true],
+    ['line breaks and emphasis', 'Watch our<br/>presentational<br>video, <strong>now</strong>', true],
+    ['headings, paragraphs, small print', '<h3>Title</h3><p>text</p><small>fine</small>', true],
+    ['a link', '<a href="/home/contact">us</a>', false],
+    ['an entity', 'Fish &amp; chips', false],
+    ['an attribute on an allowed tag', '<strong class="x">x</strong>', false],
+    ['an attribute after a slash', '<br/ onload=x>', false],
+    ['a comment', 'a<!-- x -->b', false],
+    ['a lone angle bracket', '3 < 4 > 2', false],
+    ['an unclosed tag', 'text <strong', false],
+  ])('%s: %j', (_l, text, light) => {
+    expect(lightMarkup(text) !== null).toBe(light);
+  });
+
+  it('takes no hostile text, and whatever it takes draws as the sanitiser would draw it', () => {
+    for (const [label, text] of HOSTILE) expect(lightMarkup(text), label).toBeNull();
+    const piece = fc.constantFrom(
+      'a',
+      ' ',
+      '<',
+      '>',
+      '/',
+      '&',
+      '=',
+      '"',
+      'br',
+      'strong',
+      'p',
+      'h3',
+      'script',
+      'img',
+      'on',
+      '\n',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 24 }), (pieces) => {
+        const text = pieces.join('');
+        const light = lightMarkup(text);
+        if (light !== null) expect(drawn(light)).toBe(drawn(sanitizeMarkup(text)));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['Watch our<br/>presentational<br/>video', 'Watch our presentational video'],
+    ['To use the app please <strong>login</strong> below', 'To use the app please login below'],
+    ['<a href="/home/contact">Contact</a> us', 'Contact us'],
+    ['cut <a href="x"', 'cut'],
+  ])('while the sanitiser loads, %j reads %j', (text, words) => {
+    expect(markupAsText(text)).toBe(words);
   });
 });

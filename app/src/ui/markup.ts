@@ -1,16 +1,11 @@
 import DOMPurify from 'dompurify';
+import { linkKind } from './lightMarkup';
+
+export { linkKind };
 
 /** The light markup the built-in table carries; everything else is removed. */
 const ALLOWED_TAGS = ['br', 'strong', 'small', 'h1', 'h2', 'h3', 'p', 'a'];
 const ALLOWED_ATTR = ['href'];
-
-/** In-app links name a screen by its address; outside links are absolute http(s) addresses. */
-export function linkKind(href: string | null): 'app' | 'outside' | null {
-  if (!href) return null;
-  if (/^\/home(\/[a-z]+)?$/.test(href)) return 'app';
-  if (/^https?:\/\/[^\s"'<>]+$/i.test(href)) return 'outside';
-  return null;
-}
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
