@@ -15,7 +15,8 @@
 // - initial JS + CSS: gzip bytes of the scripts and styles index.html names (entry, its preloads,
 //   styles), the static figure the size goal is stated in;
 // - blocking time: the long tasks (> 50 ms) that start after first paint and before the network
-//   went idle, each counted beyond its first 50 ms;
+//   went idle, each counted beyond its first 50 ms; on the phone profile's cold start also up to
+//   8 s after navigation, which takes in the late layers fetched and mounted once the start is idle;
 // - phone profile: CPU slowed 4x, 150 ms round trip, 1.6 Mbps down, 750 kbps up (CDP throttling);
 // - cold: a new browser context (empty cache); warm: the same context after a first load, through
 //   about:blank so that the second load is an ordinary navigation, not a reload;
@@ -214,8 +215,11 @@ async function throttle(cdp, profile) {
   });
 }
 
-/** One load of `url` in `page`; answers its figures. */
-async function load(page, cdp, url) {
+/** How long after navigation the late figure watches: the late layers load within 5 s of the start. */
+const LATE_MS = 8000;
+
+/** One load of `url` in `page`; answers its figures, with `late` the blocking time up to LATE_MS too. */
+async function load(page, cdp, url, late = false) {
   const net = watchNetwork(cdp);
   await page.goto(url, { waitUntil: 'commit' });
   const deadline = Date.now() + 60000;
@@ -236,7 +240,16 @@ async function load(page, cdp, url) {
       .reduce((s, [, d]) => s + Math.max(0, d - 50), 0);
     return { fcp, tappable: window.__bench.tappable ?? NaN, tbt };
   });
-  return { ...inPage, ...net.summary() };
+  let tbtLate = NaN;
+  if (late) {
+    await page.waitForFunction((ms) => performance.now() >= ms, LATE_MS, { polling: 100, timeout: 60000 });
+    tbtLate = await page.evaluate((fcp) => {
+      return window.__bench.longtasks
+        .filter(([start]) => start >= fcp)
+        .reduce((s, [, d]) => s + Math.max(0, d - 50), 0);
+    }, inPage.fcp);
+  }
+  return { ...inPage, tbtLate, ...net.summary() };
 }
 
 /** A cold load in a fresh context, then a warm one in the same context. */
@@ -250,7 +263,8 @@ async function coldAndWarm(browser, app, profile, store) {
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await throttle(cdp, profile);
-  const cold = await load(page, cdp, app.url);
+  // The late layers' cost shows where the CPU is slow: on the phone profile's cold start.
+  const cold = await load(page, cdp, app.url, profile === 'phone');
   await page.goto('about:blank');
   const warm = await load(page, cdp, app.url);
   await ctx.close();
@@ -394,6 +408,7 @@ try {
     ['FCP (ms)', 'fcp'],
     ['power button tappable (ms)', 'tappable'],
     ['blocking time after FCP (ms)', 'tbt'],
+    ['blocking time to 8 s, late layers included (ms)', 'tbtLate'],
     ['requests over the wire', 'wireRequests'],
     ['KiB over the wire', 'bytes', 1 / 1024],
     ['all requests (cache included)', 'requests'],
@@ -408,6 +423,8 @@ try {
     for (const [label, m, scale = 1] of METRICS) {
       const a = app.map((r) => r[m] * scale);
       const b = blank.map((r) => r[m] * scale);
+      // A figure taken on some loads only (the late blocking time) is left out of the others.
+      if (![...a, ...b].some(Number.isFinite)) continue;
       const ratios = a.map((x, i) => (b[i] > 0 ? x / b[i] : NaN));
       const [lo, hi] = range(ratios);
       const ratio = Number.isFinite(median(ratios))
