@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ENTRY_ARGS } from './helpers.js';
+import { HELD_MS, heldLines } from '../src/plugins/logging.js';
 
 const ENTRY = path.resolve(import.meta.dirname, '../bin/brisvale.cjs');
 
@@ -68,5 +69,30 @@ describe('the log on standard output', () => {
     expect(await server.exit).toBe(0);
     expect(requests()).toHaveLength(BURST + 1);
     expect(server.lines().some((l) => l.msg === 'shutting down')).toBe(true);
+  });
+});
+
+describe('held lines', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('go out together within their wait, at once past the size bound, and all at a flush', () => {
+    vi.useFakeTimers();
+    const writes: string[] = [];
+    const lines = heldLines({ write: (text: string) => writes.push(text) });
+    lines.write('a\n');
+    lines.write('b\n');
+    vi.advanceTimersByTime(HELD_MS - 1);
+    expect(writes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(writes).toEqual(['a\nb\n']);
+
+    const big = `${'x'.repeat(70 * 1024)}\n`;
+    lines.write(big);
+    expect(writes).toEqual(['a\nb\n', big]);
+
+    lines.write('c\n');
+    lines.flush();
+    vi.advanceTimersByTime(HELD_MS);
+    expect(writes).toEqual(['a\nb\n', big, 'c\n']);
   });
 });

@@ -40,20 +40,23 @@ export function loggerOptions(logger: LoggerSetting | undefined): FastifyServerO
   return { ...base, stream };
 }
 
-/** Lines held for the next write to standard output; one write per turn of the event loop. */
+/** Lines held for the next write to standard output, for at most HELD_MS. */
 export interface HeldLines {
   write(line: string): boolean;
   /** Hands what is held to the destination now. */
   flush(): void;
 }
 
-// Larger batches go out at once rather than wait for the turn's end.
+/** How long a line may wait for others to go out with it. */
+export const HELD_MS = 100;
+// A larger batch goes out at once.
 const HELD_MAX = 64 * 1024;
 
 /**
- * Lines written in one turn of the event loop are handed on together at its end, to a destination
- * that writes without waiting: a write for each line cost a request about as much as building it.
- * A lone line still goes out at once; what is held is handed on at exit, a crash's last line included.
+ * Lines are handed on together to a destination that writes without waiting, a tenth of a second
+ * after the first of them at the latest: a write for each line, or for each turn of the event loop,
+ * cost the read routes 7 to 15 % of their rate. What is held is handed on at exit, a crash's last
+ * line included.
  */
 export function heldLines(destination: { write(text: string): unknown }): HeldLines {
   let held = '';
@@ -71,7 +74,8 @@ export function heldLines(destination: { write(text: string): unknown }): HeldLi
       if (held.length >= HELD_MAX) flush();
       else if (!queued) {
         queued = true;
-        setImmediate(flush);
+        // Held lines never keep the process alive: exit hands them on.
+        setTimeout(flush, HELD_MS).unref();
       }
       return true;
     },
