@@ -20,7 +20,8 @@
 // - phone profile: CPU slowed 4x, 150 ms round trip, 1.6 Mbps down, 750 kbps up (CDP throttling);
 // - cold: a new browser context (empty cache); warm: the same context after a first load, through
 //   about:blank so that the second load is an ordinary navigation, not a reload;
-// - refresh: the time from a tap's digest to the end of Vue's render flush, median of 100, with the
+// - refresh: the time from a tap's digest to the end of Vue's render flush, median of 30 samples of
+//   ten refreshes each (the page's clock has 0.1 ms steps), with the
 //   home screen alone and with home shown again after 90 hops through the side menu's screens (the
 //   same screen, the late layers loaded, no dialog open in either).
 // Runs alternate between the two apps; each ratio is app / blank of the same run, given as the
@@ -271,20 +272,26 @@ async function coldAndWarm(browser, app, profile, store) {
   return { cold, warm };
 }
 
-/** Cost of one UI refresh: a document click digests, Vue flushes its renders in a microtask. */
+/**
+ * Cost of one UI refresh: a document click digests, Vue flushes its renders in a microtask. The
+ * page's clock counts in steps of 0.1 ms, about a refresh's whole cost, so each sample times ten
+ * refreshes in a row and gives a tenth of that; the figure is the median of 30 samples.
+ */
 async function refreshCost(page) {
   return page.evaluate(async () => {
     const times = [];
-    for (let i = 0; i < 100; i++) {
+    for (let i = 0; i < 30; i++) {
       await new Promise((r) => setTimeout(r, 20));
       const t0 = performance.now();
-      document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-      await Promise.resolve();
-      await Promise.resolve();
-      times.push(performance.now() - t0);
+      for (let k = 0; k < 10; k++) {
+        document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+        await Promise.resolve();
+        await Promise.resolve();
+      }
+      times.push((performance.now() - t0) / 10);
     }
     times.sort((a, b) => a - b);
-    return times[50];
+    return times[15];
   });
 }
 
