@@ -153,11 +153,28 @@ describe('start-up loads what the first screen draws', () => {
     const { page, ctx } = await phonePage(browser);
     await seedUser(page, user);
     const seen = layerRequests(page);
+    // When each was asked for and when it had come.
+    const asked = new Map<string, number>();
+    const came = new Map<string, number>();
+    page.on('request', (r) => {
+      const m = LAYER.exec(r.url());
+      if (m && !asked.has(m[1])) asked.set(m[1], Date.now());
+    });
+    page.on('requestfinished', (r) => {
+      const m = LAYER.exec(r.url());
+      if (m) came.set(m[1], Date.now());
+    });
     await page.goto(baseUrl() + '/home/events');
     await page.locator('.power-button').waitFor();
     await expect
-      .poll(() => [...seen].sort(), { timeout: 10000 })
-      .toEqual(['AccountDialogs', 'DemoPanel', 'DeviceDialogs', 'SideMenu']);
+      .poll(() => [...seen].sort(), { timeout: 15000 })
+      .toEqual(['AccountDialogs', 'DemoPanel', 'DeviceDialogs', 'SideMenu', 'markup']);
+    // Taken in one after another, the menu's first, so that their evaluation and first mounts do
+    // not run back to back.
+    expect([...asked.keys()][0]).toBe('SideMenu');
+    expect(asked.get('AccountDialogs')!).toBeGreaterThanOrEqual(came.get('DeviceDialogs')!);
+    expect(asked.get('markup')!).toBeGreaterThanOrEqual(came.get('AccountDialogs')!);
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
     await ctx.close();
   });
 });

@@ -23,20 +23,56 @@ export const LAYERS: Record<LayerName, Component> = {
   demo: defineAsyncComponent(LOADERS.demo),
 };
 
-/** True once the layers' code has been asked for; the demo panel, always on show, mounts then. */
+/**
+ * True once the layers may mount: the side menu at once, the demo panel (always on show in the demo
+ * build) once its code has come.
+ */
 export const layersFetched = ref(false);
 
+const ionic = () => import('./ionicSetup');
+const sanitiser = () => import('./components/SafeMarkup.vue').then((m) => m.loadSanitiser());
+/** The late code in the order it is taken in when nothing waits for it: Ionic, then the menu. */
+const LATE: (() => Promise<unknown>)[] = [
+  ionic,
+  LOADERS.menu,
+  LOADERS.device,
+  LOADERS.account,
+  pageTransition,
+  sanitiser,
+];
+
 /**
- * Fetches Ionic, the layers' code, the page transition's and the markup sanitiser's (the browser
- * keeps the modules for the later mount). The demo panel is left to its own mount, which only the demo build makes.
+ * Fetches Ionic, the layers' code, the page transition's and the markup sanitiser's all at once
+ * (the browser keeps the modules for the later mount), for input that may need them now.
  */
+let allAsked = false;
+
 export function preloadLayers(): void {
-  if (layersFetched.value) return;
+  if (allAsked) return;
+  allAsked = true;
   layersFetched.value = true;
-  const ionic = () => import('./ionicSetup');
-  const sanitiser = () => import('./components/SafeMarkup.vue').then((m) => m.loadSanitiser());
-  for (const load of [ionic, LOADERS.menu, LOADERS.device, LOADERS.account, pageTransition, sanitiser])
-    void load().catch(() => {});
+  for (const load of LATE) void load().catch(() => {});
+}
+
+/**
+ * The same for an idle browser, one module at a time with an idle moment between: taken in all at
+ * once, their evaluation and the menu's and demo panel's first mounts ran as long tasks back to back
+ * on a slow phone. Input on the way takes in the rest at once.
+ */
+async function preloadInTurn(win: IdleWindow): Promise<void> {
+  const idle = () =>
+    new Promise<void>((resolve) =>
+      win.requestIdleCallback
+        ? win.requestIdleCallback(() => resolve(), { timeout: 500 })
+        : win.setTimeout(resolve, 0),
+    );
+  for (const load of LATE) {
+    if (allAsked) return;
+    await load().catch(() => {});
+    await idle();
+    // The menu's code is in: it mounts now, and the demo panel's code starts to come.
+    if (load === LOADERS.menu) layersFetched.value = true;
+  }
 }
 
 export type IdleWindow = Window & {
@@ -89,5 +125,5 @@ export function preloadLayersWhenIdle(win: IdleWindow): void {
   // Capture, so that the fetch starts before any handler of the tap runs.
   for (const type of ['pointerdown', 'keydown'] as const)
     win.addEventListener(type, early, { capture: true, once: true });
-  afterStart(win, early);
+  afterStart(win, () => void preloadInTurn(win));
 }
