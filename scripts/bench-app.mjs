@@ -132,7 +132,13 @@ async function signedInStore(base) {
 
 /** Runs in the page before its own scripts: long tasks, and the first frame the button is tappable. */
 function probe(selector) {
-  const b = (window.__bench = { tappable: null, longtasks: [] });
+  const b = (window.__bench = {
+    tappable: null,
+    longtasks: [],
+    // Blocking time so far: long tasks from `since` on, each beyond its first 50 ms.
+    blocking: (since) =>
+      b.longtasks.filter(([start]) => start >= since).reduce((s, [, d]) => s + Math.max(0, d - 50), 0),
+  });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.longtasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -236,19 +242,12 @@ async function load(page, cdp, url, late = false) {
   cdp.removeAllListeners('Network.loadingFailed');
   const inPage = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    const tbt = window.__bench.longtasks
-      .filter(([start]) => start >= fcp)
-      .reduce((s, [, d]) => s + Math.max(0, d - 50), 0);
-    return { fcp, tappable: window.__bench.tappable ?? NaN, tbt };
+    return { fcp, tappable: window.__bench.tappable ?? NaN, tbt: window.__bench.blocking(fcp) };
   });
   let tbtLate = NaN;
   if (late) {
     await page.waitForFunction((ms) => performance.now() >= ms, LATE_MS, { polling: 100, timeout: 60000 });
-    tbtLate = await page.evaluate((fcp) => {
-      return window.__bench.longtasks
-        .filter(([start]) => start >= fcp)
-        .reduce((s, [, d]) => s + Math.max(0, d - 50), 0);
-    }, inPage.fcp);
+    tbtLate = await page.evaluate((fcp) => window.__bench.blocking(fcp), inPage.fcp);
   }
   return { ...inPage, tbtLate, ...net.summary() };
 }

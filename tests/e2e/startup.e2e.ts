@@ -152,7 +152,6 @@ describe('start-up loads what the first screen draws', () => {
   it('an idle browser fetches the layers without any input', async () => {
     const { page, ctx } = await phonePage(browser);
     await seedUser(page, user);
-    const seen = layerRequests(page);
     // When each was asked for and when it had come.
     const asked = new Map<string, number>();
     const came = new Map<string, number>();
@@ -167,7 +166,7 @@ describe('start-up loads what the first screen draws', () => {
     await page.goto(baseUrl() + '/home/events');
     await page.locator('.power-button').waitFor();
     await expect
-      .poll(() => [...seen].sort(), { timeout: 15000 })
+      .poll(() => [...asked.keys()].sort(), { timeout: 15000 })
       .toEqual(['AccountDialogs', 'DemoPanel', 'DeviceDialogs', 'SideMenu', 'markup']);
     // Taken in one after another, the menu's first, so that their evaluation and first mounts do
     // not run back to back.

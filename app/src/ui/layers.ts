@@ -41,12 +41,12 @@ const LATE: (() => Promise<unknown>)[] = [
   sanitiser,
 ];
 
+let allAsked = false;
+
 /**
  * Fetches Ionic, the layers' code, the page transition's and the markup sanitiser's all at once
  * (the browser keeps the modules for the later mount), for input that may need them now.
  */
-let allAsked = false;
-
 export function preloadLayers(): void {
   if (allAsked) return;
   allAsked = true;
@@ -60,16 +60,10 @@ export function preloadLayers(): void {
  * on a slow phone. Input on the way takes in the rest at once.
  */
 async function preloadInTurn(win: IdleWindow): Promise<void> {
-  const idle = () =>
-    new Promise<void>((resolve) =>
-      win.requestIdleCallback
-        ? win.requestIdleCallback(() => resolve(), { timeout: 500 })
-        : win.setTimeout(resolve, 0),
-    );
   for (const load of LATE) {
     if (allAsked) return;
     await load().catch(() => {});
-    await idle();
+    await new Promise<void>((resolve) => whenIdle(win, resolve, 500));
     // The menu's code is in: it mounts now, and the demo panel's code starts to come.
     if (load === LOADERS.menu) layersFetched.value = true;
   }
@@ -78,6 +72,12 @@ async function preloadInTurn(win: IdleWindow): Promise<void> {
 export type IdleWindow = Window & {
   requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number;
 };
+
+/** Runs `fn` at the browser's next idle moment, `timeoutMs` later at the latest (at once without idle callbacks). */
+function whenIdle(win: IdleWindow, fn: () => void, timeoutMs: number): void {
+  if (win.requestIdleCallback) win.requestIdleCallback(fn, { timeout: timeoutMs });
+  else win.setTimeout(fn, 0);
+}
 
 /** The start's own requests are over once no resource has finished loading for this long. */
 const QUIET_MS = 1000;
@@ -90,19 +90,15 @@ const LATEST_MS = 5000;
  * for this, so on a slow link it does not share the bandwidth with the first screen's data.
  */
 export function afterStart(win: IdleWindow, fn: () => void): void {
-  const whenIdle = () => {
-    if (win.requestIdleCallback) win.requestIdleCallback(fn, { timeout: LATEST_MS });
-    else fn();
-  };
   const latest = win.setTimeout(() => {
     observer?.disconnect();
-    whenIdle();
+    whenIdle(win, fn, LATEST_MS);
   }, LATEST_MS);
   let quiet = win.setTimeout(settle, QUIET_MS);
   function settle() {
     observer?.disconnect();
     win.clearTimeout(latest);
-    whenIdle();
+    whenIdle(win, fn, LATEST_MS);
   }
   // Every finished fetch (scripts, styles, API answers) restarts the quiet period.
   const observer =

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { linkKind, sanitizeMarkup } from './markup';
-import { lightMarkup, markupAsText } from './lightMarkup';
+import { sanitizeMarkup } from './markup';
+import { lightMarkup, linkKind, markupAsText } from './lightMarkup';
 import { DEFAULT_TABLE } from '../core/i18n/defaultTable';
 
 /** Element names and attribute names left in the sanitised output. */

@@ -1,8 +1,6 @@
 import DOMPurify from 'dompurify';
 import { linkKind } from './lightMarkup';
 
-export { linkKind };
-
 /** The light markup the built-in table carries; everything else is removed. */
 const ALLOWED_TAGS = ['br', 'strong', 'small', 'h1', 'h2', 'h3', 'p', 'a'];
 const ALLOWED_ATTR = ['href'];

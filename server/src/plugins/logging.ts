@@ -86,9 +86,9 @@ export function heldLines(destination: { write(text: string): unknown }): HeldLi
 let stdout: HeldLines | undefined;
 
 /**
- * Standard output, shared by every server of the process. It is written without waiting: a
- * synchronous write per line held every request for a system call. Lines handed on while a write is
- * under way go out together in the next one; what is still unwritten is written at exit.
+ * Standard output, shared by every server of the process, its held lines written without waiting
+ * (a synchronous write held every request for a system call); what is still unwritten is written
+ * at exit.
  */
 function standardOutput(): HeldLines {
   if (stdout) return stdout;
