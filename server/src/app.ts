@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_RATE_LIMITS, type Deps, type RateLimits } from './context.js';
 import { createAqiProvider, type AqiProvider } from './lib/aqi.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
@@ -10,7 +10,7 @@ import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './repos/sessions.js'
 import { loadAccessoryCatalogue, type AccessoryCatalogue } from './lib/accessoryCatalogue.js';
 import { loadPlaces } from './repos/places.js';
 import database from './plugins/database.js';
-import logging, { loggerOptions, requestLogger, type LoggerSetting } from './plugins/logging.js';
+import { AnswerLines, loggerOptions, requestLogger, type LoggerSetting } from './plugins/logging.js';
 import corsPlugin from './plugins/cors.js';
 import errors from './plugins/errors.js';
 import limits from './plugins/limits.js';
@@ -117,10 +117,11 @@ function defined<T extends object>(values: T | undefined): Partial<T> {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? path.join(SERVER_DIR, 'data');
   const timeouts = { ...SERVER_TIMEOUTS, ...defined(options.timeouts) };
+  const answerLines = new AnswerLines();
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    // The logging plugin writes one line per request instead.
-    logController: new LogController({ disableRequestLogging: true }),
+    // One line per answered request instead of Fastify's two.
+    logController: answerLines,
     ...(options.logger ? { childLoggerFactory: requestLogger } : {}),
     bodyLimit: 16 * 1024,
     trustProxy: trustProxyOption(options.trustProxy),
@@ -130,6 +131,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  answerLines.attach(app.log);
   app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
   // How often Node looks for requests past their time-out (30 s by default); read at listen.
   (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(
@@ -137,7 +139,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     timeouts.requestMs,
   );
 
-  await app.register(logging);
   await app.register(errors);
   await app.register(database, {
     databaseUrl: options.databaseUrl,

@@ -1,5 +1,3 @@
-import type { FastifyCorsOptions } from '@fastify/cors';
-
 /** Where the phone builds' web views call from: iOS, then Android (https and http schemes). */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'] as const;
 
@@ -18,20 +16,4 @@ export function parseOrigins(list: string | undefined): string[] {
       throw new Error(`CORS_ORIGINS: "${origin}" is not an origin like https://app.example.com`);
   }
   return origins;
-}
-
-export function corsOptions(extraOrigins: readonly string[] = []): FastifyCorsOptions {
-  const allowed = new Set<string>([...CAPACITOR_ORIGINS, ...extraOrigins]);
-  return {
-    // false for any other origin (or none): no CORS headers, and its preflight is a plain 404.
-    origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
-    credentials: false,
-    // Saves the phone a preflight before every JSON request for ten minutes.
-    maxAge: 600,
-    // Otherwise an allowed origin's OPTIONS without Access-Control-Request-Method gets a text/plain 400,
-    // unlike every other error answer; answering it as a preflight gives away nothing.
-    strictPreflight: false,
-  };
 }

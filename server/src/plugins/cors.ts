@@ -1,11 +1,58 @@
 import fp from 'fastify-plugin';
-import cors from '@fastify/cors';
-import { corsOptions } from '../lib/cors.js';
+import { CAPACITOR_ORIGINS } from '../lib/cors.js';
 
-/** The phone builds' web views call from their own origins; the web build is same-origin and needs none. */
+const ALLOW_METHODS = 'GET, POST, OPTIONS';
+const ALLOW_HEADERS = 'Content-Type, Authorization';
+// Saves the phone a preflight before every JSON request for ten minutes.
+const MAX_AGE = '600';
+
+function addVary(current: unknown): string {
+  const vary = current === undefined ? '' : String(current);
+  if (vary === '') return 'Origin';
+  return /(^|,)\s*(origin|\*)\s*(,|$)/i.test(vary) ? vary : `${vary}, Origin`;
+}
+
+/**
+ * The phone builds' web views call from their own origins; the web build is same-origin and needs
+ * none. Every answer varies by Origin; only a listed origin gets `Access-Control-Allow-Origin`, and
+ * only its preflight is answered (204), any other preflight is a plain 404. Written out here rather
+ * than with @fastify/cors, whose hook rebuilt its options twice for every request: a tenth of the
+ * read routes' rate, for answers that depend on nothing but the Origin header.
+ */
 export default fp<{ origins?: readonly string[] }>(
   async (app, options) => {
-    await app.register(cors, corsOptions(options.origins));
+    const allowed = new Set<string>([...CAPACITOR_ORIGINS, ...(options.origins ?? [])]);
+    app.decorateRequest('corsPreflight', false);
+
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.header('vary', addVary(reply.getHeader('vary')));
+      const origin = request.headers.origin;
+      if (origin === undefined || !allowed.has(origin)) return done();
+      reply.header('access-control-allow-origin', origin);
+      if (request.method !== 'OPTIONS') return done();
+      // A preflight, with or without Access-Control-Request-Method: answering one gives away
+      // nothing, and a 400 would be the only error answer that is not JSON.
+      request.corsPreflight = true;
+      reply
+        .header('access-control-allow-methods', ALLOW_METHODS)
+        .header('access-control-allow-headers', ALLOW_HEADERS)
+        .header('access-control-max-age', MAX_AGE)
+        .code(204)
+        .header('content-length', '0')
+        .send();
+    });
+
+    // Lets the router take preflights for every path; one not answered above is not found.
+    app.options('*', (request, reply) => {
+      if (!request.corsPreflight) return reply.callNotFound();
+      return reply.send();
+    });
   },
   { name: 'brisvale-cors', fastify: '5.x' },
 );
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    corsPreflight: boolean;
+  }
+}

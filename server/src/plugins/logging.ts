@@ -1,7 +1,7 @@
 import type { Writable } from 'node:stream';
-import fp from 'fastify-plugin';
 import pino from 'pino';
-import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
+import { LogController } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 export type LoggerSetting = boolean | { stream?: Writable; level?: string };
 
@@ -186,31 +186,47 @@ export function redactUrl(url: string): string {
 
 /**
  * One line per answered request at info, in place of Fastify's two: the method, the route's pattern
- * (never the address, whose query may carry a token), the status and the time taken.
+ * (never the address, whose query may carry a token), the status and the time taken. Written from
+ * Fastify's own end-of-request call rather than an onResponse hook, which cost every answer a hook
+ * run; Fastify's other request lines (incoming, completed) stay off.
  */
-export default fp(
-  async (app) => {
-    // A callback hook, and none below info or without a logger: it runs for every answer (and an
-    // onResponse hook makes Fastify time every answer and watch its end).
-    if (!app.log.level || ['silent', 'fatal', 'error', 'warn'].includes(app.log.level)) return;
-    // The line is put together here and handed straight to the log's stream: its members are fixed
-    // (no header, body or address), and pino's general path (the secret filter's walk, a serializer
-    // look-up per member) cost more than the rest of the request's own work.
-    const logger = app.log as pino.Logger;
-    const own = logger as unknown as Record<symbol, unknown>;
-    const stream = own[pino.symbols.streamSym] as { write(line: string): unknown };
-    // pid and hostname, as pino writes them: `,"pid":1,"hostname":"…"`.
-    const bindings = String(own[pino.symbols.chindingsSym] ?? '');
-    const head = `{"level":${logger.levels.values.info},"time":`;
-    const after = `${bindings},"reqId":`;
-    app.addHook('onResponse', (request, reply, done) => {
-      stream.write(
-        `${head}${Date.now()}${after}${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)}` +
-          `,"route":${JSON.stringify(request.routeOptions.url ?? null)},"status":${reply.statusCode}` +
-          `,"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
-      );
-      done();
-    });
-  },
-  { name: 'brisvale-logging', fastify: '5.x' },
-);
+export class AnswerLines extends LogController {
+  #write: ((request: FastifyRequest, reply: FastifyReply) => void) | null = null;
+
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+
+  /** Writes to the server's logger from now on (none without one, or below info). */
+  attach(log: FastifyBaseLogger) {
+    this.#write = answerLine(log);
+  }
+
+  override requestCompleted(_error: unknown, request: FastifyRequest, reply: FastifyReply) {
+    this.#write?.(request, reply);
+  }
+}
+
+/**
+ * The line is put together here and handed straight to the log's stream: its members are fixed (no
+ * header, body or address), and pino's general path (the secret filter's walk, a serializer look-up
+ * per member) cost more than the rest of the request's own work. None below info.
+ */
+function answerLine(log: FastifyBaseLogger) {
+  const logger = log as pino.Logger;
+  if (!logger.isLevelEnabled?.('info')) return null;
+  const own = logger as unknown as Record<symbol, unknown>;
+  const stream = own[pino.symbols.streamSym] as { write(line: string): unknown } | undefined;
+  if (!stream) return null;
+  // pid and hostname, as pino writes them: `,"pid":1,"hostname":"…"`.
+  const bindings = String(own[pino.symbols.chindingsSym] ?? '');
+  const head = `{"level":${logger.levels.values.info},"time":`;
+  const after = `${bindings},"reqId":`;
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    stream.write(
+      `${head}${Date.now()}${after}${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)}` +
+        `,"route":${JSON.stringify(request.routeOptions.url ?? null)},"status":${reply.statusCode}` +
+        `,"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
+    );
+  };
+}
