@@ -38,6 +38,22 @@ export function offers(header: string | string[] | undefined, name: string): boo
   });
 }
 
+const NONE = { br: false, gzip: false };
+// Clients send one of a handful of Accept-Encoding values, each read once here.
+const offeredBy = new Map<string, { br: boolean; gzip: boolean }>();
+
+function encodingsOffered(header: string | string[] | undefined) {
+  if (header === undefined) return NONE;
+  if (typeof header !== 'string') return { br: offers(header, 'br'), gzip: offers(header, 'gzip') };
+  let offered = offeredBy.get(header);
+  if (!offered) {
+    offered = { br: offers(header, 'br'), gzip: offers(header, 'gzip') };
+    if (offeredBy.size >= MAX_KEPT) offeredBy.clear();
+    offeredBy.set(header, offered);
+  }
+  return offered;
+}
+
 /**
  * Sends a JSON text made once (a language table, the country list, the accessories), compressed once
  * per text when the client offers brotli or gzip: these answers are most of the start's own bytes on a
@@ -51,9 +67,9 @@ export function sendJsonText(reply: FastifyReply, text: string | Buffer) {
   const vary = String(reply.getHeader('vary') ?? '');
   if (!/accept-encoding/i.test(vary))
     reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-  const accepted = reply.request.headers['accept-encoding'];
   const e = encode(text);
-  if (e.br && offers(accepted, 'br')) return reply.header('content-encoding', 'br').send(e.br);
-  if (e.gzip && offers(accepted, 'gzip')) return reply.header('content-encoding', 'gzip').send(e.gzip);
+  const offered = encodingsOffered(reply.request.headers['accept-encoding']);
+  if (e.br && offered.br) return reply.header('content-encoding', 'br').send(e.br);
+  if (e.gzip && offered.gzip) return reply.header('content-encoding', 'gzip').send(e.gzip);
   return reply.send(text as never);
 }

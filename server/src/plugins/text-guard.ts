@@ -17,16 +17,18 @@ function badText(text: string): boolean {
 export function findBadText(value: unknown, at: string, depth = 0): string | undefined {
   if (typeof value === 'string') return badText(value) ? at : undefined;
   if (typeof value !== 'object' || value === null || depth > 32) return undefined;
+  // Plain loops: this runs on every request, most of them with an empty query and no body.
   if (Array.isArray(value)) {
-    for (const [i, item] of value.entries()) {
-      const found = findBadText(item, `${at}/${i}`, depth + 1);
+    for (let i = 0; i < value.length; i++) {
+      const found = findBadText(value[i], `${at}/${i}`, depth + 1);
       if (found) return found;
     }
     return undefined;
   }
-  for (const [key, item] of Object.entries(value)) {
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
     if (badText(key)) return at;
-    const found = findBadText(item, `${at}/${key}`, depth + 1);
+    const found = findBadText((value as Record<string, unknown>)[key], `${at}/${key}`, depth + 1);
     if (found) return found;
   }
   return undefined;

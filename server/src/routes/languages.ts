@@ -10,6 +10,8 @@ export default async function languages(server: FastifyInstance, deps: Deps) {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   // Each table is read once and answered from memory; the code list doubles as the file name whitelist.
   const cache = new Map<string, Promise<Buffer>>();
+  // The tables read so far, answered without waiting on their promise.
+  const loaded = new Map<string, Buffer>();
   const known = new Set<string>(LANGUAGE_CODES);
 
   const table = (code: string) => {
@@ -21,7 +23,9 @@ export default async function languages(server: FastifyInstance, deps: Deps) {
           throw new Error(`language table ${code}.json is not a JSON object`);
         }
         // Encoded once: each answer sends the same bytes.
-        return Buffer.from(JSON.stringify(parsed));
+        const bytes = Buffer.from(JSON.stringify(parsed));
+        loaded.set(code, bytes);
+        return bytes;
       });
       text.catch(() => cache.delete(code));
       cache.set(code, text);
@@ -44,9 +48,9 @@ export default async function languages(server: FastifyInstance, deps: Deps) {
     async (request, reply) => {
       const code = request.query.lang;
       if (!known.has(code)) throw new HttpError(404, `no language table for the code "${code}"`);
-      let text;
+      let text = loaded.get(code);
       try {
-        text = await table(code);
+        text ??= await table(code);
       } catch (err) {
         request.log.error({ err }, 'language table could not be read');
         throw new HttpError(404, `no language table for the code "${code}"`);
