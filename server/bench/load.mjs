@@ -3,6 +3,8 @@
 //     (bare.mjs, its own process), the two measured in turn in each round;
 //  2. a cluster of three instances behind HAProxy (one PostgreSQL, one Redis) beside one instance
 //     of that cluster alone, in turn, on the read routes and sign-in.
+// Beside each rate, the server's CPU time per answered request (all its threads, the hashing pool's
+// included; from /proc on Linux) and the bare route's CPU time per request divided by it.
 // Each figure is the median of BENCH_ROUNDS rounds (default 3) with their range; a round runs each
 // route for BENCH_SECONDS (default 2) with BENCH_CONNECTIONS (default 10; the cluster figure 3×
 // that) connections from BENCH_WORKERS (default 2) load threads. The instances are the compiled server (built first) with the rate limits
@@ -53,7 +55,19 @@ async function spawnServer(file, env = {}) {
     child.stdout.on('data', onData);
     child.once('exit', (code) => reject(new Error(`${file} exited (${code}):\n${out}`)));
   });
-  return { url: `http://127.0.0.1:${port}`, stop: () => stopChild(child) };
+  return { url: `http://127.0.0.1:${port}`, pid: child.pid, stop: () => stopChild(child) };
+}
+
+// The CPU time a process has used, all its threads, from /proc (Linux); undefined elsewhere.
+const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout?.trim()) || 100;
+function cpuSeconds(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, the 14th and 15th fields of the line.
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return undefined;
+  }
 }
 
 const json = { 'content-type': 'application/json' };
@@ -139,8 +153,9 @@ function routes(user) {
   ];
 }
 
-async function measure(base, route, conns = connections) {
+async function measure(base, route, conns = connections, pid = undefined) {
   const { setupRequest, ...rest } = route;
+  const cpuBefore = pid && cpuSeconds(pid);
   const result = await autocannon({
     url: base,
     connections: conns,
@@ -158,8 +173,14 @@ async function measure(base, route, conns = connections) {
       },
     ],
   });
+  const cpuAfter = pid && cpuSeconds(pid);
   return {
     rps: result.requests.average,
+    // The server's CPU time per answered request, its threads included.
+    cpuUs:
+      cpuBefore !== undefined && cpuAfter !== undefined && result.requests.total > 0
+        ? ((cpuAfter - cpuBefore) * 1e6) / result.requests.total
+        : undefined,
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
   };
@@ -186,32 +207,58 @@ async function perRoute(label, env) {
   try {
     const [user] = await post(`${server.url}/auth/registerMobileUser`, ACCOUNT);
     const list = routes(user);
-    const figures = new Map(list.map((r) => [r.name, { rps: [], ratio: [], p99: [], failed: 0 }]));
+    const figures = new Map(
+      list.map((r) => [r.name, { rps: [], ratio: [], cpuUs: [], cpuRatio: [], p99: [], failed: 0 }]),
+    );
     const bareRps = { GET: [], POST: [] };
+    const bareCpu = { GET: [], POST: [] };
     for (let round = 0; round < rounds; round++) {
       const baseline = {};
       for (const method of ['GET', 'POST']) {
-        baseline[method] = (await measure(bare.url, bareRoutes[method])).rps;
-        bareRps[method].push(baseline[method]);
+        baseline[method] = await measure(bare.url, bareRoutes[method], connections, bare.pid);
+        bareRps[method].push(baseline[method].rps);
+        if (baseline[method].cpuUs !== undefined) bareCpu[method].push(baseline[method].cpuUs);
       }
       for (const route of list) {
-        const m = await measure(server.url, route);
+        const m = await measure(server.url, route, connections, server.pid);
         const f = figures.get(route.name);
         f.rps.push(m.rps);
-        f.ratio.push(m.rps / baseline[route.method]);
+        f.ratio.push(m.rps / baseline[route.method].rps);
+        const bareUs = baseline[route.method].cpuUs;
+        if (m.cpuUs !== undefined && bareUs !== undefined) {
+          f.cpuUs.push(m.cpuUs);
+          f.cpuRatio.push(bareUs / m.cpuUs);
+        }
         f.p99.push(m.p99);
         f.failed += m.failed;
       }
     }
+    const cpu = (xs, digits) => (xs.length > 0 ? spread(xs, digits) : 'n/a');
     console.log(`\n### Every route on ${label}\n`);
-    line(['route', 'requests/s', 'p99 ms', 'of bare (same method)', 'failed']);
-    line(['---', '---:', '---:', '---:', '---:']);
+    line([
+      'route',
+      'requests/s',
+      'p99 ms',
+      'of bare (same method)',
+      'CPU µs per request',
+      'of bare, by CPU',
+      'failed',
+    ]);
+    line(['---', '---:', '---:', '---:', '---:', '---:', '---:']);
     for (const method of ['GET', 'POST'])
-      line([`bare Fastify ${method}`, spread(bareRps[method]), '', '1', '']);
+      line([`bare Fastify ${method}`, spread(bareRps[method]), '', '1', cpu(bareCpu[method], 0), '1', '']);
     const slow = [];
     for (const route of list) {
       const f = figures.get(route.name);
-      line([route.name, spread(f.rps), String(median(f.p99)), spread(f.ratio, 2), String(f.failed)]);
+      line([
+        route.name,
+        spread(f.rps),
+        String(median(f.p99)),
+        spread(f.ratio, 2),
+        cpu(f.cpuUs, 0),
+        cpu(f.cpuRatio, 2),
+        String(f.failed),
+      ]);
       if (route.read && median(f.ratio) < 0.8) slow.push(route.name);
       failures += f.failed;
     }
