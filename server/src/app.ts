@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -252,9 +253,20 @@ export interface StartOptions extends ServerOptions {
   host?: string;
 }
 
+/**
+ * One task through Node's thread pool, just before listening. Without it, a server that listened
+ * on an address ran every process.nextTick about six times slower from then on (Node 20; 5 to 6 %
+ * of a plain request's CPU time in profiles). Servers that had used the pool just before (a
+ * PostgreSQL connection, Fastify's look-up of a host name) never did. The cause is not known.
+ */
+function threadPoolRoundTrip() {
+  return new Promise<void>((resolve) => randomBytes(1, () => resolve()));
+}
+
 /** Builds and listens; answers the running server and the address it can be reached at. */
 export async function startServer(options: StartOptions = {}) {
   const app = await buildServer(options);
+  await threadPoolRoundTrip();
   await app.listen({ port: options.port ?? 8100, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : options.port;
