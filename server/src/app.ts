@@ -256,8 +256,8 @@ export interface StartOptions extends ServerOptions {
 /**
  * One task through Node's thread pool, just before listening. Without it, a server that listened
  * on an address ran every process.nextTick about six times slower from then on (Node 20; 5 to 6 %
- * of a plain request's CPU time in profiles). Servers that had used the pool just before (a
- * PostgreSQL connection, Fastify's look-up of a host name) never did. The cause is not known.
+ * of a plain request's CPU time in profiles). Servers on PostgreSQL, or listening on a host name
+ * (which Fastify looks up through the pool), never did. The cause is not known.
  */
 function threadPoolRoundTrip() {
   return new Promise<void>((resolve) => randomBytes(1, () => resolve()));

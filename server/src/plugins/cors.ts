@@ -16,8 +16,8 @@ function addVary(current: unknown): string {
  * The phone builds' web views call from their own origins; the web build is same-origin and needs
  * none. Every answer varies by Origin; only a listed origin gets `Access-Control-Allow-Origin`, and
  * only its preflight is answered (204), any other preflight is a plain 404. Written out here rather
- * than with @fastify/cors, whose hook rebuilt its options twice for every request: a tenth of the
- * read routes' rate, for answers that depend on nothing but the Origin header.
+ * than with @fastify/cors, whose hook rebuilt its options twice for every request (about 5 % of
+ * a read route's CPU time), for answers that depend on nothing but the Origin header.
  */
 export default fp<{ origins?: readonly string[] }>(
   async (app, options) => {

@@ -8,10 +8,9 @@ import { LANGUAGE_CODES } from '../schemas/users.js';
 
 export default async function languages(server: FastifyInstance, deps: Deps) {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
-  // Each table is read once and answered from memory; the code list doubles as the file name whitelist.
-  const cache = new Map<string, Promise<Buffer>>();
-  // The tables read so far, answered without waiting on their promise.
-  const loaded = new Map<string, Buffer>();
+  // Each table is read once and answered from memory (its bytes once read, its promise until then);
+  // the code list doubles as the file name whitelist.
+  const cache = new Map<string, Buffer | Promise<Buffer>>();
   const known = new Set<string>(LANGUAGE_CODES);
 
   const table = (code: string) => {
@@ -24,7 +23,7 @@ export default async function languages(server: FastifyInstance, deps: Deps) {
         }
         // Encoded once: each answer sends the same bytes.
         const bytes = Buffer.from(JSON.stringify(parsed));
-        loaded.set(code, bytes);
+        cache.set(code, bytes);
         return bytes;
       });
       text.catch(() => cache.delete(code));
@@ -48,9 +47,11 @@ export default async function languages(server: FastifyInstance, deps: Deps) {
     async (request, reply) => {
       const code = request.query.lang;
       if (!known.has(code)) throw new HttpError(404, `no language table for the code "${code}"`);
-      let text = loaded.get(code);
+      let text;
       try {
-        text ??= await table(code);
+        // A table already read is sent without waiting on a promise.
+        text = table(code);
+        if (!Buffer.isBuffer(text)) text = await text;
       } catch (err) {
         request.log.error({ err }, 'language table could not be read');
         throw new HttpError(404, `no language table for the code "${code}"`);
