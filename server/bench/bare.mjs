@@ -1,8 +1,11 @@
 // The baseline of the load bench: bare Fastify in a process of its own, one GET and one POST route
 // that answer a small constant JSON body (the POST parses and validates its JSON body first).
+// BARE_LOGGER=info gives it Fastify's own logger at info, with its default request lines (two per
+// request), to show what a request log costs the framework alone.
 import Fastify from 'fastify';
 
-const app = Fastify({ logger: false });
+const logger = process.env.BARE_LOGGER === 'info' ? { level: 'info' } : false;
+const app = Fastify({ logger });
 app.get('/bare', async () => ({ ok: true }));
 app.post(
   '/bare',

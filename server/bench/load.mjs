@@ -1,6 +1,7 @@
 // Load figures of the back end, measured from this process while every server runs in its own:
 //  1. every route, on SQLite and on PostgreSQL, beside a bare Fastify route of the same method
-//     (bare.mjs, its own process), the two measured in turn in each round;
+//     (bare.mjs, its own process), the two measured in turn in each round; and, for scale, the
+//     same bare routes with Fastify's own request log at info (a second bare.mjs process);
 //  2. a cluster of three instances behind HAProxy (one PostgreSQL, one Redis) beside one instance
 //     of that cluster alone, in turn, on the read routes and sign-in.
 // Beside each rate, the server's CPU time per answered request (all its threads, the hashing pool's
@@ -196,6 +197,7 @@ const line = (cells) => console.log(`| ${cells.join(' | ')} |`);
 let failures = 0;
 
 const bare = await spawnServer('bare.mjs');
+const bareLogged = await spawnServer('bare.mjs', { BARE_LOGGER: 'info' });
 const bareRoutes = {
   GET: { name: 'bare GET', method: 'GET', path: '/bare' },
   POST: { name: 'bare POST', method: 'POST', path: '/bare', body: '{"city":"Ljubljana"}' },
@@ -212,12 +214,23 @@ async function perRoute(label, env) {
     );
     const bareRps = { GET: [], POST: [] };
     const bareCpu = { GET: [], POST: [] };
+    const logged = {
+      GET: { rps: [], ratio: [], cpuUs: [], cpuRatio: [] },
+      POST: { rps: [], ratio: [], cpuUs: [], cpuRatio: [] },
+    };
     for (let round = 0; round < rounds; round++) {
       const baseline = {};
       for (const method of ['GET', 'POST']) {
         baseline[method] = await measure(bare.url, bareRoutes[method], connections, bare.pid);
         bareRps[method].push(baseline[method].rps);
         if (baseline[method].cpuUs !== undefined) bareCpu[method].push(baseline[method].cpuUs);
+        const l = await measure(bareLogged.url, bareRoutes[method], connections, bareLogged.pid);
+        logged[method].rps.push(l.rps);
+        logged[method].ratio.push(l.rps / baseline[method].rps);
+        if (l.cpuUs !== undefined && baseline[method].cpuUs !== undefined) {
+          logged[method].cpuUs.push(l.cpuUs);
+          logged[method].cpuRatio.push(baseline[method].cpuUs / l.cpuUs);
+        }
       }
       for (const route of list) {
         const m = await measure(server.url, route, connections, server.pid);
@@ -247,6 +260,18 @@ async function perRoute(label, env) {
     line(['---', '---:', '---:', '---:', '---:', '---:', '---:']);
     for (const method of ['GET', 'POST'])
       line([`bare Fastify ${method}`, spread(bareRps[method]), '', '1', cpu(bareCpu[method], 0), '1', '']);
+    for (const method of ['GET', 'POST']) {
+      const l = logged[method];
+      line([
+        `bare Fastify ${method}, its request log at info`,
+        spread(l.rps),
+        '',
+        spread(l.ratio, 2),
+        cpu(l.cpuUs, 0),
+        cpu(l.cpuRatio, 2),
+        '',
+      ]);
+    }
     const slow = [];
     for (const route of list) {
       const f = figures.get(route.name);
@@ -276,7 +301,7 @@ console.log(
   `Node ${process.version}, ${cores} cores (load average ${os.loadavg()[0].toFixed(1)} at the start), ${connections} connections from ${workers} load threads,` +
     ` ${seconds} s per route, ${rounds} rounds; instances log at ${logLevel}` +
     (logLevel === 'info' ? ' (one line per request)' : '') +
-    ', bare Fastify without a logger',
+    ', bare Fastify without a logger (and, for scale, with its own request log at info)',
 );
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-bench-'));
 try {
@@ -341,6 +366,7 @@ else if (postgresBin() && findProgram('redis-server') && findProgram('haproxy'))
 } else console.log('\nPostgreSQL, redis-server or haproxy is not installed: the cluster figure is left out.');
 
 await bare.stop();
+await bareLogged.stop();
 if (failures > 0) {
   console.log(`\n${failures} requests failed.`);
   process.exitCode = 1;
