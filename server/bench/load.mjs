@@ -203,21 +203,31 @@ const bareRoutes = {
   POST: { name: 'bare POST', method: 'POST', path: '/bare', body: '{"city":"Ljubljana"}' },
 };
 
+/** One figure's samples over the rounds. */
+const samples = () => ({ rps: [], ratio: [], cpuUs: [], cpuRatio: [], p99: [], failed: 0 });
+
+/** Adds one measurement `m` to `f`, with its ratios to the bare route measured in the same round. */
+function addSample(f, m, base) {
+  f.rps.push(m.rps);
+  f.ratio.push(m.rps / base.rps);
+  if (m.cpuUs !== undefined && base.cpuUs !== undefined) {
+    f.cpuUs.push(m.cpuUs);
+    f.cpuRatio.push(base.cpuUs / m.cpuUs);
+  }
+  f.p99.push(m.p99);
+  f.failed += m.failed;
+}
+
 /** The routes on one database: each round measures both bare routes, then every route. */
 async function perRoute(label, env) {
   const server = await spawnServer('instance.cjs', env);
   try {
     const [user] = await post(`${server.url}/auth/registerMobileUser`, ACCOUNT);
     const list = routes(user);
-    const figures = new Map(
-      list.map((r) => [r.name, { rps: [], ratio: [], cpuUs: [], cpuRatio: [], p99: [], failed: 0 }]),
-    );
+    const figures = new Map(list.map((r) => [r.name, samples()]));
     const bareRps = { GET: [], POST: [] };
     const bareCpu = { GET: [], POST: [] };
-    const logged = {
-      GET: { rps: [], ratio: [], cpuUs: [], cpuRatio: [] },
-      POST: { rps: [], ratio: [], cpuUs: [], cpuRatio: [] },
-    };
+    const logged = { GET: samples(), POST: samples() };
     for (let round = 0; round < rounds; round++) {
       const baseline = {};
       for (const method of ['GET', 'POST']) {
@@ -225,25 +235,11 @@ async function perRoute(label, env) {
         bareRps[method].push(baseline[method].rps);
         if (baseline[method].cpuUs !== undefined) bareCpu[method].push(baseline[method].cpuUs);
         const l = await measure(bareLogged.url, bareRoutes[method], connections, bareLogged.pid);
-        logged[method].rps.push(l.rps);
-        logged[method].ratio.push(l.rps / baseline[method].rps);
-        if (l.cpuUs !== undefined && baseline[method].cpuUs !== undefined) {
-          logged[method].cpuUs.push(l.cpuUs);
-          logged[method].cpuRatio.push(baseline[method].cpuUs / l.cpuUs);
-        }
+        addSample(logged[method], l, baseline[method]);
       }
       for (const route of list) {
         const m = await measure(server.url, route, connections, server.pid);
-        const f = figures.get(route.name);
-        f.rps.push(m.rps);
-        f.ratio.push(m.rps / baseline[route.method].rps);
-        const bareUs = baseline[route.method].cpuUs;
-        if (m.cpuUs !== undefined && bareUs !== undefined) {
-          f.cpuUs.push(m.cpuUs);
-          f.cpuRatio.push(bareUs / m.cpuUs);
-        }
-        f.p99.push(m.p99);
-        f.failed += m.failed;
+        addSample(figures.get(route.name), m, baseline[route.method]);
       }
     }
     const cpu = (xs, digits) => (xs.length > 0 ? spread(xs, digits) : 'n/a');
@@ -260,30 +256,14 @@ async function perRoute(label, env) {
     line(['---', '---:', '---:', '---:', '---:', '---:', '---:']);
     for (const method of ['GET', 'POST'])
       line([`bare Fastify ${method}`, spread(bareRps[method]), '', '1', cpu(bareCpu[method], 0), '1', '']);
-    for (const method of ['GET', 'POST']) {
-      const l = logged[method];
-      line([
-        `bare Fastify ${method}, its request log at info`,
-        spread(l.rps),
-        '',
-        spread(l.ratio, 2),
-        cpu(l.cpuUs, 0),
-        cpu(l.cpuRatio, 2),
-        '',
-      ]);
-    }
+    const row = (name, f, p99, failed) =>
+      line([name, spread(f.rps), p99, spread(f.ratio, 2), cpu(f.cpuUs, 0), cpu(f.cpuRatio, 2), failed]);
+    for (const method of ['GET', 'POST'])
+      row(`bare Fastify ${method}, its request log at info`, logged[method], '', '');
     const slow = [];
     for (const route of list) {
       const f = figures.get(route.name);
-      line([
-        route.name,
-        spread(f.rps),
-        String(median(f.p99)),
-        spread(f.ratio, 2),
-        cpu(f.cpuUs, 0),
-        cpu(f.cpuRatio, 2),
-        String(f.failed),
-      ]);
+      row(route.name, f, String(median(f.p99)), String(f.failed));
       if (route.read && median(f.ratio) < 0.8) slow.push(route.name);
       failures += f.failed;
     }
