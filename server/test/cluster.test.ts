@@ -154,9 +154,13 @@ describe.skipIf(missing.length > 0)('cluster of three behind HAProxy', () => {
 
   /**
    * Orders through the balancer from `accounts` × 10 requests, `concurrency` at a time; `midway`
-   * runs once half of them are answered, and is told how many were in flight then.
+   * runs once half of them are answered, and can ask how many are in flight and how many were sent.
    */
-  async function loadRun(label: string, accounts: number, midway: (inFlight: number) => Promise<void>) {
+  async function loadRun(
+    label: string,
+    accounts: number,
+    midway: (load: () => { inFlight: number; sent: number }) => Promise<void>,
+  ) {
     const users = [];
     for (let i = 0; i < accounts; i++)
       users.push(await register(cluster.instances[0].url, `${label}.${i}@example.com`));
@@ -165,11 +169,13 @@ describe.skipIf(missing.length > 0)('cluster of three behind HAProxy', () => {
     const acknowledged: number[] = [];
     const failures: string[] = [];
     let inFlight = 0;
+    let sent = 0;
     let answered = 0;
     let triggered: Promise<void> | undefined;
     const worker = async () => {
       for (let job = jobs.shift(); job; job = jobs.shift()) {
         inFlight++;
+        sent++;
         try {
           const res = await post(
             cluster.url,
@@ -186,7 +192,7 @@ describe.skipIf(missing.length > 0)('cluster of three behind HAProxy', () => {
           inFlight--;
           answered++;
         }
-        if (!triggered && answered >= total / 2) triggered = midway(inFlight);
+        if (!triggered && answered >= total / 2) triggered = midway(() => ({ inFlight, sent }));
       }
     };
     await Promise.all(Array.from({ length: 12 }, worker));
@@ -213,9 +219,12 @@ describe.skipIf(missing.length > 0)('cluster of three behind HAProxy', () => {
   it('loses no acknowledged write when an instance is killed under load', async () => {
     const killed = cluster.instances[1];
     let inFlightAtKill = 0;
-    const run = await loadRun('sigkill', 12, async (inFlight) => {
-      inFlightAtKill = inFlight;
+    const run = await loadRun('sigkill', 12, async (load) => {
+      const before = load();
       await killed.stop('SIGKILL');
+      // The instance dies some time after the signal: what was sent until its exit was seen may
+      // have been in flight on it too.
+      inFlightAtKill = before.inFlight + (load().sent - before.sent);
     });
     // Only what was in flight at the kill may fail, and only on the killed instance's share.
     expect(run.failures.length).toBeLessThanOrEqual(inFlightAtKill);
