@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: [
-      'app/*.test.ts',
+      'app/build/**/*.test.ts',
       'app/src/**/*.test.ts',
       'purifier/src/**/*.test.ts',
       'server/test/**/*.test.ts',

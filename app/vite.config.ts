@@ -1,11 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { iconModules } from './iconModules';
-import { ionicScreenSplit, screenGroup } from './ionicSplit';
-import { precompress } from './precompress';
-import { setupOnly } from './setupOnly';
-import { pwa } from './pwa';
+import { iconModules } from './build/iconModules';
+import { ionicScreenSplit, screenGroup } from './build/ionicSplit';
+import { precompress } from './build/precompress';
+import { setupOnly } from './build/setupOnly';
+import { pwa } from './build/pwa';
 
 export default defineConfig({
   // The service worker first: the precompression runs last and takes it too.

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { precompress } from '../../app/precompress';
+import { precompress } from '../../app/build/precompress';
 
 // The same build settings as the app (precompressed alike), so the two figures compare like with like.
 export default defineConfig({

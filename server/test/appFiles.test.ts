@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compressFolder } from '../../app/precompress.js';
+import { compressFolder } from '../../app/build/precompress.js';
 import { testServer, type TestServer } from './helpers.js';
 
 const INDEX = `<!doctype html><title>app</title><script type="module" src="/assets/index-AbC123_x.js"></script>${' '.repeat(600)}`;

@@ -206,18 +206,18 @@ describe('history in the browser, on the demo purifier', () => {
     await page.locator('ion-item[data-menu="settings"]').click();
     const toggle = screen(page, 'home.settings').locator('ion-toggle.reminders-toggle');
     await toggle.waitFor();
-    expect(await toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+    expect(await toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked)).toBe(true);
     await screen(page, 'home.settings')
       .locator('ion-content')
-      .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+      .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await page.waitForTimeout(300);
     await screenshot(page, 'history-reminder-switch');
     expect(await axeViolations(page, '.reminder-switch')).toEqual([]);
     await toggle.click();
-    await expect.poll(() => toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    await expect.poll(() => toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked)).toBe(false);
     await page.reload();
     await toggle.waitFor();
-    expect(await toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    expect(await toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked)).toBe(false);
     const user = await page.evaluate(() =>
       JSON.parse(localStorage.getItem('brisvale:appCache.data.user') ?? 'null'),
     );
@@ -346,7 +346,7 @@ describe('history in the browser, on the demo purifier', () => {
     ]);
     await page.waitForTimeout(400);
     await screenshot(page, 'history-390');
-    await h.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await h.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await page.waitForTimeout(300);
     await screenshot(page, 'history-390-runs');
     expect(await axeViolations(page)).toEqual([]);

@@ -1,5 +1,5 @@
 import { VitePWA } from 'vite-plugin-pwa';
-import capacitorConfig from './capacitor.config.json';
+import capacitorConfig from '../capacitor.config.json';
 
 /** Addresses of the back end, which the worker must never answer with the app's page. */
 const NOT_APP =

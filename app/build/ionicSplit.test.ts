@@ -66,7 +66,7 @@ describe('a lazy screen built with the split', () => {
 
   it('gets its own wrappers but the one overlay list and the one set of controllers', async () => {
     await build({
-      root: join(__dirname, 'test-fixtures/ionic-split'),
+      root: join(__dirname, '../test-fixtures/ionic-split'),
       configFile: false,
       logLevel: 'silent',
       plugins: [ionicScreenSplit(screenGroup)],
