@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMailer, type Mailer } from '../src/lib/mailer.js';
-import { DIALECTS, SIGN_UP, bearer, signUp, testServer, type TestServer } from './helpers.js';
+import { DIALECTS, SIGN_UP, bearer, freshDatabase, signUp, testServer, type TestServer } from './helpers.js';
 
 const order = (t: TestServer, user: { id: number; token: string }, item: number | string) =>
   t.app.inject({
@@ -144,6 +144,37 @@ describe.each(DIALECTS)('an order whose mail goes wrong on %s', (dialect) => {
     }
     for (const personal of [SIGN_UP.name, SIGN_UP.email, SIGN_UP.phone, user.token]) {
       expect(t.logs()).not.toContain(personal);
+    }
+  });
+});
+
+describe.each(DIALECTS)('mail left unsent by an earlier run, on %s', (dialect) => {
+  it('goes out at start-up, without waiting for the first poll', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-outbox-start-'));
+    const pg = dialect === 'postgres' ? await freshDatabase() : undefined;
+    const data = pg ? { databaseUrl: pg.url } : { sqliteFile: path.join(dir, 'brisvale.db') };
+    const down: Mailer = {
+      send: () => Promise.reject(Object.assign(new Error('connection refused'), { code: 'ECONNREFUSED' })),
+    };
+    try {
+      // The mail server is away for the whole first run: the order is stored, its mail is not sent.
+      const first = await testServer(dialect, { ...data, mailer: down, outbox: { retryMs: 1 } });
+      const user = await signUp(first.app);
+      expect((await order(first, user, 'Filter')).statusCode).toBe(201);
+      await first.close();
+
+      // An hour between polls: only the drain at start-up can send it within the test.
+      const second = await testServer(dialect, { ...data, outbox: { pollMs: 60 * 60_000 } });
+      await second.app.ready();
+      try {
+        await expect.poll(() => second.mailer.sent.length, { timeout: 5000 }).toBe(1);
+        expect(second.mailer.sent[0].subject).toMatch(/^BrisVale order \d+: Filter$/);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await pg?.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
