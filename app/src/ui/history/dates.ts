@@ -13,8 +13,14 @@ const LOCALES: Record<string, string> = {
 };
 
 const cache = new Map<string, Intl.DateTimeFormat>();
+/**
+ * A formatter keeps the zone it was made in, while `Date` follows the phone's zone as it travels:
+ * the zone's winter and summer offsets are part of the key, so a new zone gets new formatters.
+ */
+const zoneKey = () =>
+  `${new Date(2000, 0, 1).getTimezoneOffset()},${new Date(2000, 6, 1).getTimezoneOffset()}`;
 function format(lang: string, opts: Intl.DateTimeFormatOptions, t: number): string {
-  const key = `${lang}|${JSON.stringify(opts)}`;
+  const key = `${lang}|${JSON.stringify(opts)}|${zoneKey()}`;
   let f = cache.get(key);
   if (!f) {
     f = new Intl.DateTimeFormat(LOCALES[lang] ?? 'en-GB', opts);
