@@ -49,7 +49,8 @@ export const SETTINGS: Record<string, Setting> = {
   DATABASE_URL: {
     ...url('postgres|postgresql'),
     shown: 'none',
-    meaning: '`postgres://user:password@host:port/db`: use PostgreSQL instead of SQLite',
+    meaning:
+      '`postgres://user:password@host:port/db`: use PostgreSQL instead of SQLite; with a primary and standbys, list them all (`postgres://user@db1:5432,db2:5432/db?target_session_attrs=read-write`) and the server uses the one taking writes, following a failover',
   },
   REDIS_URL: {
     ...url('redis|rediss'),

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDialectConfig } from 'kysely';
-import pg from 'pg';
+import { multiHostPool } from './hosts.js';
 import type { Database } from './schema.js';
 import { migrateToLatest, type DialectName } from './migrations.js';
 
@@ -25,8 +25,8 @@ export interface DatabaseHandle {
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
+    // One host or several (a primary and its standbys, the one taking writes is used).
+    const hosts = multiHostPool(options.databaseUrl, {
       max: 10,
       connectionTimeoutMillis: 5000,
       // A hung or unreachable database fails the request (503) instead of holding it: the server
@@ -35,6 +35,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       idle_in_transaction_session_timeout: (options.statementTimeoutMs ?? 10_000) * 2,
       query_timeout: (options.statementTimeoutMs ?? 10_000) + 2000,
     });
+    const { pool } = hosts;
     // Without a listener, an idle connection dropped by the server would crash the process;
     // the pool discards that client and opens a new one on the next query.
     pool.on('error', (err) => options.onPoolError?.(err));
@@ -43,7 +44,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     pool.on('connect', (client) => {
       client.on('error', (err) => options.onPoolError?.(err));
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: hosts }) });
     try {
       await migrateToLatest(db, 'postgres');
     } catch (err) {
@@ -119,6 +120,8 @@ export function isConnectionError(err: unknown): boolean {
       'EPIPE',
       'ENOTFOUND',
       '57P01',
+      // read_only_sql_transaction: the host reached is a standby (a failover under way).
+      '25006',
       // statement_timeout: the database is too slow or stuck.
       '57014',
       '57P02',

@@ -1,0 +1,123 @@
+import pg from 'pg';
+
+/**
+ * libpq's multi-host address, which node-postgres does not read:
+ * `postgres://user:password@db1:5432,db2:5432/brisvale?target_session_attrs=read-write`.
+ * Answers one single-host address per host, in order, and what a session must be on the host.
+ */
+export function splitHosts(url: string): { urls: string[]; target: 'any' | 'read-write' | 'primary' } {
+  const m = /^(postgres(?:ql)?:\/\/)(?:([^@/?#]*)@)?([^/?#]*)(.*)$/.exec(url);
+  if (!m) return { urls: [url], target: 'any' };
+  const [, scheme, auth, hostList, rest] = m;
+  const queryAt = rest.indexOf('?');
+  const pathPart = queryAt < 0 ? rest : rest.slice(0, queryAt);
+  const params = new URLSearchParams(queryAt < 0 ? '' : rest.slice(queryAt + 1));
+  const target = params.get('target_session_attrs') ?? 'any';
+  if (target !== 'any' && target !== 'read-write' && target !== 'primary') {
+    throw new Error(`target_session_attrs=${target} is not supported (any, read-write or primary)`);
+  }
+  params.delete('target_session_attrs');
+  const query = params.size > 0 ? `?${params.toString()}` : '';
+  const hosts = hostList.split(',').filter((h) => h !== '');
+  const urls = (hosts.length > 0 ? hosts : ['']).map(
+    (host) => `${scheme}${auth !== undefined ? `${auth}@` : ''}${host}${pathPart}${query}`,
+  );
+  return { urls, target };
+}
+
+/** A host that answered but cannot take writes (a standby, or read-only). */
+export class UnsuitableHostError extends Error {
+  // read_only_sql_transaction: callers treat the database as unavailable for now (503).
+  readonly code = '25006';
+}
+
+/**
+ * A pg.Pool over several hosts that connects only to one taking writes, as libpq does with
+ * target_session_attrs: new connections go to the host that last worked; a host that refuses,
+ * times out or turns out read-only passes the turn to the next one. After a failover the pool thus
+ * follows the promoted standby once the old primary's connections have failed.
+ */
+export function multiHostPool(url: string, options: pg.PoolConfig): MultiHostPool {
+  const { urls, target } = splitHosts(url);
+  let current = 0;
+  const failed = (index: number) => {
+    if (index === current) current = (current + 1) % urls.length;
+  };
+
+  class HostClient extends pg.Client {
+    readonly hostIndex: number;
+    constructor(config: pg.ClientConfig) {
+      const hostIndex = current;
+      super({ ...config, connectionString: urls[hostIndex] });
+      this.hostIndex = hostIndex;
+    }
+    // A failed attempt passes the turn to the next host.
+    override connect(): Promise<pg.Client>;
+    override connect(callback: (err: Error) => void): void;
+    override connect(callback?: (err: Error) => void): Promise<pg.Client> | void {
+      if (!callback) {
+        return super.connect().catch((err: unknown) => {
+          failed(this.hostIndex);
+          throw err;
+        });
+      }
+      super.connect((err: Error) => {
+        if (err) failed(this.hostIndex);
+        callback(err);
+      });
+    }
+  }
+
+  const check =
+    target === 'read-write'
+      ? "select current_setting('transaction_read_only') = 'off' as ok"
+      : 'select not pg_is_in_recovery() as ok';
+  const pool = new pg.Pool({
+    ...options,
+    Client: HostClient as unknown as typeof pg.Client,
+    ...(target === 'any'
+      ? {}
+      : {
+          onConnect: async (client: pg.ClientBase) => {
+            const { rows } = await client.query<{ ok: boolean }>(check);
+            if (rows[0]?.ok) return;
+            failed((client as HostClient).hostIndex);
+            throw new UnsuitableHostError(
+              `database host ${(client as HostClient).hostIndex + 1} is not ${target}`,
+            );
+          },
+        }),
+  });
+
+  return {
+    pool,
+    hostCount: urls.length,
+    get currentHost() {
+      return current;
+    },
+    /**
+     * A connection from the pool; when the host in turn fails, the next ones are tried within the
+     * same call, so that one dead host costs a request one connect time-out, not an error.
+     */
+    async connect() {
+      for (let tries = 1; ; tries++) {
+        const before = current;
+        try {
+          return await pool.connect();
+        } catch (err) {
+          // Failures that did not pass the turn (a full pool) are not retried.
+          if (tries >= urls.length || current === before) throw err;
+        }
+      }
+    },
+    end: () => pool.end(),
+  };
+}
+
+export interface MultiHostPool {
+  pool: pg.Pool;
+  hostCount: number;
+  readonly currentHost: number;
+  connect(): Promise<pg.PoolClient>;
+  end(): Promise<void>;
+}

@@ -1,0 +1,108 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
+import { splitHosts } from '../src/db/hosts.js';
+import pg from 'pg';
+import { freePort, postgresBin, startPostgres } from '../scripts/services.mjs';
+import type { Postgres } from '../scripts/services.mjs';
+
+describe('multi-host database addresses', () => {
+  it.each([
+    ['postgres://u@db:5432/brisvale', ['postgres://u@db:5432/brisvale'], 'any'],
+    [
+      'postgres://u:p%40ss@10.0.0.1:5432,10.0.0.2:5433/brisvale?target_session_attrs=read-write&sslmode=disable',
+      [
+        'postgres://u:p%40ss@10.0.0.1:5432/brisvale?sslmode=disable',
+        'postgres://u:p%40ss@10.0.0.2:5433/brisvale?sslmode=disable',
+      ],
+      'read-write',
+    ],
+    [
+      'postgresql://[::1]:5432,db2/x?target_session_attrs=primary',
+      ['postgresql://[::1]:5432/x', 'postgresql://db2/x'],
+      'primary',
+    ],
+  ])('%s', (url, urls, target) => {
+    expect(splitHosts(url)).toEqual({ urls, target });
+  });
+
+  it('refuses a session kind it cannot check rather than connecting anywhere', () => {
+    expect(() => splitHosts('postgres://a,b/x?target_session_attrs=prefer-standby')).toThrow(/not supported/);
+  });
+});
+
+// Two PostgreSQL servers of their own and a dead port; "read-only" is set per database, as a
+// standby would refuse writes.
+describe.runIf(postgresBin())('a pool over several database hosts', () => {
+  let one: Postgres;
+  let two: Postgres;
+  let deadPort: number;
+  const run = async (server: Postgres, statement: string) => {
+    const client = new pg.Client({ connectionString: server.url.replace(/\/[^/]*$/, '/postgres') });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  const setReadOnly = async (server: Postgres, on: boolean) => {
+    await run(
+      server,
+      `alter database brisvale_test ${on ? 'set default_transaction_read_only = on' : 'reset default_transaction_read_only'}`,
+    );
+    // Sessions already open keep the old setting, as they would not survive a real demotion.
+    await run(
+      server,
+      "select pg_terminate_backend(pid) from pg_stat_activity where datname = 'brisvale_test'",
+    );
+  };
+  beforeAll(async () => {
+    [one, two] = await Promise.all([startPostgres(), startPostgres()]);
+    deadPort = await freePort();
+  }, 60_000);
+  afterAll(() => {
+    one?.remove();
+    two?.remove();
+  });
+
+  it('skips a dead host and a read-only one, and follows the writes when the roles swap', async () => {
+    const user = new URL(one.url).username;
+    await setReadOnly(one, true);
+    const url = `postgres://${user}@127.0.0.1:${deadPort},127.0.0.1:${one.port},127.0.0.1:${two.port}/brisvale_test?target_session_attrs=read-write`;
+    const handle = await openDatabase({ databaseUrl: url });
+    try {
+      const write = async (n: number) => {
+        await sql`create table if not exists t (n int)`.execute(handle.db);
+        await sql`insert into t values (${n})`.execute(handle.db);
+      };
+      await write(1);
+      // A failover: the standby is promoted, the old primary comes back read-only.
+      await setReadOnly(two, true);
+      await setReadOnly(one, false);
+      await write(2);
+      const rows = async (server: Postgres) => {
+        const client = new pg.Client({ connectionString: server.url });
+        await client.connect();
+        try {
+          return (await client.query<{ n: number }>('select n from t order by n')).rows.map((r) => r.n);
+        } finally {
+          await client.end();
+        }
+      };
+      expect(await rows(two)).toEqual([1]);
+      expect(await rows(one)).toEqual([2]);
+    } finally {
+      await handle.close();
+    }
+  }, 60_000);
+
+  it('answers read_only_sql_transaction when no host takes writes', async () => {
+    await setReadOnly(one, true);
+    await setReadOnly(two, true);
+    const user = new URL(one.url).username;
+    const url = `postgres://${user}@127.0.0.1:${one.port},127.0.0.1:${two.port}/brisvale_test?target_session_attrs=read-write`;
+    // Migrations write: start-up fails, naming why, instead of running on a standby.
+    await expect(openDatabase({ databaseUrl: url })).rejects.toThrow(/host 2 is not read-write/);
+  }, 30_000);
+});
