@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import type { Postgres } from './services.mjs';
+import type { HaproxyOptions, Postgres } from './services.mjs';
 
 export interface Instance {
   index: number;
@@ -18,6 +18,7 @@ export interface Cluster {
   databaseUrl: string;
   redisUrl: string;
   postgres: Postgres;
+  haproxy: { port: number; url: string; config: string; child: ChildProcess; stop(): Promise<void> };
   stop(): Promise<void>;
 }
 
@@ -28,6 +29,7 @@ export function startCluster(options?: {
   args?: string[];
   env?: Record<string, string>;
   checkMs?: number;
+  haproxy?: Omit<HaproxyOptions, 'checkMs'>;
   log?: (line: string) => void;
   started?: (() => Promise<unknown>)[];
   echo?: boolean;

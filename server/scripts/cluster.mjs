@@ -25,6 +25,8 @@ export async function startCluster({
   args = [],
   env = {},
   checkMs = 500,
+  // More of HAProxy's configuration (haproxy.mjs): per-source limits, time-outs, threads.
+  haproxy: haproxyOptions = {},
   log = () => {},
   // Filled with a stop for each thing started, last first; a caller interrupted midway runs them.
   started = [],
@@ -99,7 +101,12 @@ export async function startCluster({
     nodes.push(await startInstance(0));
     nodes.push(...(await Promise.all(Array.from({ length: instances - 1 }, (_, i) => startInstance(i + 1)))));
 
-    const haproxy = await startHaproxy({ port: port ?? (await freePort()), servers: nodes, checkMs });
+    const haproxy = await startHaproxy({
+      ...haproxyOptions,
+      port: port ?? (await freePort()),
+      servers: nodes,
+      checkMs,
+    });
     started.push(haproxy.stop);
     return {
       url: haproxy.url,
@@ -108,6 +115,7 @@ export async function startCluster({
       databaseUrl: pg.url,
       redisUrl: redis.url,
       postgres: pg,
+      haproxy,
       stop: stopAll,
     };
   } catch (err) {

@@ -23,15 +23,18 @@ export interface HaproxyServer {
   port: number;
   host?: string;
 }
-export function startHaproxy(options: {
-  port: number;
-  servers: HaproxyServer[];
-  checkMs?: number;
-}): Promise<{ port: number; url: string; config: string; child: ChildProcess; stop(): Promise<void> }>;
-export function haproxyConfig(options: {
-  port: number;
-  servers: HaproxyServer[];
-  checkMs?: number;
+export interface HaproxyOptions {
   bind?: string;
-}): string;
+  checkMs?: number;
+  threads?: number;
+  maxconn?: number;
+  perSource?: { connections: number; requestsPer10s: number };
+  readTimeoutMs?: number;
+  serverTimeoutMs?: number;
+  headerTimeoutMs?: number;
+}
+export function startHaproxy(
+  options: { port: number; servers: HaproxyServer[] } & HaproxyOptions,
+): Promise<{ port: number; url: string; config: string; child: ChildProcess; stop(): Promise<void> }>;
+export function haproxyConfig(options: { port: number; servers: HaproxyServer[] } & HaproxyOptions): string;
 export function stopChild(child: ChildProcess, ms?: number): Promise<void>;

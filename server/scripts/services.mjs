@@ -5,6 +5,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { haproxyConfig } from './haproxy.mjs';
+
+export { haproxyConfig };
 
 /** The newest installed PostgreSQL's bin folder, or undefined. */
 export function postgresBin() {
@@ -152,13 +155,14 @@ export async function startRedis() {
 /**
  * HAProxy on `port` balancing round-robin over `servers` (ports on loopback), each checked with
  * `GET /ready` every `checkMs`; a server that fails twice gets no requests until it passes twice.
+ * The rest of `options` goes to `haproxyConfig` (haproxy.mjs), the configuration production runs.
  */
-export async function startHaproxy({ port, servers, checkMs = 500 }) {
+export async function startHaproxy({ port, servers, checkMs = 500, ...options }) {
   const program = findProgram('haproxy');
   if (!program) throw new Error('haproxy is not installed (Debian package haproxy)');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-haproxy-'));
   const config = path.join(dir, 'haproxy.cfg');
-  fs.writeFileSync(config, haproxyConfig({ port, servers, checkMs }));
+  fs.writeFileSync(config, haproxyConfig({ port, servers, checkMs, ...options }));
   const child = spawn(program, ['-f', config, '-db', '-q'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
@@ -174,36 +178,6 @@ export async function startHaproxy({ port, servers, checkMs = 500 }) {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-export function haproxyConfig({ port, servers, checkMs = 500, bind = '127.0.0.1' }) {
-  return [
-    'global',
-    '  maxconn 4000',
-    'defaults',
-    '  mode http',
-    '  timeout connect 2s',
-    '  timeout client 60s',
-    '  timeout server 60s',
-    '  timeout http-keep-alive 60s',
-    '  option http-keep-alive',
-    // The instances count per-address limits by the client's address, which HAProxy passes on.
-    '  option forwardfor',
-    // A request that could not reach a server (it died) goes to another one.
-    '  retries 2',
-    '  option redispatch',
-    'frontend brisvale',
-    `  bind ${bind}:${port}`,
-    '  default_backend instances',
-    'backend instances',
-    '  balance roundrobin',
-    '  option httpchk GET /ready',
-    '  http-check expect status 200',
-    ...servers.map(
-      (s, i) => `  server s${i + 1} ${s.host ?? '127.0.0.1'}:${s.port} check inter ${checkMs} fall 2 rise 2`,
-    ),
-    '',
-  ].join('\n');
 }
 
 async function untilListening(child, port, name) {

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -62,6 +64,8 @@ describe.skipIf(missing.length > 0)('cluster of three behind HAProxy', () => {
       entry: path.resolve(import.meta.dirname, '../bin/brisvale.cjs'),
       args: ENTRY_ARGS,
       checkMs: 200,
+      // Small enough that a few hundred slow sockets would fill it without the per-source cap.
+      haproxy: { maxconn: 300, headerTimeoutMs: 2000 },
     });
     db = new pg.Client({ connectionString: cluster.databaseUrl });
     await db.connect();
@@ -151,6 +155,101 @@ describe.skipIf(missing.length > 0)('cluster of three behind HAProxy', () => {
     expect(accountAlone.indexOf(429)).toBeGreaterThan(0);
     expect(accountSpread).toEqual(accountAlone);
   }, 60_000);
+
+  /** A GET through the balancer from `localAddress` on one fresh connection; its status and time. */
+  const timedGet = (route: string, localAddress = '127.0.0.1', agent?: http.Agent) =>
+    new Promise<{ status: number; ms: number }>((resolve, reject) => {
+      const started = performance.now();
+      const req = http.get(`${cluster.url}${route}`, { localAddress, agent: agent ?? false }, (res) => {
+        res.resume();
+        res.once('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+      });
+      req.setTimeout(15_000, () => req.destroy(new Error('no answer in 15 s')));
+      req.once('error', reject);
+    });
+
+  it('keeps serving others while one address holds hundreds of half-sent requests', async () => {
+    // 400 sockets from one address, each sending the start of a request and never its end.
+    const slow: { socket: net.Socket; closedAt?: number }[] = [];
+    const opened = performance.now();
+    await Promise.all(
+      Array.from(
+        { length: 400 },
+        () =>
+          new Promise<void>((resolve) => {
+            const entry: { socket: net.Socket; closedAt?: number } = {
+              socket: net.connect({ port: cluster.port, host: '127.0.0.1', localAddress: '127.0.0.66' }),
+            };
+            entry.socket.on('error', () => {});
+            // Read what comes (a 408 at the time-out), so that the end is seen.
+            entry.socket.resume();
+            entry.socket.once('close', () => (entry.closedAt = performance.now() - opened));
+            entry.socket.once('connect', () => {
+              entry.socket.write('GET /api/lang?lang=en HTTP/1.1\r\nHost: brisvale\r\nX-Slow: ');
+              resolve();
+            });
+            entry.socket.once('close', () => resolve());
+            slow.push(entry);
+          }),
+      ),
+    );
+    try {
+      // Another client is served at once, however many the slow address holds.
+      for (let i = 0; i < 5; i++) {
+        const other = await timedGet('/api/lang?lang=en', '127.0.0.1');
+        expect(other.status).toBe(200);
+        expect(other.ms).toBeLessThan(1000);
+      }
+      // Past its cap of open connections the slow address is refused at once, and the rest are
+      // closed once the header time-out is over.
+      await new Promise((r) => setTimeout(r, 3500));
+      const refused = slow.filter((s) => s.closedAt !== undefined && s.closedAt < 1000).length;
+      expect(refused).toBeGreaterThanOrEqual(250);
+      expect(slow.every((s) => s.closedAt !== undefined)).toBe(true);
+    } finally {
+      for (const s of slow) s.socket.destroy();
+    }
+  }, 30_000);
+
+  it('takes a hung instance out within seconds and sends its reads elsewhere', async () => {
+    const hung = cluster.instances[0];
+    // Kept-alive clients, as a browser or an app holds them.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+    const answers: { status: number; ms: number; at: number }[] = [];
+    const start = performance.now();
+    let stopped = false;
+    // Each from an address of its own, at about 100 requests a second: within HAProxy's per-source rate.
+    const worker = async (address: string) => {
+      while (performance.now() - start < 6000) {
+        await new Promise((r) => setTimeout(r, 10));
+        const at = performance.now() - start;
+        const res = await timedGet('/getAccessories?lang=de', address, agent).catch(() => ({
+          status: 0,
+          ms: performance.now() - start - at,
+        }));
+        answers.push({ ...res, at });
+        if (!stopped && performance.now() - start > 500) {
+          stopped = true;
+          hung.child.kill('SIGSTOP');
+        }
+      }
+    };
+    try {
+      await Promise.all(Array.from({ length: 8 }, (_, i) => worker(`127.0.0.${80 + i}`)));
+    } finally {
+      hung.child.kill('SIGCONT');
+      agent.destroy();
+    }
+    // Every read is answered, the ones caught on the hung instance by another one, late by the
+    // read time-out at most; and from a few seconds on, none waits at all.
+    expect(answers.filter((a) => a.status !== 200)).toEqual([]);
+    expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(4500);
+    const late = answers.filter((a) => a.at > 4000);
+    expect(late.length).toBeGreaterThan(50);
+    expect(Math.max(...late.map((a) => a.ms))).toBeLessThan(500);
+    // Back once it runs again.
+    await expect.poll(async () => (await fetch(`${hung.url}/ready`)).status, { timeout: 5000 }).toBe(200);
+  }, 30_000);
 
   /**
    * Orders through the balancer from `accounts` × 10 requests, `concurrency` at a time; `midway`
