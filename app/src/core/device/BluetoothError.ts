@@ -15,59 +15,48 @@ export function errorCode(e: BleError | number | string | null | undefined): num
 }
 
 /**
- * Turns the device link's failures into notices and events. The texts are read once at start-up:
- * these notices keep the language the app started in.
+ * Turns the device link's failures into notices and events. Each text is looked up when its notice
+ * shows, so a notice follows the language in use, also one chosen after start-up.
  */
 export class BluetoothError {
-  private readonly text: Readonly<
-    Record<'errorConnecting' | 'errorScan' | 'errorDisconnecting' | 'errorEnableBLE' | 'pairDevice', string>
-  >;
-
   constructor(
     private readonly s: CoreServices,
     private readonly notices: LinkNotices = new LinkNotices(s),
-  ) {
-    this.text = {
-      errorConnecting: s.t('error_connecting'),
-      errorScan: s.t('error_scan'),
-      errorDisconnecting: s.t('error_disconnecting'),
-      errorEnableBLE: s.t('error_enable_ble'),
-      pairDevice: s.t('pair_device_error'),
-    };
-  }
+  ) {}
 
   /**
    * `fromLink`: raised by the link's own connect timeout, long after the tap, so it goes through the
    * link's notice rules; a screen's direct call answers a tap on that screen and always shows.
    */
   errorConnecting(fromLink = false): void {
-    if (fromLink) this.notices.show('error_connecting', this.text.errorConnecting);
-    else this.s.notify(this.text.errorConnecting);
+    const text = this.s.t('error_connecting');
+    if (fromLink) this.notices.show('error_connecting', text);
+    else this.s.notify(text);
     this.fireEvent('errorConnecting');
     this.s.loading.hideLoading();
   }
 
   errorScan(e?: BleError): void {
     this.s.l('scan failed', e);
-    this.notices.show('error_scan', this.text.errorScan);
+    this.notices.show('error_scan', this.s.t('error_scan'));
     this.s.loading.hideLoading();
   }
 
   errorDisconnecting(e?: BleError): void {
     this.s.l('disconnect failed', e);
-    this.notices.show('error_disconnecting', this.text.errorDisconnecting);
+    this.notices.show('error_disconnecting', this.s.t('error_disconnecting'));
     this.s.loading.hideLoading();
   }
 
   errorEnableBLE(e?: BleError): void {
     this.s.l('enable bluetooth failed', e);
-    this.notices.show('error_enable_ble', this.text.errorEnableBLE);
+    this.notices.show('error_enable_ble', this.s.t('error_enable_ble'));
     this.s.loading.hideLoading();
   }
 
   /** An unpaired phone found a purifier in normal mode. */
   pairDevice(): void {
-    this.notices.show('pair_device_error', this.text.pairDevice);
+    this.notices.show('pair_device_error', this.s.t('pair_device_error'));
   }
 
   /** A write failed; every code leads to the same link drop. */
@@ -85,7 +74,6 @@ export class BluetoothError {
 
   errorStopScan(): void {}
 
-  /** Looked up when shown: screens raise it long after start-up. */
   deviceIsInPairMode(): void {
     this.s.notify(this.s.t('device_in_pair_mode'));
   }

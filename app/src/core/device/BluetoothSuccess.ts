@@ -1,13 +1,10 @@
 import type { CoreServices } from '../services';
 
 export class BluetoothSuccess {
-  private readonly pairedText: string;
+  constructor(private readonly s: CoreServices) {}
 
-  constructor(private readonly s: CoreServices) {
-    this.pairedText = s.t('device_paired_successfully');
-  }
-
+  /** Looked up when shown, in the language in use then. */
   devicePairedSuccessfully(): void {
-    this.s.notify(this.pairedText);
+    this.s.notify(this.s.t('device_paired_successfully'));
   }
 }

@@ -3,10 +3,10 @@ import type { CoreServices } from '../services';
 
 export type DeviceDialogKind = 'pair' | 'connect';
 
-/** The header titles are the same in every language. */
+/** Catalogue keys of the header titles. */
 export const DEVICE_DIALOG_TITLE: Readonly<Record<DeviceDialogKind, string>> = {
-  pair: 'Pair Device',
-  connect: 'Connect Device',
+  pair: 'pair_device_title',
+  connect: 'connect_device_title',
 };
 
 /** Catalogue keys of the seven hint cards, in the order they are shown. */

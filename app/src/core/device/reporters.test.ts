@@ -38,18 +38,22 @@ describe('BluetoothError', () => {
     expect(r.core.loading.shown).toBe(overlayStays);
   });
 
-  it('keeps the texts of start-up; the pair-mode notice follows the language in use', () => {
+  it('look their texts up when shown: a language chosen after start-up reaches every notice', () => {
     const r = makeRig();
     r.core.catalogue.useLanguage('de');
-    r.tp.http.take('api/lang').succeed({ error_scan: 'DE scan', device_in_pair_mode: 'DE pair mode' });
+    r.tp.http.take('api/lang').succeed({
+      error_scan: 'DE scan',
+      error_connecting: 'DE connect',
+      device_in_pair_mode: 'DE pair mode',
+      device_paired_successfully: 'DE paired',
+    });
     expect(r.core.catalogue.language).toBe('de');
     r.mark();
     r.core.device.bluetoothError.errorScan();
+    r.core.device.bluetoothError.errorConnecting();
     r.core.device.bluetoothError.deviceIsInPairMode();
-    expect(r.notices()).toEqual([
-      'Scan resulted in no devices found, please move closer to your device and try again.',
-      'DE pair mode',
-    ]);
+    r.core.device.bluetoothSuccess.devicePairedSuccessfully();
+    expect(r.notices()).toEqual(['DE scan', 'DE connect', 'DE pair mode', 'DE paired']);
   });
 
   it.each([

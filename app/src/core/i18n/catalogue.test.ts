@@ -6,13 +6,14 @@ type Pending = { code: string; ok: (t: Table) => void; fail: () => void };
 /** The app's own texts, with every language present from the start unless `later` names it. */
 function fakeExtra(later: string[] = []) {
   const texts: Record<string, Record<string, string>> = {
-    en: { sr_menu: 'Menu' },
-    de: { sr_menu: 'Menü' },
+    en: { sr_menu: 'Menu', enabled: 'enabled' },
+    de: { sr_menu: 'Menü', enabled: 'eingeschaltet', signed_out: 'Abgemeldet!', pairing: 'Koppeln' },
   };
   const present = new Set(['en', ...Object.keys(texts)].filter((c) => !later.includes(c)));
   const pending = new Map<string, { done: () => void; promise: Promise<void> }>();
   const extra: ExtraTexts = {
     text: (code, key) => (present.has(code) ? texts[code]?.[key] : undefined) ?? texts.en[key],
+    own: (code, key) => (present.has(code) ? texts[code]?.[key] : undefined),
     ready: (code) => present.has(code) || !later.includes(code),
     load: (code) => {
       let entry = pending.get(code);
@@ -54,13 +55,34 @@ describe('message catalogue', () => {
     expect(make().cat.lookup(key)).toBe(text);
   });
 
-  it('falls back to English for a key the German table lacks', () => {
+  it("fills what the German table lacks or gives in English from the app's own texts, then from English", () => {
     const { cat, requests } = make();
     cat.useLanguage('de');
-    requests[0].ok({ close: 'Schließen', home: 'STARTSEITE' });
+    requests[0].ok({ close: 'Schließen', home: 'STARTSEITE', pairing: 'Pairing' });
     expect(cat.language).toBe('de');
-    expect(cat.lookup('close')).toBe('Schließen');
-    expect(cat.lookup('signed_out')).toBe('Signed out!');
+    expect(
+      ['close', 'signed_out', 'pairing', 'enabled', 'order_thank', 'no_such_key'].map((k) => cat.lookup(k)),
+    ).toEqual([
+      'Schließen',
+      'Abgemeldet!',
+      'Koppeln',
+      'eingeschaltet',
+      'Thank you for your order, a salesman will get in touch with you as soon as possible.',
+      'no_such_key',
+    ]);
+  });
+
+  it("keeps English as the back end and the built-in table write it; the app's own English only adds", () => {
+    const { cat, requests } = make();
+    cat.useLanguage('en');
+    requests[0].ok({ settings: 'SETTINGS', pairing: 'Pairing' });
+    expect(['settings', 'pairing', 'signed_out', 'enabled', 'sr_menu'].map((k) => cat.lookup(k))).toEqual([
+      'SETTINGS',
+      'Pairing',
+      'Signed out!',
+      'enabled',
+      'Menu',
+    ]);
   });
 
   it.each([

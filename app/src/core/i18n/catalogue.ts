@@ -1,5 +1,5 @@
 import { DEFAULT_TABLE } from './defaultTable';
-import { extraText, extraTextsReady, loadExtraTexts } from './extra';
+import { extraText, extraTextsReady, loadExtraTexts, ownText } from './extra';
 
 export type Table = Readonly<Record<string, string>>;
 
@@ -17,16 +17,28 @@ function isTable(x: unknown): x is Table {
 
 /** The app's own texts beside the back end's tables (./extra; replaced in tests). */
 export interface ExtraTexts {
+  /** In `code`, then in English. */
   text(code: string, key: string): string | undefined;
+  /** In `code` only. */
+  own(code: string, key: string): string | undefined;
   ready(code: string): boolean;
   load(code: string): Promise<void>;
 }
 
-const EXTRA_TEXTS: ExtraTexts = { text: extraText, ready: extraTextsReady, load: loadExtraTexts };
+const EXTRA_TEXTS: ExtraTexts = {
+  text: extraText,
+  own: ownText,
+  ready: extraTextsReady,
+  load: loadExtraTexts,
+};
 
 /**
- * Texts by key in the language in use, falling back to the built-in English table, then to the app's
- * own tables (in the language in use, then English), and then to the key itself. Tables fetched from the back end live in memory for the rest of the run.
+ * Texts by key in the language in use. Outside English the app's own text of the language comes
+ * first (it fills what the back end's table lacks or gives in English), then that table; English
+ * reads the back end's table first. Then the built-in English table, the app's own English text,
+ * and the key itself. Every look-up reads the tables as they are now, so a text shown again after
+ * a language change is in the new language. Tables fetched from the back end live in memory for the
+ * rest of the run.
  * A language comes into use once both its table and the app's own texts for it are present, so the
  * screen never shows a mix of a language and English where that language has a text.
  */
@@ -52,6 +64,10 @@ export class MessageCatalogue {
   }
 
   lookup(key: string): string {
+    if (this.current !== 'en') {
+      const own = this.extra.own(this.current, key);
+      if (own !== undefined) return own;
+    }
     const table = this.tables.get(this.current);
     if (table && Object.prototype.hasOwnProperty.call(table, key)) return table[key];
     if (Object.prototype.hasOwnProperty.call(DEFAULT_TABLE, key)) return DEFAULT_TABLE[key];

@@ -66,6 +66,12 @@ export function loadExtraTexts(code: string): Promise<void> {
   return p;
 }
 
+/** The app's own text for `key` in `code` itself (once fetched); undefined when it has none. */
+export function ownText(code: string, key: string): string | undefined {
+  const own = loaded.get(code);
+  return own && Object.prototype.hasOwnProperty.call(own, key) ? own[key] : undefined;
+}
+
 /** The app's own text for `key` in `code` (once fetched), then in English; undefined when the app has none. */
 export function extraText(code: string, key: string): string | undefined {
   const own = loaded.get(code);

@@ -9,8 +9,11 @@ describe("the app's own text tables", () => {
     for (const area of Object.keys(ALL_TEXTS.en) as (keyof typeof ALL_TEXTS.en)[]) {
       const keys = Object.keys(ALL_TEXTS.en[area]).sort();
       for (const code of CODES) {
-        expect(Object.keys(ALL_TEXTS[code][area]).sort(), `${code}.${area}`).toEqual(keys);
-        for (const k of keys) expect(ALL_TEXTS[code][area][k].trim(), `${code}.${k}`).not.toBe('');
+        const own = Object.keys(ALL_TEXTS[code][area]).sort();
+        // The catalogue area also fills what each language's back-end table lacks, so it holds more.
+        if (area === 'catalogue') expect(own, `${code}.${area}`).toEqual(expect.arrayContaining(keys));
+        else expect(own, `${code}.${area}`).toEqual(keys);
+        for (const k of own) expect(ALL_TEXTS[code][area][k].trim(), `${code}.${k}`).not.toBe('');
       }
     }
     expect([...EXTRA_LANGUAGES].sort()).toEqual([...CODES].sort());

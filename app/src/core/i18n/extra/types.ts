@@ -9,9 +9,15 @@ export type LanguageCode = 'en' | 'sl' | 'de' | 'ru' | 'al' | 'it' | 'srb' | 'gr
  *   purification screen has no power button, its lines name its Start button instead;
  * - history: the side menu's entry, the filter reminder and its switch (the history screen's own
  *   texts load with it);
- * - ux: screen-reader names of the frame and the screens, and the account forms' own messages.
+ * - ux: screen-reader names of the frame and the screens, and the account forms' own messages;
+ * - catalogue: the shared catalogue's keys in this language where the back end's table of the
+ *   language lacks them or gives them in English, and the texts the screens show that no back-end
+ *   table holds (English has only these). In a language other than English these win over the
+ *   back end's table; English reads the back end's and the built-in texts first, so they stay as
+ *   they are.
  */
 export type LanguageTexts = Readonly<{
+  catalogue: Readonly<Record<string, string>>;
   account: Readonly<Record<string, string>>;
   device: Readonly<Record<string, string>>;
   history: Readonly<Record<string, string>>;
