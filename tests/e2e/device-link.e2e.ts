@@ -312,13 +312,20 @@ describe('device link in the browser, on the demo purifier', () => {
       const dlg = page.locator('ion-modal.device-dialog[data-dialog="pair"]');
       const texts = () =>
         dlg.locator('.heading, .instruction, .lead-in, .close-button, .hints ion-label').allTextContents();
+      // The notice of the tap follows the language in use too.
       const open = async () => {
+        const notice = await page.evaluate(() =>
+          (
+            window as unknown as { brisvale: { core: { catalogue: { lookup(key: string): string } } } }
+          ).brisvale.core.catalogue.lookup('pair_device_error'),
+        );
         await powerButton(page).click();
-        await expectNotice(page, TEXT.notPaired);
+        await expectNotice(page, notice);
         await dlg.locator('.close-button').waitFor({ state: 'visible' });
       };
       await open();
       const english = await texts();
+      expect(english).toContain(TEXT.notPaired);
       // Its body is drawn again only when a text it shows changes: here, all of them at once.
       await page.evaluate(() =>
         (
