@@ -45,6 +45,7 @@ describe.each(DIALECTS)('sign-in delay per account on %s', (dialect) => {
   });
   afterEach(async () => {
     await t.close();
+    argon2.verify.mockImplementation(async (hash: string, password: string) => hash === `fake$${password}`);
   });
 
   it('lets the owner in once each wait is over, which grows and stays within minutes', async () => {
@@ -67,6 +68,69 @@ describe.each(DIALECTS)('sign-in delay per account on %s', (dialect) => {
     expect((await login(t.app, SIGN_UP.password)).statusCode).toBe(200);
     expect((await login(t.app, 'one slip')).statusCode).toBe(401);
     expect((await login(t.app, SIGN_UP.password)).statusCode).toBe(200);
+  });
+
+  // The hash the fake argon2 made for the account's password: a check against it is a real check.
+  const accountChecks = () =>
+    argon2.verify.mock.calls.filter(([hash]) => hash === `fake$${SIGN_UP.password}`).length;
+  // A check that takes as long as a real one, so that parallel sign-ins overlap as they do in use.
+  const slowChecks = () =>
+    argon2.verify.mockImplementation(async (hash: string, password: string) => {
+      await new Promise((r) => setTimeout(r, 20));
+      return hash === `fake$${password}`;
+    });
+
+  it.each([20, 100])(
+    'checks no more than the free tries of %i parallel wrong sign-ins from one address',
+    async (n) => {
+      argon2.verify.mockClear();
+      slowChecks();
+      const answers = await Promise.all(
+        Array.from({ length: n }, (_, i) => login(t.app, `guess ${i}`, { remoteAddress: '10.7.0.1' })),
+      );
+      expect(accountChecks()).toBe(5);
+      const statuses = answers.map((r) => r.statusCode);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(n - 5);
+    },
+  );
+
+  it('checks at most the free tries and the new-address allowance of 100 parallel sign-ins from 100 addresses', async () => {
+    argon2.verify.mockClear();
+    slowChecks();
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) => login(t.app, `guess ${i}`, { remoteAddress: `10.8.0.${i + 1}` })),
+    );
+    expect(accountChecks()).toBeGreaterThanOrEqual(5);
+    expect(accountChecks()).toBeLessThanOrEqual(5 + 5);
+  });
+
+  it('lets the owner in from another address while a guesser keeps trying', async () => {
+    for (let i = 0; i < 5; i++) await login(t.app, `guess ${i}`, { remoteAddress: '10.7.0.1' });
+    argon2.verify.mockClear();
+    // The guesser every 100 ms for 100 s, the owner every 3 s from elsewhere until let in.
+    let owner: number | undefined;
+    for (let ms = 0; ms < 100_000 && owner === undefined; ms += 100) {
+      clock += 100;
+      await login(t.app, `guess at ${ms}`, { remoteAddress: '10.7.0.1' });
+      if (ms % 3000 === 1500) {
+        const res = await login(t.app, SIGN_UP.password, { remoteAddress: '10.99.0.2' });
+        if (res.statusCode === 200) owner = ms;
+        else expectLimited(res);
+      }
+    }
+    expect(owner).toBe(1500);
+    // The guesser got no more checks than the account's waits allow: one after 10 s at most.
+    expect(accountChecks()).toBeLessThanOrEqual(2);
+  });
+
+  it('holds an address that guessed wrong to the wait like anyone else', async () => {
+    for (let i = 0; i < 5; i++) await login(t.app, `guess ${i}`, { remoteAddress: '10.7.0.1' });
+    // Another address gets one check past the wait; once it was wrong, it waits too.
+    expect((await login(t.app, 'a new guess', { remoteAddress: '10.99.0.2' })).statusCode).toBe(401);
+    expectLimited(await login(t.app, SIGN_UP.password, { remoteAddress: '10.99.0.2' }), 10);
+    clock += 10_000;
+    expect((await login(t.app, SIGN_UP.password, { remoteAddress: '10.99.0.2' })).statusCode).toBe(200);
   });
 
   it('keeps the count through 6000 sign-ins for other e-mails from 6000 addresses', async () => {

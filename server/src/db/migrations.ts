@@ -228,6 +228,21 @@ function security(dialect: DialectName): Migration {
   };
 }
 
+const signInSources: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('sign_in_sources')
+      .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('source', 'text', (col) => col.notNull())
+      .addColumn('tried_at', 'text', (col) => col.notNull())
+      .addPrimaryKeyConstraint('sign_in_sources_key', ['user_id', 'source'])
+      .execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('sign_in_sources').execute();
+  },
+};
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
@@ -236,6 +251,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '002_seed': seed,
         '003_accessory_texts': accessoryTexts,
         '004_security': security(dialect),
+        '005_sign_in_sources': signInSources,
       };
     },
   };

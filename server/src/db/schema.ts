@@ -42,6 +42,14 @@ export interface SignInFailuresTable {
   next_attempt_at: string;
 }
 
+/** The client addresses that tried to sign in to an account since its last sign-in. */
+export interface SignInSourcesTable {
+  user_id: number;
+  /** The address as the per-address limits count it (an IPv6 address by its /64). */
+  source: string;
+  tried_at: string;
+}
+
 /** Mail to be sent, written in the transaction of what it tells of. */
 export interface MailOutboxTable {
   id: Generated<number>;
@@ -125,5 +133,6 @@ export interface Database {
   accessory_texts: AccessoryTextsTable;
   orders: OrdersTable;
   sign_in_failures: SignInFailuresTable;
+  sign_in_sources: SignInSourcesTable;
   mail_outbox: MailOutboxTable;
 }

@@ -17,7 +17,7 @@ import {
 } from '../repos/users.js';
 import { createSession, endOtherSessions, endSession } from '../repos/sessions.js';
 import { closeResetsOf } from '../repos/resets.js';
-import { clearSignInFailures, recordSignInFailure, signInWait } from '../repos/signInFailures.js';
+import { claimSignInCheck, clearSignInFailures } from '../repos/signInFailures.js';
 import { loginBody, registerBody, updateBody, userRecord, type DetailsBody } from '../schemas/users.js';
 
 const errors = {
@@ -92,13 +92,12 @@ export default async function accounts(server: FastifyInstance, deps: Deps) {
       }
       const delay = limits ? limits.signInDelay : undefined;
       if (delay) {
-        const wait = await signInWait(deps.db, user.id, deps.now(), delay);
-        if (wait > 0) throw rateLimited(wait, 'too many wrong passwords for this account');
+        // Counted as a failure from here until the password proves right.
+        const claim = await claimSignInCheck(deps.db, user.id, clientKey(request), deps.now(), delay);
+        if (claim.wait > 0) throw rateLimited(claim.wait, 'too many wrong passwords for this account');
       }
-      if (!(await verifyPassword(user.password_hash, password))) {
-        if (delay) await recordSignInFailure(deps.db, user.id, deps.now(), delay);
+      if (!(await verifyPassword(user.password_hash, password)))
         throw new HttpError(401, 'no account with this e-mail and password');
-      }
       if (delay) await clearSignInFailures(deps.db, user.id);
       const token = await createSession(deps.db, user.id, deps.now(), deps.sessions);
       return [toUserRecord(user, token)];
