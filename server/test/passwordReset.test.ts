@@ -131,6 +131,22 @@ describe.each(DIALECTS)('password reset on %s', (dialect) => {
       expect((await login(NEW_PASSWORD)).statusCode).toBe(200);
     });
 
+    it('opens only the newest of several links sent', async () => {
+      const first = await requestLink();
+      clock = new Date(clock.getTime() + 60_000);
+      await t.app.inject({ method: 'POST', url: '//password/email', payload: { email: SIGN_UP.email } });
+      const second = linkIn(t.mailer.sent.at(-1)!.text);
+      expect((await t.app.inject({ method: 'GET', url: first.url })).statusCode).toBe(400);
+      const old = await t.app.inject({
+        method: 'POST',
+        url: '/password/reset',
+        ...form({ token: first.token, password: NEW_PASSWORD, confirm: NEW_PASSWORD }),
+      });
+      expect(old.statusCode).toBe(400);
+      expect((await login(SIGN_UP.password)).statusCode).toBe(200);
+      expect((await t.app.inject({ method: 'GET', url: second.url })).statusCode).toBe(200);
+    });
+
     it('refuses a link older than one hour', async () => {
       const { url, token } = await requestLink();
       clock = new Date(clock.getTime() + 60 * 60 * 1000 + 1000);

@@ -21,14 +21,27 @@ export async function createReset(db: Kysely<Database>, userId: number, now: Dat
   return token;
 }
 
-/** The open reset of a link: not used and not expired. */
+/**
+ * The open reset of a link: not used, not expired, and the newest sent to its user (a newer link
+ * voids the older ones, which may sit in a mailbox someone else reads).
+ */
 export function findOpenReset(db: Kysely<Database>, token: string, now: Date) {
   return db
-    .selectFrom('password_resets')
-    .select(['id', 'user_id'])
-    .where('token_hash', '=', tokenHash(token))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now.toISOString())
+    .selectFrom('password_resets as r')
+    .select(['r.id', 'r.user_id'])
+    .where('r.token_hash', '=', tokenHash(token))
+    .where('r.used_at', 'is', null)
+    .where('r.expires_at', '>', now.toISOString())
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('password_resets as newer')
+            .select('newer.id')
+            .whereRef('newer.user_id', '=', 'r.user_id')
+            .whereRef('newer.id', '>', 'r.id'),
+        ),
+      ),
+    )
     .executeTakeFirst();
 }
 
