@@ -17,6 +17,7 @@ import {
   webOutside,
   webStatusBar,
   webStorage,
+  webBackground,
   WebNotices,
 } from './platform/web';
 import { webFiles, webNotifications } from './platform/web/notifications';
@@ -121,6 +122,7 @@ async function boot() {
       log: webLog(debug),
       notifications: h.nativeNotifications(after),
       files: h.nativeFiles(after),
+      background: webBackground,
     };
   } else {
     platform = {
@@ -137,6 +139,7 @@ async function boot() {
       log: webLog(debug),
       notifications: webNotifications(after),
       files: webFiles(),
+      background: webBackground,
     };
   }
 

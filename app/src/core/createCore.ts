@@ -13,11 +13,13 @@ import { CountriesFactory, UserSystem } from './account/countries';
 import { MainCtrl } from './shell/MainCtrl';
 import { createDeviceLink, type DeviceLink } from './device';
 import { History } from './history/History';
+import { RUN_ENTRY, RunKeeper, readStoredRun } from './screens/RunKeeper';
 
 export interface Core extends CoreServices {
   main: MainCtrl;
   device: DeviceLink;
   history: History;
+  runKeeper: RunKeeper;
 }
 
 export const STATUS_BAR_COLOUR = '#3364E0';
@@ -97,9 +99,24 @@ export function createCore(platform: Platform, settings: Settings): Core {
     notifications: platform.notifications,
     t,
     notify: services.notify,
+    heldRun: () => readStoredRun(store.get(RUN_ENTRY))?.start ?? null,
   });
   const main = new MainCtrl(services, createDeviceLink);
   // A link notice must not cover the open side menu.
   main.device.bluetooth.notices.covered = () => main.menuOpen;
-  return { ...services, main, device: main.device, history };
+  const runKeeper = new RunKeeper({
+    store,
+    clock: platform.clock,
+    events,
+    nav,
+    lifecycle: platform.lifecycle,
+    background: platform.background,
+    notifications: platform.notifications,
+    records: history.records,
+    bluetooth: main.device.bluetooth,
+    t,
+    notify: services.notify,
+    l,
+  });
+  return { ...services, main, device: main.device, history, runKeeper };
 }

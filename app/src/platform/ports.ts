@@ -90,6 +90,12 @@ export interface BlePeripheral {
   advertising?: { kCBAdvDataLocalName?: string; [k: string]: unknown };
 }
 
+/**
+ * What the phone's Bluetooth radio allows: on, switched off, or not allowed to this app (permission
+ * withdrawn or refused).
+ */
+export type RadioState = 'on' | 'off' | 'unauthorized';
+
 export interface BleError {
   /** Platform error code, e.g. 133 for the Android GATT link loss. */
   code?: number;
@@ -129,6 +135,12 @@ export interface BleCentral {
     success: () => void,
     failure: (e: BleError) => void,
   ): void;
+  /**
+   * Changes of the radio's state, as they happen (not the state at registration). Returns the
+   * unregister function. Optional: a central that cannot tell leaves it out, and the link then
+   * learns of a switched-off radio only through the loss of the link.
+   */
+  onRadioState?(fn: (state: RadioState) => void): () => void;
 }
 
 export interface PlatformInfo {
@@ -155,6 +167,11 @@ export interface Lifecycle {
   onPause(fn: () => void): () => void;
   /** iOS: the app resigns the foreground. Returns the unregister function. */
   onResign(fn: () => void): () => void;
+  /**
+   * The app is in the foreground again after a pause (the page visible again on the web). Timers may
+   * have been held for any length of time before it. Returns the unregister function.
+   */
+  onResume(fn: () => void): () => void;
   /** Hardware back key (Escape and the browser's back in the web build). */
   onBackKey(fn: () => void): () => void;
   exitApp(): void;
@@ -208,6 +225,37 @@ export interface FileExport {
   export(name: string, mime: string, text: string, done: () => void, failed: (reason: string) => void): void;
 }
 
+/** What a purification run shows outside the app while it goes on. */
+export interface BackgroundRunInfo {
+  /** Id of the notification at the deadline. */
+  doneId: number;
+  /** Milliseconds since the epoch at which the run ends. */
+  deadline: number;
+  /** The ongoing notice (Android's foreground service): its title and text, in the user's language. */
+  title: string;
+  body: string;
+  /** The notice at the deadline. */
+  doneTitle: string;
+  doneBody: string;
+  /** Name of the notification channel the ongoing notice uses (Android). */
+  channelName: string;
+}
+
+/**
+ * Keeps a purification run going while the app is in the background: on Android a foreground service
+ * with an ongoing notice, on every phone a local notification at the deadline, whose tap reaches core
+ * through `SystemNotifications.onTap` with the id core gives it. The web has neither and does
+ * nothing: the run's stored deadline is honoured when the page is back.
+ */
+export interface BackgroundRun {
+  /** A run starts, or its deadline moved: replaces what an earlier call set up. */
+  start(run: BackgroundRunInfo): void;
+  /** New text for the ongoing notice (the time left). */
+  update(body: string): void;
+  /** The run ended or was cancelled: the ongoing notice goes, and the deadline notice unless it is due. */
+  stop(): void;
+}
+
 /** Everything the composition root hands to core. */
 export interface Platform {
   clock: Clock;
@@ -223,4 +271,5 @@ export interface Platform {
   log: Log;
   notifications: SystemNotifications;
   files: FileExport;
+  background: BackgroundRun;
 }

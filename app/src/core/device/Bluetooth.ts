@@ -1,4 +1,4 @@
-import type { BleCentral, BlePeripheral, TimerHandle } from '../../platform/ports';
+import type { BleCentral, BlePeripheral, RadioState, TimerHandle } from '../../platform/ports';
 import type { UserRecord } from '../backend/types';
 import type { CoreServices } from '../services';
 import type { BluetoothError } from './BluetoothError';
@@ -22,6 +22,8 @@ export const START_TOGGLE_MS = 1500;
 export const JUST_FOR_NOW_MS = 2000;
 export const OVERLAY_HIDE_MS = 500;
 export const KEEP_AWAKE_RELEASE_MS = 1_800_000;
+/** How long a purifier may take to answer a step command before it counts as standing idle. */
+export const PROBE_MS = 1000;
 
 /**
  * The device link, the one object screens and the rest of the app talk to. It holds the link's
@@ -58,6 +60,12 @@ export class Bluetooth {
   private keepAwakeTimer: TimerHandle | null = null;
   /** The power toggle that starts the purifier after a connection. */
   private startToggle: TimerHandle | null = null;
+  /** The next connection looks at the purifier instead of starting it, and tells this. */
+  private startHold: { found: (running: boolean) => void; target: number } | null = null;
+  /** What the phone's radio allows, as last reported. */
+  radio: RadioState = 'on';
+  /** The link was in use when the radio went: it comes back by itself with the radio. */
+  private reconnectWithRadio: { wasRunning: boolean; target: number } | null = null;
 
   constructor(
     private readonly s: CoreServices,
@@ -85,6 +93,7 @@ export class Bluetooth {
     });
     this.watch = new LinkWatch(this, { ble, s, attempts: this.attempts, bluetoothError, notices });
     this.replies = new Replies(this, { s, link: () => this.watch.link });
+    ble.onRadioState?.((state) => this.onRadioState(state));
   }
 
   // ---- what screens call ----
@@ -314,6 +323,8 @@ export class Bluetooth {
   private onLinkLost(): void {
     this.s.clock.clearTimeout(this.connectTimeout);
     this.setDeviceIsConnected(false);
+    // With the radio off, that is what the user needs to hear, not a lost link.
+    if (this.radio !== 'on') return;
     this.linkStatus = 'lost';
     this.notices.show('disconnected_from_peripheral', this.s.t('disconnected_from_peripheral'));
   }
@@ -330,10 +341,17 @@ export class Bluetooth {
       s.platform.info.allowSleep();
     }, KEEP_AWAKE_RELEASE_MS);
     s.clock.clearTimeout(this.startToggle);
+    const hold = this.startHold;
+    this.startHold = null;
+    const startStep = hold?.target ?? 1;
     this.startToggle = s.clock.setTimeout(() => {
       this.startToggle = null;
       // Only for the link it was armed for: a toggle on a lost or newer link would act blindly.
       if (!this.watch.isCurrent(link)) return;
+      if (hold) {
+        this.lookAtPurifier(link, hold.found);
+        return;
+      }
       // The purifier kept running while the link was down: the toggle would stop it.
       if (link.heardRunning) {
         s.l('purifier already running: no start toggle');
@@ -341,8 +359,8 @@ export class Bluetooth {
       }
       this.ifCurrentViewIsNot('home.filter', () => this.toggleTurnOn());
     }, START_TOGGLE_MS);
-    this.calibrateRanger(1);
-    this.currentRangeValue = 1;
+    this.calibrateRanger(startStep);
+    this.currentRangeValue = startStep;
     s.events.send('turnedOnAirPurification', {});
     this.listenForChanges(record);
     s.events.send('deviceConnected', {});
@@ -381,5 +399,84 @@ export class Bluetooth {
   /** For tests and teardown: stops the liveness poll. */
   stopPolling(): void {
     this.watch.stopPolling();
+  }
+
+  // ---- a look at the purifier, and the radio ----
+
+  /**
+   * The next link to come up does not switch the purifier on: it finds out whether the purifier is
+   * running (after a restart, or to switch off a run whose end passed) and tells `found`. Null
+   * drops a hold still waiting.
+   */
+  holdNextStart(found: ((running: boolean) => void) | null, target = 1): void {
+    this.startHold = found ? { found, target: toStep(target) > 0 ? toStep(target) : 1 } : null;
+  }
+
+  /**
+   * A running purifier answers a step command with its step; an idle one says nothing. The home
+   * screen's first step usually asked already; otherwise one step up asks, and the stepping toward
+   * the target takes it back.
+   */
+  private lookAtPurifier(link: NonNullable<LinkWatch['link']>, found: (running: boolean) => void): void {
+    const s = this.s;
+    if (link.heardRunning) {
+      found(true);
+      return;
+    }
+    this.writeToDevice(COMMAND.up);
+    s.clock.setTimeout(() => {
+      if (!this.watch.isCurrent(link)) return;
+      if (link.heardRunning) {
+        found(true);
+        return;
+      }
+      // The silence was the answer, not a fault.
+      s.clock.clearTimeout(this.timeout);
+      this.timeout = null;
+      this.peripheralDidNotRespond = false;
+      this.deviceTurnedOn = false;
+      this.disconnect();
+      found(false);
+    }, PROBE_MS);
+  }
+
+  /** The phone's radio was switched off or withdrawn from the app, or came back. */
+  private onRadioState(state: RadioState): void {
+    const s = this.s;
+    const was = this.radio;
+    this.radio = state;
+    if (state === was) return;
+    if (state !== 'on') {
+      const inUse = this.deviceIsConnected || this.listeningForConnection;
+      if (inUse)
+        this.reconnectWithRadio = { wasRunning: this.currentDevicePower > 0, target: this.currentRangeValue };
+      // Nothing can be found now: no "unable to connect" and no dialog for a search that cannot work.
+      s.clock.clearTimeout(this.connectTimeout);
+      if (this.listeningForConnection) this.stopScanning();
+      if (this.deviceIsConnected) {
+        this.setDeviceIsConnected(false);
+        this.disconnect(true);
+      }
+      this.linkStatus = state === 'off' ? 'radioOff' : 'radioDenied';
+      const key = state === 'off' ? 'bluetooth_off' : 'bluetooth_denied';
+      this.notices.tell(key, s.t(key));
+      return;
+    }
+    if (this.linkStatus === 'radioOff' || this.linkStatus === 'radioDenied') this.linkStatus = null;
+    const again = this.reconnectWithRadio;
+    this.reconnectWithRadio = null;
+    if (!again || this.deviceIsConnected) return;
+    // Back as it was: a purifier that kept running stays so; one that was running and stopped
+    // (a power cut meanwhile) is started again; the stepping goes on toward the target.
+    const target = again.target > 0 ? again.target : 1;
+    this.holdNextStart((running) => {
+      if (running || !again.wasRunning) return;
+      this.currentRangeValue = target;
+      this.deviceTurnedOn = true;
+      this.calibrateRanger(target);
+      s.events.send('togglePowerButton', { on: true });
+      this.toggleTurnOn();
+    }, target);
+    this.connectToDevice();
   }
 }

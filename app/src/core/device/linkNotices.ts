@@ -7,6 +7,8 @@ import type { CoreServices } from '../services';
 const KIND: Readonly<Record<string, string>> = {
   disconnected_from_peripheral: 'link',
   peripheral_stopped_responding: 'link',
+  bluetooth_off: 'link',
+  bluetooth_denied: 'link',
 };
 
 /**
@@ -43,6 +45,20 @@ export class LinkNotices {
       return;
     }
     // Named by its kind, so one still open from an earlier episode is replaced, not stacked on.
+    this.s.notify(text, `device-${kind}`);
+  }
+
+  /**
+   * What the whole phone did (its radio switched off), not one screen's request: told over any
+   * screen, replacing a lost-link notice of the same moment, and holding back the ones that follow.
+   */
+  tell(key: string, text: string): void {
+    const kind = KIND[key] ?? key;
+    this.shown.add(kind);
+    if (this.covered()) {
+      this.s.l('notice held back behind the menu:', key);
+      return;
+    }
     this.s.notify(text, `device-${kind}`);
   }
 }

@@ -4,7 +4,16 @@
  * until the link learns something newer.
  */
 export type LinkStatusKind =
-  'searching' | 'notFound' | 'lost' | 'notResponding' | 'offByHand' | 'notPaired' | 'pairMode' | 'paired';
+  | 'searching'
+  | 'notFound'
+  | 'lost'
+  | 'notResponding'
+  | 'offByHand'
+  | 'notPaired'
+  | 'pairMode'
+  | 'paired'
+  | 'radioOff'
+  | 'radioDenied';
 
 /** Where the line shows: the home screen's power button, or the purification screen's Start button. */
 export type LinkStatusPlace = 'home' | 'run';
@@ -19,6 +28,8 @@ export const LINK_STATUS_KEY: Readonly<Record<LinkStatusKind, string>> = {
   notPaired: 'device_status_not_paired',
   pairMode: 'device_status_pair_mode',
   paired: 'device_status_paired',
+  radioOff: 'device_status_bluetooth_off',
+  radioDenied: 'device_status_bluetooth_denied',
 };
 
 /** The lines whose next step names a button: on the purification screen they name its own. */

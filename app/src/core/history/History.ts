@@ -17,6 +17,8 @@ export interface HistoryDeps {
   notifications: SystemNotifications;
   t: (key: string) => string;
   notify: (message: string) => void;
+  /** The start of a run still going on after a restart, which start-up must not close. */
+  heldRun?: () => number | null;
 }
 
 /**
@@ -30,7 +32,7 @@ export class History {
   private changed: { t: number; minutes: number | null } | null = null;
 
   constructor(private readonly d: HistoryDeps) {
-    this.records = new HistoryStore(d.store, () => d.clock.now());
+    this.records = new HistoryStore(d.store, () => d.clock.now(), d.heldRun);
     this.reminder = new FilterReminder(d);
     d.events.services.on('filterResponseArray', ({ time }) => this.onWorkingHours(time));
     d.store.onPut((entry, item) => {

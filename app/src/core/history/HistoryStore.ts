@@ -25,8 +25,11 @@ export interface RunStart {
 /** One purification run being recorded; ending it twice records it once. */
 export interface RunHandle {
   step(step: number): void;
-  end(outcome: Exclude<RunOutcome, 'running'>, endValue: number): void;
+  /** `at`: when it ended, now when absent (a run found overdue ended at its deadline). */
+  end(outcome: Exclude<RunOutcome, 'running'>, endValue: number, at?: number): void;
   readonly open: boolean;
+  /** The run's key in the history: when it started. */
+  readonly start: number;
 }
 
 /**
@@ -34,11 +37,13 @@ export interface RunHandle {
  * kind, oldest first. Reads go to the store afresh, like every other reader of it.
  */
 export class HistoryStore {
+  /** `heldOpen`: the start of a run still going on after a restart (its deadline is kept apart). */
   constructor(
     private readonly store: AppCache,
     private readonly now: () => number,
+    heldOpen: () => number | null = () => null,
   ) {
-    this.closeInterruptedRuns();
+    this.closeInterruptedRuns(heldOpen());
   }
 
   runs(): RunRecord[] {
@@ -111,19 +116,39 @@ export class HistoryStore {
       get open() {
         return open;
       },
+      start: rec.start,
       step: (step) => {
         if (open && !rec.steps.includes(step)) update((r) => r.steps.push(step));
       },
-      end: (outcome, endValue) => {
+      end: (outcome, endValue, at) => {
         if (!open) return;
         open = false;
+        // Another part may have closed the stored row meanwhile (the run found overdue at a resume).
+        if (this.runs().find((r) => r.start === rec.start)?.outcome !== 'running') return;
         update((r) => {
-          r.end = this.now();
+          r.end = at ?? this.now();
           r.outcome = outcome;
           r.endValue = endValue;
         });
       },
     };
+  }
+
+  /** Ends the stored run that started at `start`, if it is still going on; false when it is not. */
+  endRun(
+    start: number,
+    outcome: Exclude<RunOutcome, 'running'>,
+    endValue: number | null,
+    at: number,
+  ): boolean {
+    const rows = this.runs();
+    const r = rows.find((x) => x.start === start);
+    if (!r || r.outcome !== 'running') return false;
+    r.end = at;
+    r.outcome = outcome;
+    r.endValue = endValue;
+    this.store.put(HISTORY_ENTRIES.runs, rows);
+    return true;
   }
 
   private putRun(rec: RunRecord): void {
@@ -143,11 +168,15 @@ export class HistoryStore {
     );
   }
 
-  /** A run still open at start-up ended with the app: it counts as cancelled, its end unknown. */
-  private closeInterruptedRuns(): void {
+  /**
+   * A run still open at start-up ended with the app: it counts as cancelled, its end unknown. The
+   * one whose deadline is still kept is left to whoever honours that deadline.
+   */
+  private closeInterruptedRuns(held: number | null): void {
     const rows = this.runs();
-    if (!rows.some((r) => r.outcome === 'running')) return;
-    for (const r of rows) if (r.outcome === 'running') r.outcome = 'cancelled';
+    const open = (r: RunRecord) => r.outcome === 'running' && r.start !== held;
+    if (!rows.some(open)) return;
+    for (const r of rows) if (open(r)) r.outcome = 'cancelled';
     this.store.put(HISTORY_ENTRIES.runs, rows);
   }
 }

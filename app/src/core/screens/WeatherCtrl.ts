@@ -5,6 +5,7 @@ import type { RunHandle } from '../history';
 import type { ForecastDay } from '../weather/types';
 import { readAqi } from '../weather/aqi';
 import { PURIFICATION_STATUS_ITEM } from '../shell/store';
+import { switchOff, type RunOwner } from './RunKeeper';
 import {
   defaultRangeValue,
   estimateHours,
@@ -106,7 +107,7 @@ export class AreaDialog {
  * slider), `areaDialog`, and calls `runAirPurification`, `changeRoom`, `rangeChanged(p)` and
  * `cancelAirPurification`.
  */
-export class WeatherCtrl implements DialogHost {
+export class WeatherCtrl implements DialogHost, RunOwner {
   readonly hostName: string;
   readonly isWeatherScreen: boolean;
   /** The indoor AQI on the purification screen, the city's on the weather screen. */
@@ -152,14 +153,17 @@ export class WeatherCtrl implements DialogHost {
       if (!this.turnedOn) this.updateGauge();
       this.turnedOn = true;
     });
+    // A halted run has no end to keep until its countdown starts again.
     on.on('turnedOff', () => {
       this.cancelCountdown();
       this.turnedOn = false;
       this.isRunning = false;
+      if (this.airPurificationIsRunning) core.runKeeper.ended();
     });
     on.on('errorConnecting', () => {
       this.cancelCountdown();
       if (!this.isWeatherScreen) this.stopPurificationAndSaveProgress();
+      if (this.airPurificationIsRunning) core.runKeeper.ended();
     });
     // A screen built before the city's AQI was known (nobody signed in yet, the answer still on its
     // way) takes it up once it is stored, instead of keeping the not-available card for good.
@@ -276,7 +280,17 @@ export class WeatherCtrl implements DialogHost {
     this.period = plan.period;
     this.isRunning = true;
     this.remaining = plan.hours;
-    this.core.flags.purificationInterval = this.core.clock.setInterval(() => this.tick(), plan.intervalMs);
+    const { clock } = this.core;
+    this.core.flags.purificationInterval = clock.setInterval(() => this.tick(), plan.intervalMs);
+    // The countdown's timer does not survive a locked phone; the deadline does.
+    if (this.run)
+      this.core.runKeeper.arm(
+        this,
+        this.run,
+        clock.now() + plan.hours * 3_600_000,
+        this.currentRangeValue ?? defaultRangeValue,
+        this.hours,
+      );
   }
 
   private tick(): void {
@@ -288,6 +302,14 @@ export class WeatherCtrl implements DialogHost {
     }
     this.value = this.value - 1;
     this.saveProgress();
+    this.core.runKeeper.update(this.hours);
+  }
+
+  /** The deadline passed while the app was held: the run ends finished then; the keeper tells it. */
+  finishedAway(deadline: number): void {
+    this.value = minimumValue;
+    this.stopPurificationAndSaveProgress();
+    this.run?.end('finished', this.value, deadline);
   }
 
   /** The air is clean: stop, save, tell, switch off. The run stays started. */
@@ -295,6 +317,7 @@ export class WeatherCtrl implements DialogHost {
     this.value = minimumValue;
     this.stopPurificationAndSaveProgress();
     this.run?.end('finished', this.value);
+    this.core.runKeeper.ended();
     this.notifyKey('air_now_clean');
     this.switchOff();
   }
@@ -304,9 +327,7 @@ export class WeatherCtrl implements DialogHost {
    * on by a run's own toggle reports its step but would be left running.
    */
   private switchOff(): void {
-    const bt = this.bt;
-    if (bt.deviceIsConnected && bt.currentDevicePower > 0) bt.deviceTurnedOn = true;
-    bt.disconnect();
+    switchOff(this.bt);
   }
 
   timeText(seconds: number): string {
@@ -348,6 +369,7 @@ export class WeatherCtrl implements DialogHost {
     this.isRunning = false;
     this.stopPurificationAndSaveProgress();
     this.run?.end('cancelled', this.value);
+    this.core.runKeeper.ended();
     this.airPurificationIsRunning = false;
     this.core.main.bindLifecycle();
   }

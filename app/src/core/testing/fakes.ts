@@ -1,4 +1,6 @@
 import type {
+  BackgroundRun,
+  BackgroundRunInfo,
   BleCentral,
   Http,
   HttpRequest,
@@ -102,12 +104,13 @@ export class FakeNotices implements Notices {
 type Fn = () => void;
 
 export class FakeLifecycle implements Lifecycle {
-  private handlers: Record<'ready' | 'offline' | 'online' | 'pause' | 'resign' | 'back', Fn[]> = {
+  private handlers: Record<'ready' | 'offline' | 'online' | 'pause' | 'resign' | 'resume' | 'back', Fn[]> = {
     ready: [],
     offline: [],
     online: [],
     pause: [],
     resign: [],
+    resume: [],
     back: [],
   };
   exited = false;
@@ -131,6 +134,9 @@ export class FakeLifecycle implements Lifecycle {
   }
   onResign(fn: Fn) {
     return this.add('resign', fn);
+  }
+  onResume(fn: Fn) {
+    return this.add('resume', fn);
   }
   onBackKey(fn: Fn) {
     return this.add('back', fn);
@@ -177,6 +183,24 @@ export class FakeNotifications implements SystemNotifications {
   }
 }
 
+/** Records what a run asked of the phone's background machinery. */
+export class FakeBackground implements BackgroundRun {
+  /** The run set up now, or null. */
+  current: BackgroundRunInfo | null = null;
+  readonly log: string[] = [];
+  start(run: BackgroundRunInfo): void {
+    this.current = { ...run };
+    this.log.push(`start ${run.deadline}`);
+  }
+  update(body: string): void {
+    if (this.current) this.current.body = body;
+  }
+  stop(): void {
+    this.current = null;
+    this.log.push('stop');
+  }
+}
+
 export class FakeFiles implements FileExport {
   readonly exported: Array<{ name: string; mime: string; text: string }> = [];
   fail: string | null = null;
@@ -220,6 +244,7 @@ export interface TestPlatform extends Platform {
   lifecycle: FakeLifecycle;
   notifications: FakeNotifications;
   files: FakeFiles;
+  background: FakeBackground;
   logged: unknown[][];
   opened: string[];
   emails: string[];
@@ -243,6 +268,7 @@ export function makeTestPlatform(over: Partial<Platform> & { platformName?: stri
     keyboard: { present: false, hideAccessoryBar() {}, disableScroll() {} },
     notifications: new FakeNotifications(),
     files: new FakeFiles(),
+    background: new FakeBackground(),
     log: { debug: (...a) => logged.push(a) },
     logged,
     opened,

@@ -127,6 +127,15 @@ export class ManualClock implements Clock {
     this.t = end;
   }
 
+  /**
+   * The phone suspends the app for `ms`: the wall clock moves on, the app's timers stand still and
+   * run on afterwards from where they were (as a locked phone's web view holds them).
+   */
+  suspend(ms: number): void {
+    this.t += ms;
+    for (const tm of this.timers.values()) tm.at += ms;
+  }
+
   /** Sets the wall clock without firing anything (a day change, say). */
   setNow(t: number): void {
     this.t = t;

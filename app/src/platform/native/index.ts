@@ -78,6 +78,7 @@ export function nativeLifecycle(after: AfterCallback): Lifecycle {
       Capacitor.getPlatform() === 'ios'
         ? listen(App.addListener('appStateChange', (s) => (!s.isActive ? wrap(fn)() : undefined)))
         : () => {},
+    onResume: (fn) => listen(App.addListener('resume', wrap(fn))),
     onBackKey(fn) {
       backFns.push(fn);
       return () => {

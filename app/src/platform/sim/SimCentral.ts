@@ -6,7 +6,7 @@ import {
   type CentralEnd,
   type VirtualPurifier,
 } from '@brisvale/purifier';
-import type { BleCentral, BleError, BlePeripheral, Clock, TimerHandle } from '../ports';
+import type { BleCentral, BleError, BlePeripheral, Clock, RadioState, TimerHandle } from '../ports';
 
 /** How long the simulated radio takes. 0 is allowed: answers still come from a timer, never inline. */
 export interface RadioDelays {
@@ -94,6 +94,8 @@ export class SimCentral implements BleCentral {
   /** The advertised name last seen per purifier (null: not advertising), to notice arrivals during a scan. */
   private readonly lastAdvertised = new Map<VirtualPurifier, string | null>();
   private enabled: boolean;
+  private radio: RadioState;
+  private readonly radioListeners = new Set<(state: RadioState) => void>();
   private scan: ScanSession | null = null;
   private readonly links = new Map<string, Link>();
   private readonly counters: SimCentralStats = {
@@ -113,6 +115,7 @@ export class SimCentral implements BleCentral {
     this.delays = { ...DEFAULT_DELAYS, ...opts.delays };
     this.foreign = [...(opts.foreign ?? [])];
     this.enabled = opts.bluetoothEnabled ?? true;
+    this.radio = this.enabled ? 'on' : 'off';
     for (const p of opts.purifiers ?? []) this.addPurifier(p);
   }
 
@@ -143,6 +146,22 @@ export class SimCentral implements BleCentral {
 
   /** Switching Bluetooth off ends the scan and every link; each link's owner hears of the loss. */
   setBluetoothEnabled(on: boolean): void {
+    this.setRadio(on ? 'on' : 'off');
+  }
+
+  get radioState(): RadioState {
+    return this.radio;
+  }
+
+  /**
+   * The phone's radio switched on or off, or the app's permission withdrawn ('unauthorized'), which
+   * ends the links as switching off does. Listeners hear of it first, then each link's owner of its loss.
+   */
+  setRadio(state: RadioState): void {
+    if (state === this.radio) return;
+    this.radio = state;
+    const on = state === 'on';
+    for (const fn of [...this.radioListeners]) this.later(0, () => fn(state));
     if (on === this.enabled) return;
     this.enabled = on;
     if (on) return;
@@ -162,6 +181,11 @@ export class SimCentral implements BleCentral {
   }
 
   // ---- BleCentral ----
+
+  onRadioState(fn: (state: RadioState) => void): () => void {
+    this.radioListeners.add(fn);
+    return () => this.radioListeners.delete(fn);
+  }
 
   isEnabled(yes: () => void, no: () => void): void {
     const on = this.enabled;

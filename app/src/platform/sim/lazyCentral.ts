@@ -7,12 +7,15 @@ import type { BleCentral } from '../ports';
 export function lazyCentral(load: () => Promise<BleCentral>): BleCentral {
   let impl: BleCentral | null = null;
   let queue: Array<(c: BleCentral) => void> | null = null;
+  const radioWaiting = new Set<(c: BleCentral) => void>();
   const use = (fn: (c: BleCentral) => void) => {
     if (impl) return fn(impl);
     if (!queue) {
       queue = [];
       load().then((c) => {
         impl = c;
+        for (const attach of radioWaiting) attach(c);
+        radioWaiting.clear();
         const q = queue!;
         queue = null;
         for (const f of q) f(c);
@@ -30,5 +33,18 @@ export function lazyCentral(load: () => Promise<BleCentral>): BleCentral {
     isConnected: (...a) => use((c) => c.isConnected(...a)),
     startNotification: (...a) => use((c) => c.startNotification(...a)),
     write: (...a) => use((c) => c.write(...a)),
+    // Listening alone does not load the radio: a radio nobody has used yet has changed nothing.
+    onRadioState(fn) {
+      let off: (() => void) | null = null;
+      const attach = (c: BleCentral) => {
+        off = c.onRadioState?.(fn) ?? null;
+      };
+      if (impl) attach(impl);
+      else radioWaiting.add(attach);
+      return () => {
+        radioWaiting.delete(attach);
+        off?.();
+      };
+    },
   };
 }

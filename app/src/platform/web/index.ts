@@ -1,4 +1,5 @@
 import type {
+  BackgroundRun,
   Clock,
   KeyValueStorage,
   Keyboard,
@@ -143,6 +144,17 @@ export function webLifecycle(
       }),
     // Browsers have no separate resign notification.
     onResign: () => () => {},
+    // Visible again, or thawed after the browser froze a hidden page (which need not change visibility).
+    onResume: (fn) => {
+      const offVisible = on(win.document, 'visibilitychange', () => {
+        if (win.document.visibilityState === 'visible') fn();
+      });
+      const offThawed = on(win.document, 'resume', fn);
+      return () => {
+        offVisible();
+        offThawed();
+      };
+    },
     onBackKey(fn) {
       backFns.push(fn);
       return () => {
@@ -155,6 +167,16 @@ export function webLifecycle(
     },
   };
 }
+
+/**
+ * A browser cannot keep a page working once it is hidden, nor wake it at a time: it does nothing,
+ * and the run's stored deadline is honoured when the page is back.
+ */
+export const webBackground: BackgroundRun = {
+  start() {},
+  update() {},
+  stop() {},
+};
 
 export function webOutside(win: Window = window): Outside {
   return {

@@ -62,6 +62,24 @@ const al: LanguageTexts = {
     device_status_run_not_paired:
       'Ky telefon nuk është çiftuar ende. Mbani + në pastrues derisa të hyjë në çiftim, pastaj prekni “Nis pastrimin e ajrit”.',
     device_status_run_paired: 'U çiftua. Prekni “Nis pastrimin e ajrit” për t’u lidhur dhe për ta nisur.',
+    bluetooth_off:
+      'Bluetooth-i është i fikur, prandaj aplikacioni nuk arrin te pastruesi juaj. Ndizni Bluetooth-in dhe aplikacioni do të rilidhet vetë.',
+    bluetooth_denied:
+      'Aplikacioni nuk lejohet më të përdorë Bluetooth-in. Lejojeni Bluetooth-in për BrisVale te cilësimet e telefonit që të arrini sërish pastruesin.',
+    device_status_bluetooth_off:
+      'Bluetooth-i është i fikur. Kur ta ndizni, aplikacioni do të rilidhet me pastruesin.',
+    device_status_bluetooth_denied:
+      'Ky aplikacion nuk ka leje për Bluetooth. Lejojeni te cilësimet e telefonit.',
+    run_ended_while_away:
+      'Pastrimi i ajrit përfundoi ndërsa aplikacioni ishte në sfond. Ajri juaj tani është i pastër dhe pastruesi do të fiket sapo aplikacioni ta arrijë.',
+    run_interrupted_title: 'Pastrimi u ndërpre',
+    run_interrupted_running:
+      'Aplikacioni u mbyll gjatë pastrimit të ajrit dhe pastruesi është ende në punë. Ta fikni tani apo ta lini të punojë deri në fundin e planifikuar?',
+    run_switch_off: 'Fike',
+    run_let_run: 'Lëre të punojë',
+    run_notification_title: 'Pastrimi i ajrit është në punë',
+    run_notification_left: 'Edhe {time}',
+    run_channel_name: 'Pastrimi i ajrit',
   },
   history: {
     history: 'HISTORIKU',

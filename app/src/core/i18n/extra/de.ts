@@ -67,6 +67,24 @@ const de: LanguageTexts = {
       'Dieses Telefon ist noch nicht gekoppelt. Halten Sie + am Luftreiniger, bis er im Kopplungsmodus ist, und tippen Sie dann auf „Luftreinigung starten“.',
     device_status_run_paired:
       'Gekoppelt. Tippen Sie auf „Luftreinigung starten“, um sich zu verbinden und zu starten.',
+    bluetooth_off:
+      'Bluetooth ist ausgeschaltet, deshalb erreicht die App Ihren Luftreiniger nicht. Schalten Sie Bluetooth ein, dann verbindet sich die App von selbst wieder.',
+    bluetooth_denied:
+      'Die App darf Bluetooth nicht mehr verwenden. Erlauben Sie Bluetooth für BrisVale in den Einstellungen Ihres Telefons, um Ihren Luftreiniger wieder zu erreichen.',
+    device_status_bluetooth_off:
+      'Bluetooth ist aus. Sobald Sie es einschalten, verbindet sich die App wieder mit Ihrem Luftreiniger.',
+    device_status_bluetooth_denied:
+      'Diese App darf Bluetooth nicht verwenden. Erlauben Sie es in den Einstellungen Ihres Telefons.',
+    run_ended_while_away:
+      'Ihre Luftreinigung ist zu Ende gegangen, während die App im Hintergrund war. Ihre Luft ist jetzt sauber; der Luftreiniger wird ausgeschaltet, sobald die App ihn erreicht.',
+    run_interrupted_title: 'Luftreinigung unterbrochen',
+    run_interrupted_running:
+      'Die App wurde während einer Luftreinigung geschlossen, und der Luftreiniger läuft noch. Jetzt ausschalten oder bis zum geplanten Ende weiterlaufen lassen?',
+    run_switch_off: 'Ausschalten',
+    run_let_run: 'Weiterlaufen lassen',
+    run_notification_title: 'Luftreinigung läuft',
+    run_notification_left: 'Noch {time}',
+    run_channel_name: 'Luftreinigung',
   },
   history: {
     history: 'VERLAUF',

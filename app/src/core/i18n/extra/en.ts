@@ -63,6 +63,24 @@ const en: LanguageTexts = {
     device_status_run_not_paired:
       'This phone is not paired yet. Hold + on the purifier until it enters pairing mode, then tap “Start Air Purification”.',
     device_status_run_paired: 'Paired. Tap “Start Air Purification” to connect and run.',
+    bluetooth_off:
+      'Bluetooth is switched off, so the app cannot reach your purifier. Switch Bluetooth on and the app reconnects by itself.',
+    bluetooth_denied:
+      'The app may no longer use Bluetooth. Allow Bluetooth for BrisVale in your phone’s settings to reach your purifier again.',
+    device_status_bluetooth_off:
+      'Bluetooth is off. The app reconnects to your purifier when you switch it on.',
+    device_status_bluetooth_denied:
+      'Bluetooth is not allowed for this app. Allow it in your phone’s settings.',
+    run_ended_while_away:
+      'Your purification run ended while the app was in the background. Your air is now clear, and the purifier is switched off as soon as the app reaches it.',
+    run_interrupted_title: 'Purification run interrupted',
+    run_interrupted_running:
+      'The app was closed during a purification run, and the purifier is still running. Switch it off now, or let it run until the run’s planned end?',
+    run_switch_off: 'Switch off',
+    run_let_run: 'Let it run',
+    run_notification_title: 'Air purification running',
+    run_notification_left: '{time} left',
+    run_channel_name: 'Purification runs',
   },
   history: {
     history: 'HISTORY',

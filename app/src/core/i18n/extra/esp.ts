@@ -65,6 +65,24 @@ const esp: LanguageTexts = {
     device_status_run_not_paired:
       'Este teléfono aún no está emparejado. Mantenga pulsado + en el purificador hasta que entre en modo de emparejamiento y toque «Iniciar purificación del aire».',
     device_status_run_paired: 'Emparejado. Toque «Iniciar purificación del aire» para conectarse y empezar.',
+    bluetooth_off:
+      'El Bluetooth está desactivado, así que la aplicación no puede llegar a su purificador. Active el Bluetooth y la aplicación se volverá a conectar sola.',
+    bluetooth_denied:
+      'La aplicación ya no puede usar el Bluetooth. Permita el Bluetooth para BrisVale en los ajustes del teléfono para volver a llegar a su purificador.',
+    device_status_bluetooth_off:
+      'El Bluetooth está desactivado. Cuando lo active, la aplicación se volverá a conectar con su purificador.',
+    device_status_bluetooth_denied:
+      'Esta aplicación no tiene permiso para usar el Bluetooth. Permítalo en los ajustes del teléfono.',
+    run_ended_while_away:
+      'La purificación terminó mientras la aplicación estaba en segundo plano. Su aire ya está limpio, y el purificador se apagará en cuanto la aplicación lo alcance.',
+    run_interrupted_title: 'Purificación interrumpida',
+    run_interrupted_running:
+      'La aplicación se cerró durante una purificación y el purificador sigue funcionando. ¿Apagarlo ahora o dejarlo funcionar hasta el final previsto?',
+    run_switch_off: 'Apagar',
+    run_let_run: 'Dejarlo funcionar',
+    run_notification_title: 'Purificación del aire en curso',
+    run_notification_left: 'Quedan {time}',
+    run_channel_name: 'Purificación del aire',
   },
   history: {
     history: 'HISTORIAL',

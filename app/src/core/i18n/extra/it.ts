@@ -65,6 +65,24 @@ const it: LanguageTexts = {
       'Questo telefono non è ancora associato. Tieni premuto + sul purificatore finché entra in associazione, poi tocca “Avvia la purificazione dell’aria”.',
     device_status_run_paired:
       'Associato. Tocca “Avvia la purificazione dell’aria” per connetterti e avviare.',
+    bluetooth_off:
+      'Il Bluetooth è spento, quindi l’app non raggiunge il purificatore. Accendi il Bluetooth e l’app si ricollegherà da sola.',
+    bluetooth_denied:
+      'L’app non può più usare il Bluetooth. Consenti il Bluetooth a BrisVale nelle impostazioni del telefono per raggiungere di nuovo il purificatore.',
+    device_status_bluetooth_off:
+      'Il Bluetooth è spento. Quando lo accendi, l’app si ricollega al purificatore.',
+    device_status_bluetooth_denied:
+      'Questa app non ha il permesso di usare il Bluetooth. Consentilo nelle impostazioni del telefono.',
+    run_ended_while_away:
+      'La purificazione è terminata mentre l’app era in background. Ora la tua aria è pulita, e il purificatore verrà spento appena l’app lo raggiunge.',
+    run_interrupted_title: 'Purificazione interrotta',
+    run_interrupted_running:
+      'L’app si è chiusa durante una purificazione e il purificatore è ancora acceso. Vuoi spegnerlo ora o lasciarlo andare fino alla fine prevista?',
+    run_switch_off: 'Spegni',
+    run_let_run: 'Lascialo andare',
+    run_notification_title: 'Purificazione dell’aria in corso',
+    run_notification_left: 'Mancano {time}',
+    run_channel_name: 'Purificazione dell’aria',
   },
   history: {
     history: 'CRONOLOGIA',

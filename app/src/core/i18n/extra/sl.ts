@@ -64,6 +64,24 @@ const sl: LanguageTexts = {
       'Telefon še ni seznanjen. Držite + na čistilniku, da preide v način seznanjanja, nato tapnite »Zaženi čiščenje zraka«.',
     device_status_run_paired:
       'Seznanjeno. Tapnite »Zaženi čiščenje zraka«, da se povežete in zaženete čiščenje.',
+    bluetooth_off:
+      'Bluetooth je izklopljen, zato aplikacija ne doseže vašega čistilnika. Vklopite Bluetooth in aplikacija se bo sama znova povezala.',
+    bluetooth_denied:
+      'Aplikacija ne sme več uporabljati Bluetootha. V nastavitvah telefona dovolite Bluetooth za BrisVale, da znova dosežete čistilnik.',
+    device_status_bluetooth_off:
+      'Bluetooth je izklopljen. Ko ga vklopite, se aplikacija znova poveže s čistilnikom.',
+    device_status_bluetooth_denied:
+      'Ta aplikacija nima dovoljenja za Bluetooth. Dovolite ga v nastavitvah telefona.',
+    run_ended_while_away:
+      'Čiščenje se je končalo, medtem ko je bila aplikacija v ozadju. Vaš zrak je zdaj čist, čistilnik pa se izklopi, takoj ko ga aplikacija doseže.',
+    run_interrupted_title: 'Čiščenje prekinjeno',
+    run_interrupted_running:
+      'Aplikacija se je med čiščenjem zaprla, čistilnik pa še vedno deluje. Ga želite izklopiti zdaj ali naj deluje do načrtovanega konca?',
+    run_switch_off: 'Izklopi',
+    run_let_run: 'Naj deluje',
+    run_notification_title: 'Čiščenje zraka poteka',
+    run_notification_left: 'Še {time}',
+    run_channel_name: 'Čiščenje zraka',
   },
   history: {
     history: 'ZGODOVINA',

@@ -66,6 +66,24 @@ const srb: LanguageTexts = {
       'Telefon još nije uparen. Držite + na prečišćivaču dok ne uđe u režim uparivanja, pa dodirnite dugme za pokretanje prečišćavanja.',
     device_status_run_paired:
       'Upareno. Dodirnite dugme za pokretanje prečišćavanja da se povežete i pokrenete ga.',
+    bluetooth_off:
+      'Bluetooth je isključen, pa aplikacija ne može da dođe do vašeg prečišćivača. Uključite Bluetooth i aplikacija će se sama ponovo povezati.',
+    bluetooth_denied:
+      'Aplikacija više ne sme da koristi Bluetooth. Dozvolite Bluetooth za BrisVale u podešavanjima telefona da biste ponovo došli do prečišćivača.',
+    device_status_bluetooth_off:
+      'Bluetooth je isključen. Kada ga uključite, aplikacija će se ponovo povezati sa prečišćivačem.',
+    device_status_bluetooth_denied:
+      'Ova aplikacija nema dozvolu za Bluetooth. Dozvolite ga u podešavanjima telefona.',
+    run_ended_while_away:
+      'Prečišćavanje se završilo dok je aplikacija bila u pozadini. Vaš vazduh je sada čist, a prečišćivač će se isključiti čim ga aplikacija dosegne.',
+    run_interrupted_title: 'Prečišćavanje je prekinuto',
+    run_interrupted_running:
+      'Aplikacija se zatvorila tokom prečišćavanja, a prečišćivač i dalje radi. Da ga isključite sada ili da radi do planiranog kraja?',
+    run_switch_off: 'Isključi',
+    run_let_run: 'Neka radi',
+    run_notification_title: 'Prečišćavanje vazduha je u toku',
+    run_notification_left: 'Još {time}',
+    run_channel_name: 'Prečišćavanje vazduha',
   },
   history: {
     history: 'ISTORIJA',

@@ -64,6 +64,22 @@ const tur: LanguageTexts = {
       'Bu telefon henüz eşleştirilmedi. Arıtıcıda eşleştirme moduna geçene kadar + düğmesini basılı tutun, ardından “Hava temizlemeyi başlat” düğmesine dokunun.',
     device_status_run_paired:
       'Eşleştirildi. Bağlanıp başlatmak için “Hava temizlemeyi başlat” düğmesine dokunun.',
+    bluetooth_off:
+      'Bluetooth kapalı, bu yüzden uygulama arıtıcınıza ulaşamıyor. Bluetooth’u açın, uygulama kendiliğinden yeniden bağlanır.',
+    bluetooth_denied:
+      'Uygulamanın artık Bluetooth kullanma izni yok. Arıtıcınıza yeniden ulaşmak için telefon ayarlarından BrisVale’e Bluetooth izni verin.',
+    device_status_bluetooth_off: 'Bluetooth kapalı. Açtığınızda uygulama arıtıcınıza yeniden bağlanır.',
+    device_status_bluetooth_denied: 'Bu uygulamanın Bluetooth izni yok. Telefon ayarlarından izin verin.',
+    run_ended_while_away:
+      'Arıtma, uygulama arka plandayken sona erdi. Havanız artık temiz; arıtıcı, uygulama ona ulaşır ulaşmaz kapatılacak.',
+    run_interrupted_title: 'Arıtma yarıda kaldı',
+    run_interrupted_running:
+      'Uygulama bir arıtma sırasında kapandı ve arıtıcı hâlâ çalışıyor. Şimdi kapatılsın mı, yoksa planlanan bitişe kadar çalışmaya devam etsin mi?',
+    run_switch_off: 'Kapat',
+    run_let_run: 'Çalışsın',
+    run_notification_title: 'Hava arıtma sürüyor',
+    run_notification_left: '{time} kaldı',
+    run_channel_name: 'Hava arıtma',
   },
   history: {
     history: 'GEÇMİŞ',

@@ -1,0 +1,320 @@
+import type { BackgroundRun, Clock, Lifecycle, SystemNotifications } from '../../platform/ports';
+import type { Bluetooth } from '../device/Bluetooth';
+import type { HistoryStore, RunHandle } from '../history/HistoryStore';
+import type { AppCache } from '../shell/store';
+import type { AppEvents } from '../shell/events';
+import type { Navigation } from '../shell/navigation';
+import { PURIFICATION_STATUS_ITEM } from '../shell/store';
+import { makeProgress, minimumValue } from './purification';
+
+/** Store entry of the run going on: it outlives the app, so a restart still knows the deadline. */
+export const RUN_ENTRY = 'purification.run';
+/**
+ * After a switch-off over a link that was up when the app was held, the link is trusted once it
+ * outlives the no-response watchdog (a dead link fails the write and is let go well before).
+ */
+export const SWITCH_OFF_CONFIRM_MS = 5000;
+/** Id of the phone's notification at a run's deadline. */
+export const RUN_DONE_NOTIFICATION_ID = 4201;
+
+export interface StoredRun {
+  /** The run's key in the history (when it started). */
+  start: number;
+  /** When the air counts as clean and the purifier is to be switched off. */
+  deadline: number;
+  /** The run's step, to restore after a look at a purifier found running. */
+  step: number;
+  /** The end was already told to the user (the switch-off may still be waiting for the link). */
+  told?: boolean;
+}
+
+export function readStoredRun(x: unknown): StoredRun | null {
+  if (typeof x !== 'object' || x === null) return null;
+  const r = x as Partial<StoredRun>;
+  const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+  if (!num(r.start) || !num(r.deadline)) return null;
+  return { start: r.start, deadline: r.deadline, step: num(r.step) ? r.step : 1, told: r.told === true };
+}
+
+/** The screen whose countdown drives the run while the app is alive. */
+export interface RunOwner {
+  /** The deadline passed while the app was held: end the countdown as finished at `deadline`, quietly. */
+  finishedAway(deadline: number): void;
+}
+
+/** The dialog of a restart that finds the purifier still running a run the app lost with its end. */
+export class RunOffer {
+  isOpen = false;
+  constructor(
+    private readonly onSwitchOff: () => void,
+    private readonly onLetRun: () => void,
+  ) {}
+  switchOff(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.onSwitchOff();
+  }
+  letRun(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.onLetRun();
+  }
+}
+
+export interface RunKeeperDeps {
+  store: AppCache;
+  clock: Clock;
+  events: AppEvents;
+  nav: Navigation;
+  lifecycle: Lifecycle;
+  background: BackgroundRun;
+  notifications: SystemNotifications;
+  records: HistoryStore;
+  bluetooth: Bluetooth;
+  t: (key: string) => string;
+  notify: (message: string) => void;
+  l: (...args: unknown[]) => void;
+}
+
+/**
+ * Keeps a purification run's deadline. Timers do not survive a locked phone, so the deadline is
+ * stored, and whoever wakes first honours it: the screen's countdown, a resume, a restart, the
+ * phone's own notification. A deadline found passed ends the run as finished at the deadline, says
+ * so once and switches the purifier off as soon as there is a link.
+ */
+export class RunKeeper {
+  readonly offer: RunOffer;
+  private owner: RunOwner | null = null;
+  /** Our own deadline timer, for a run let go on after a restart (no screen counts it down). */
+  private timer: number | null = null;
+  /** A switch-off waits for a link the keeper asked for. */
+  private waitingForLink = false;
+  /** A switch-off over the link in use waits to see that link survive it. */
+  private switching = false;
+  /** The entry came from an earlier launch and has not been looked at yet. */
+  private fromEarlierLaunch: boolean;
+
+  constructor(private readonly d: RunKeeperDeps) {
+    this.fromEarlierLaunch = this.stored() !== null;
+    this.offer = new RunOffer(
+      () => this.switchOffNow(),
+      () => this.letRun(),
+    );
+    // No link came: the next one, asked for by the user, starts the purifier as usual.
+    d.events.services.on('errorConnecting', () => {
+      if (!this.waitingForLink) return;
+      this.waitingForLink = false;
+      d.bluetooth.holdNextStart(null);
+    });
+    d.lifecycle.onReady(() => this.check());
+    d.lifecycle.onResume(() => this.check());
+    d.notifications.onTap((id) => {
+      if (id !== RUN_DONE_NOTIFICATION_ID) return;
+      this.check();
+      d.nav.go('home.purification');
+    });
+  }
+
+  /** The run going on, as stored. */
+  stored(): StoredRun | null {
+    return readStoredRun(this.d.store.get(RUN_ENTRY));
+  }
+
+  /** A countdown started or started afresh: its end is `deadline`. */
+  arm(owner: RunOwner, run: RunHandle, deadline: number, step: number, timeLeft: string): void {
+    this.owner = owner;
+    this.fromEarlierLaunch = false;
+    this.clearTimer();
+    this.d.store.put(RUN_ENTRY, {
+      start: run.start,
+      deadline: Math.round(deadline),
+      step,
+    } satisfies StoredRun);
+    const { t } = this.d;
+    this.d.background.start({
+      deadline: Math.round(deadline),
+      doneId: RUN_DONE_NOTIFICATION_ID,
+      title: t('run_notification_title'),
+      body: this.leftText(timeLeft),
+      doneTitle: 'BrisVale',
+      doneBody: t('air_now_clean'),
+      channelName: t('run_channel_name'),
+    });
+  }
+
+  /** The time left changed (a tick of the countdown). */
+  update(timeLeft: string): void {
+    if (this.stored()) this.d.background.update(this.leftText(timeLeft));
+  }
+
+  /** The run finished, was cancelled or halted in the app: no deadline is kept any more. */
+  ended(): void {
+    this.owner = null;
+    this.waitingForLink = false;
+    this.clearTimer();
+    if (this.d.store.get(RUN_ENTRY) === undefined) return;
+    this.d.store.remove(RUN_ENTRY);
+    this.d.background.stop();
+  }
+
+  /** The app is active (start, resume, a tap on the deadline's notification): honour the deadline. */
+  check(): void {
+    const run = this.stored();
+    if (!run) return;
+    const now = this.d.clock.now();
+    if (now >= run.deadline) {
+      this.overdue(run);
+      return;
+    }
+    if (this.fromEarlierLaunch) {
+      this.fromEarlierLaunch = false;
+      this.lookAtInterrupted(run);
+    }
+  }
+
+  private leftText(timeLeft: string): string {
+    return this.d.t('run_notification_left').replace('{time}', timeLeft);
+  }
+
+  private overdue(run: StoredRun): void {
+    const { d } = this;
+    this.fromEarlierLaunch = false;
+    this.clearTimer();
+    if (!run.told) {
+      const owner = this.owner;
+      this.owner = null;
+      if (owner) owner.finishedAway(run.deadline);
+      else d.records.endRun(run.start, 'finished', minimumValue, run.deadline);
+      // The day's progress: clean, as of the deadline's day.
+      if (d.clock.localDay(run.deadline).day === d.clock.localDay().day)
+        d.store.rawWrite(PURIFICATION_STATUS_ITEM, makeProgress(minimumValue, d.clock.localDay()));
+      d.store.put(RUN_ENTRY, { ...run, told: true } satisfies StoredRun);
+      d.notify(d.t('run_ended_while_away'));
+    }
+    this.switchOffThenForget(() => {
+      d.store.remove(RUN_ENTRY);
+      d.background.stop();
+    });
+  }
+
+  /** A restart before the deadline: is the purifier still running the run the app lost? */
+  private lookAtInterrupted(run: StoredRun): void {
+    const { d } = this;
+    this.withLink((running) => {
+      if (running) {
+        this.offer.isOpen = true;
+        return;
+      }
+      d.records.endRun(run.start, 'cancelled', null, d.clock.now());
+      this.forget();
+    });
+  }
+
+  /** The offer's Switch off: the run ends here, cancelled. */
+  private switchOffNow(): void {
+    const { d } = this;
+    const run = this.stored();
+    if (run) d.records.endRun(run.start, 'cancelled', null, d.clock.now());
+    this.switchOffThenForget(() => this.forget());
+  }
+
+  /** The offer's Let it run: the deadline is kept, with a timer of our own while the app is alive. */
+  private letRun(): void {
+    const { d } = this;
+    const run = this.stored();
+    if (!run) return;
+    const bt = d.bluetooth;
+    if (bt.deviceIsConnected && run.step > 0) bt.calibratePower(run.step);
+    d.background.start({
+      deadline: run.deadline,
+      doneId: RUN_DONE_NOTIFICATION_ID,
+      title: d.t('run_notification_title'),
+      body: d.t('run_notification_title'),
+      doneTitle: 'BrisVale',
+      doneBody: d.t('air_now_clean'),
+      channelName: d.t('run_channel_name'),
+    });
+    this.clearTimer();
+    this.timer = d.clock.setTimeout(
+      () => {
+        this.timer = null;
+        this.endLetRun();
+      },
+      Math.max(0, run.deadline - d.clock.now()),
+    );
+  }
+
+  /** The deadline of a run let go on came while the app was active: as a countdown's end. */
+  private endLetRun(): void {
+    const { d } = this;
+    const run = this.stored();
+    if (!run || this.owner) return;
+    d.records.endRun(run.start, 'finished', minimumValue, d.clock.now());
+    d.store.rawWrite(PURIFICATION_STATUS_ITEM, makeProgress(minimumValue, d.clock.localDay()));
+    d.store.put(RUN_ENTRY, { ...run, told: true } satisfies StoredRun);
+    d.notify(d.t('air_now_clean'));
+    this.switchOffThenForget(() => this.forget());
+  }
+
+  private forget(): void {
+    this.d.store.remove(RUN_ENTRY);
+    this.d.background.stop();
+  }
+
+  /**
+   * Switches the purifier off now when linked; otherwise asks for the link and does it when it
+   * comes, if the purifier is found running. `done` follows the switch-off or the finding.
+   */
+  private switchOffThenForget(done: () => void): void {
+    const bt = this.d.bluetooth;
+    if (this.switching) return;
+    if (bt.deviceIsConnected) {
+      this.switching = true;
+      switchOff(bt);
+      // A link counted as up when the app was held may have died meanwhile: the write then fails
+      // and the link is let go, and the switch-off goes again over a new link.
+      this.d.clock.setTimeout(() => {
+        this.switching = false;
+        if (bt.deviceIsConnected) done();
+        else this.withLink((running) => this.offIfRunning(running, done));
+      }, SWITCH_OFF_CONFIRM_MS);
+      return;
+    }
+    this.withLink((running) => this.offIfRunning(running, done));
+  }
+
+  private offIfRunning(running: boolean, done: () => void): void {
+    if (running) switchOff(this.d.bluetooth);
+    done();
+  }
+
+  /** Asks for a link that does not start the purifier, and learns whether it was running. */
+  private withLink(found: (running: boolean) => void): void {
+    const bt = this.d.bluetooth;
+    if (bt.deviceIsConnected) {
+      found(bt.currentDevicePower > 0);
+      return;
+    }
+    if (this.waitingForLink) return;
+    this.waitingForLink = true;
+    bt.holdNextStart((running) => {
+      this.waitingForLink = false;
+      found(running);
+    }, this.stored()?.step ?? 1);
+    bt.connectToDevice();
+  }
+
+  private clearTimer(): void {
+    this.d.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+/**
+ * The link's switch-off sends the power toggle only for a purifier it stepped itself; one that
+ * reported a step is running whoever started it.
+ */
+export function switchOff(bt: Bluetooth): void {
+  if (bt.deviceIsConnected && bt.currentDevicePower > 0) bt.deviceTurnedOn = true;
+  bt.disconnect();
+}

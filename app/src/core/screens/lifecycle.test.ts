@@ -1,0 +1,390 @@
+// What a phone does to the app during a purification run: it locks the screen and holds the app's
+// timers, kills the app, loses the link in a pocket, or has its Bluetooth switched off. The purifier
+// lives on in the room the whole time, on the phone's own time.
+import { describe, expect, it } from 'vitest';
+import { VirtualPurifier } from '@brisvale/purifier';
+import { SimCentral } from '../../platform/sim/SimCentral';
+import type { Clock, TimerHandle } from '../../platform/ports';
+import { ManualClock } from '../testing/manualClock';
+import { MemoryStorage } from '../testing/fakes';
+import { makeTestCore } from '../testing/testCore';
+import { PURIFIER_ID } from '../device/testRig';
+import { EventsCtrl } from './EventsCtrl';
+import { WeatherCtrl } from './WeatherCtrl';
+import { RUN_DONE_NOTIFICATION_ID, RUN_ENTRY } from './RunKeeper';
+import { PURIFICATION_STATUS_ITEM } from '../shell/store';
+import type { UserRecord } from '../backend/types';
+
+const MIN = 60_000;
+const ENDED_AWAY =
+  'Your purification run ended while the app was in the background. Your air is now clear, and the purifier is switched off as soon as the app reaches it.';
+const CLEAN = 'Your air is now clear!';
+const LOST = 'Disconnected from peripheral, please try resetting device or peripheral.';
+const NOT_RESPONDING = "Peripheral device stopped responding, you're being disconnected, please try again.";
+const BT_OFF =
+  'Bluetooth is switched off, so the app cannot reach your purifier. Switch Bluetooth on and the app reconnects by itself.';
+const BT_DENIED =
+  'The app may no longer use Bluetooth. Allow Bluetooth for BrisVale in your phone’s settings to reach your purifier again.';
+
+/** The app's timers, as one process has them: a kill ends them all, the phone's clock goes on. */
+class ProcessClock implements Clock {
+  private readonly mine = new Set<TimerHandle>();
+  constructor(private readonly base: ManualClock) {}
+  now = () => this.base.now();
+  localDay = (at?: number) => this.base.localDay(at);
+  localMidnight = (at?: number) => this.base.localMidnight(at);
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const h = this.base.setTimeout(() => {
+      this.mine.delete(h);
+      fn();
+    }, ms);
+    this.mine.add(h);
+    return h;
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const h = this.base.setInterval(fn, ms);
+    this.mine.add(h);
+    return h;
+  }
+  clearTimeout(h: TimerHandle | undefined | null): void {
+    if (h == null) return;
+    this.mine.delete(h);
+    this.base.clearTimeout(h);
+  }
+  clearInterval(h: TimerHandle | undefined | null): void {
+    this.clearTimeout(h);
+  }
+  kill(): void {
+    for (const h of this.mine) this.base.clearTimeout(h);
+    this.mine.clear();
+  }
+}
+
+/**
+ * One phone (clock, storage) and one purifier in the room; `launch` starts the app on it, as often
+ * as the test kills it. The stored AQI 6 and a 9 m2 room give a 30-minute estimate at step 1:
+ * 9 × 2.4 / 36 = 0.6 h, scaled by (6 − 1) / 6.
+ */
+function phone() {
+  const clock = new ManualClock();
+  const storage = new MemoryStorage();
+  const purifier = new VirtualPurifier({ clock, id: PURIFIER_ID, minutes: 300 });
+  let sim: SimCentral | null = null;
+  let proc: ProcessClock | null = null;
+
+  function launch() {
+    proc = new ProcessClock(clock);
+    sim = new SimCentral({
+      clock,
+      platform: 'Android',
+      purifiers: [purifier],
+      delays: { radioMs: 10, scanMs: 150, connectMs: 120, connectFailMs: 5000 },
+    });
+    const { core, tp } = makeTestCore({ ble: sim, clock: proc, storage, platformName: 'Android' });
+    if (!core.store.get('user')) {
+      const user: UserRecord = { id: 7, email: 'ann@example.test', name: 'Ann', device: PURIFIER_ID };
+      core.store.put('user', user);
+      core.store.put('aqi', 6);
+    }
+    const home = new EventsCtrl(core, core.nav.top!);
+    core.nav.entered(core.nav.top!);
+    tp.lifecycle.fire('ready');
+    const app = {
+      core,
+      tp,
+      home,
+      sim: sim!,
+      bt: core.device.bluetooth,
+      notices: () => tp.notices.messages,
+      /** Opens the purification screen and runs 9 m2 from there; the run starts when this returns. */
+      startRun(): WeatherCtrl {
+        core.nav.go('home.purification');
+        const entry = core.nav.top!;
+        const w = new WeatherCtrl(core, entry);
+        core.nav.entered(entry);
+        w.runAirPurification();
+        // The user takes a second to type: the switch-off's report comes meanwhile.
+        clock.advance(1000);
+        w.areaDialog.entry = '9';
+        w.areaDialog.run();
+        return w;
+      },
+      /** The phone locks the screen for `ms`: the app's timers stand still, the room does not. */
+      suspend(ms: number, meanwhile?: () => void) {
+        tp.lifecycle.fire('pause');
+        clock.suspend(ms / 2);
+        meanwhile?.();
+        clock.suspend(ms / 2);
+        tp.lifecycle.fire('resume');
+      },
+      /** The phone ends the app: its timers stop and the phone's Bluetooth drops its link. */
+      kill() {
+        proc!.kill();
+        sim!.disconnect(
+          PURIFIER_ID,
+          () => {},
+          () => {},
+        );
+      },
+      runs: () => core.history.records.runs(),
+    };
+    return app;
+  }
+
+  return { clock, storage, purifier, launch };
+}
+
+/** A phone with the app connected from the home screen and a run started at once: t0 is its start. */
+function running() {
+  const p = phone();
+  const app = p.launch();
+  app.home.togglePower();
+  p.clock.advance(3000);
+  expect(p.purifier.state.power).toBe(true);
+  const w = app.startRun();
+  const t0 = p.clock.now();
+  p.clock.advance(500);
+  expect(w.isRunning).toBe(true);
+  expect(p.purifier.state.power).toBe(true);
+  app.tp.notices.shown.length = 0;
+  return { ...p, app, w, t0 };
+}
+
+describe('a run whose end passes while the phone is locked', () => {
+  it('a 30-minute run, locked from minute 2 to minute 40: switched off, finished at minute 30, told once', () => {
+    const r = running();
+    const stored = r.app.core.store.get<{ deadline: number }>(RUN_ENTRY)!;
+    expect(stored.deadline - r.t0).toBeCloseTo(30 * MIN, -1);
+    expect(r.app.tp.background.current).toMatchObject({
+      deadline: stored.deadline,
+      doneId: RUN_DONE_NOTIFICATION_ID,
+    });
+    r.clock.advance(2 * MIN - 500);
+    r.app.suspend(38 * MIN);
+    r.clock.advance(5000);
+
+    expect(r.purifier.state.power).toBe(false);
+    const run = r.app.runs().at(-1)!;
+    expect(run).toMatchObject({ outcome: 'finished', endValue: 2 });
+    expect(run.end).toBe(stored.deadline);
+    expect(r.app.notices()).toEqual([ENDED_AWAY]);
+    expect(r.w).toMatchObject({ isRunning: false, value: 2 });
+    expect(r.app.core.flags.purificationInterval).toBeNull();
+    expect(r.app.core.store.rawRead(PURIFICATION_STATUS_ITEM)).toMatchObject({ value: 2 });
+    expect(r.app.core.store.get(RUN_ENTRY)).toBeUndefined();
+    expect(r.app.tp.background.current).toBeNull();
+
+    // Further wakes say nothing more, and nothing is switched on again.
+    r.app.suspend(MIN);
+    r.app.tp.lifecycle.fire('resume');
+    r.clock.advance(10 * MIN);
+    expect(r.app.notices()).toEqual([ENDED_AWAY]);
+    expect(r.purifier.state.power).toBe(false);
+  });
+
+  it('locked for less than the run: nothing happens at the resume, and the countdown ends it as usual', () => {
+    const r = running();
+    r.clock.advance(2 * MIN);
+    r.app.suspend(10 * MIN);
+    r.clock.advance(1000);
+    expect(r.app.notices()).toEqual([]);
+    expect(r.purifier.state.power).toBe(true);
+    // The held countdown runs on from where it stood, the phone's notification is still due.
+    expect(r.app.tp.background.current).not.toBeNull();
+    r.clock.advance(40 * MIN);
+    expect(r.purifier.state.power).toBe(false);
+    expect(r.app.notices()).toEqual([CLEAN]);
+    expect(r.app.runs().at(-1)!.outcome).toBe('finished');
+  });
+
+  it('the link lost in the pocket during the lock: one link status, the run still ends switched off', () => {
+    const r = running();
+    r.clock.advance(2 * MIN);
+    r.app.suspend(38 * MIN, () => {
+      r.purifier.setFaults({ outOfReach: true });
+      r.clock.suspend(MIN);
+      r.purifier.setFaults({ outOfReach: false });
+    });
+    r.clock.advance(15_000);
+
+    expect(r.purifier.state.power).toBe(false);
+    expect(r.app.runs().at(-1)).toMatchObject({ outcome: 'finished' });
+    const notices = r.app.notices();
+    expect(notices.filter((n) => n === ENDED_AWAY)).toHaveLength(1);
+    // Whatever the link says of the loss is said once, never as a pile of notices.
+    expect(notices.filter((n) => n === LOST || n === NOT_RESPONDING).length).toBeLessThanOrEqual(1);
+    expect(new Set(notices).size).toBe(notices.length);
+    // Back home, the screen shows the purifier as the link found it.
+    r.app.core.nav.back();
+    expect([r.app.home.power, r.app.home.volume]).toEqual([false, 0]);
+    r.clock.advance(MIN);
+    expect(r.purifier.state.power).toBe(false);
+  });
+
+  it('the link lost during a lock before the end: the home screen shows what the link knows, one status', () => {
+    const r = phone();
+    const app = r.launch();
+    app.home.togglePower();
+    r.clock.advance(3000);
+    app.home.rangeChanged(2);
+    r.clock.advance(3000);
+    expect(r.purifier.state).toMatchObject({ power: true, step: 2 });
+    app.tp.notices.shown.length = 0;
+    // The run's pause binding is not in place here: the lock switches the purifier off as before.
+    app.tp.lifecycle.fire('pause');
+    r.clock.advance(2000);
+    r.clock.suspend(5 * MIN);
+    r.purifier.setFaults({ outOfReach: true });
+    r.clock.suspend(5 * MIN);
+    app.tp.lifecycle.fire('resume');
+    r.clock.advance(20_000);
+    expect(app.notices().length).toBeLessThanOrEqual(1);
+    expect([app.home.power, app.home.volume]).toEqual([false, 0]);
+  });
+});
+
+describe('a run the phone killed the app in', () => {
+  it('killed at minute 10, started again at minute 50: switched off, finished at minute 30, told once', () => {
+    const r = running();
+    const deadline = r.app.core.store.get<{ deadline: number }>(RUN_ENTRY)!.deadline;
+    r.clock.advance(10 * MIN);
+    r.app.kill();
+    r.clock.advance(40 * MIN);
+    expect(r.purifier.state.power).toBe(true);
+
+    const again = r.launch();
+    r.clock.advance(10_000);
+    expect(r.purifier.state.power).toBe(false);
+    const run = again.runs().at(-1)!;
+    expect(run).toMatchObject({ outcome: 'finished', end: deadline, endValue: 2 });
+    expect(again.notices()).toEqual([ENDED_AWAY]);
+    expect(again.core.runKeeper.offer.isOpen).toBe(false);
+    expect(again.core.store.get(RUN_ENTRY)).toBeUndefined();
+    expect([again.home.power, again.home.volume]).toEqual([false, 0]);
+  });
+
+  it('killed at minute 10 with the purifier then switched off by hand: the restart records it cancelled', () => {
+    const r = running();
+    r.clock.advance(10 * MIN);
+    r.app.kill();
+    r.purifier.pressPowerButton();
+    r.clock.advance(5 * MIN);
+    const again = r.launch();
+    r.clock.advance(10_000);
+    expect(r.purifier.state.power).toBe(false);
+    expect(again.runs().at(-1)!.outcome).toBe('cancelled');
+    expect(again.core.runKeeper.offer.isOpen).toBe(false);
+    expect(again.notices()).toEqual([]);
+    expect(again.core.store.get(RUN_ENTRY)).toBeUndefined();
+  });
+
+  describe('killed at minute 10, started again at minute 15 with the purifier still running', () => {
+    function restarted() {
+      const r = running();
+      const deadline = r.app.core.store.get<{ deadline: number }>(RUN_ENTRY)!.deadline;
+      r.clock.advance(10 * MIN);
+      r.app.kill();
+      r.clock.advance(5 * MIN);
+      const again = r.launch();
+      r.clock.advance(10_000);
+      return { ...r, again, deadline };
+    }
+
+    it('says so and offers to switch it off or let it run; the purifier is left as it was meanwhile', () => {
+      const r = restarted();
+      expect(r.again.core.runKeeper.offer.isOpen).toBe(true);
+      expect(r.purifier.state).toMatchObject({ power: true, step: 1 });
+      expect(r.again.runs().at(-1)!.outcome).toBe('running');
+      expect(r.again.notices()).toEqual([]);
+    });
+
+    it('Switch off: the purifier goes off and the run counts as cancelled now', () => {
+      const r = restarted();
+      const now = r.clock.now();
+      r.again.core.runKeeper.offer.switchOff();
+      r.clock.advance(6000);
+      expect(r.purifier.state.power).toBe(false);
+      expect(r.again.runs().at(-1)).toMatchObject({ outcome: 'cancelled', end: now });
+      expect(r.again.core.store.get(RUN_ENTRY)).toBeUndefined();
+      expect([r.again.home.power, r.again.home.volume]).toEqual([false, 0]);
+    });
+
+    it('Let it run: it runs on at its step and is switched off at the deadline, told once', () => {
+      const r = restarted();
+      r.again.core.runKeeper.offer.letRun();
+      r.clock.advance(2000);
+      expect(r.purifier.state).toMatchObject({ power: true, step: 1 });
+      expect(r.again.tp.background.current).toMatchObject({ deadline: r.deadline });
+      r.clock.advance(r.deadline - r.clock.now() - 1000);
+      expect(r.purifier.state.power).toBe(true);
+      r.clock.advance(10_000);
+      expect(r.purifier.state.power).toBe(false);
+      expect(r.again.runs().at(-1)).toMatchObject({ outcome: 'finished', end: r.deadline });
+      expect(r.again.notices()).toEqual([CLEAN]);
+      expect(r.again.tp.background.current).toBeNull();
+    });
+  });
+
+  it('a tap on the deadline notification opens the purification screen', () => {
+    const r = running();
+    r.clock.advance(MIN);
+    r.app.tp.notifications.tap(RUN_DONE_NOTIFICATION_ID);
+    expect(r.app.core.nav.currentStateName()).toBe('home.purification');
+  });
+});
+
+describe('Bluetooth switched off or withdrawn while connected', () => {
+  function connectedAtTwo() {
+    const p = phone();
+    const app = p.launch();
+    app.home.togglePower();
+    p.clock.advance(3000);
+    app.home.rangeChanged(2);
+    p.clock.advance(3000);
+    expect(p.purifier.state).toMatchObject({ power: true, step: 2 });
+    app.tp.notices.shown.length = 0;
+    return { ...p, app };
+  }
+
+  it.each([
+    ['switched off', 'off', BT_OFF, 'radioOff'],
+    ['permission withdrawn', 'unauthorized', BT_DENIED, 'radioDenied'],
+  ] as const)(
+    '%s: one clear notice, and the link back by itself when it returns',
+    (_l, state, text, status) => {
+      const r = connectedAtTwo();
+      r.app.sim.setRadio(state);
+      r.clock.advance(30_000);
+      expect(r.app.notices()).toEqual([text]);
+      expect(r.app.bt.linkStatus).toBe(status);
+      expect([r.app.home.power, r.app.home.volume]).toEqual([false, 0]);
+      expect(r.app.core.device.deviceConnectFactory.isOpened).toBe(false);
+      // The purifier is not on the phone's radio: it runs on.
+      expect(r.purifier.state).toMatchObject({ power: true, step: 2 });
+
+      r.app.sim.setRadio('on');
+      r.clock.advance(5000);
+      expect(r.app.bt.deviceIsConnected).toBe(true);
+      expect(r.app.bt.linkStatus).toBeNull();
+      expect(r.purifier.state).toMatchObject({ power: true, step: 2 });
+      expect([r.app.home.power, r.app.home.volume]).toEqual([true, 2]);
+      expect(r.app.notices()).toEqual([text]);
+    },
+  );
+
+  it('during a run: the countdown goes on, and the run ends with the purifier switched off', () => {
+    const r = running();
+    r.clock.advance(5 * MIN);
+    r.app.sim.setRadio('off');
+    r.clock.advance(3 * MIN);
+    expect(r.w.isRunning).toBe(true);
+    r.app.sim.setRadio('on');
+    r.clock.advance(10_000);
+    expect(r.app.bt.deviceIsConnected).toBe(true);
+    expect(r.purifier.state.power).toBe(true);
+    r.clock.advance(30 * MIN);
+    expect(r.purifier.state.power).toBe(false);
+    expect(r.app.runs().at(-1)!.outcome).toBe('finished');
+    expect(r.app.notices()).toEqual([BT_OFF, CLEAN]);
+  });
+});
