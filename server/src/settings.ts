@@ -102,7 +102,7 @@ export const SETTINGS: Record<string, Setting> = {
     must: 'a hop count or addresses such as 10.0.0.2 or 10.0.0.0/8, comma-separated',
     shown: 'off',
     meaning:
-      "take the client address from `X-Forwarded-For`, for the per-address limits behind reverse proxies or a load balancer: the number of proxies in front (`1`), or the proxies' addresses or networks, comma-separated (`10.0.0.2,10.1.0.0/16`)",
+      "take the client address from `X-Forwarded-For`, for the per-address limits behind reverse proxies or a load balancer: the proxies' addresses or networks, comma-separated (`10.0.0.2,10.1.0.0/16`), or the number of proxies in front (`1`). With a number, any sender is believed to be a proxy: an instance that clients can reach directly (not only through the balancer) then takes whatever address a client writes in `X-Forwarded-For`, and the per-address limits count nothing. Prefer the addresses, or keep the instances' port closed to all but the balancer",
   },
   SESSION_IDLE_DAYS: {
     ...positive,
