@@ -44,7 +44,7 @@ export class DeviceConnectFactory {
   }
 
   closeNotPairedModal(): void {
-    this.close('pair');
+    this.close();
   }
 
   showNotConnectedModal(host?: DialogHost | null): void {
@@ -52,7 +52,7 @@ export class DeviceConnectFactory {
   }
 
   closeNotConnectedModal(): void {
-    this.close('connect');
+    this.close();
   }
 
   /** Home power button off, home slider at 0. */
@@ -73,15 +73,14 @@ export class DeviceConnectFactory {
   }
 
   /**
-   * The dialog is kept here with the host it opened on, so it closes even when another screen has
-   * become the dialog host meanwhile; a close for the dialog that is not open leaves the open one up.
+   * Either close ends the device dialog that is open, whichever it is and whatever screen is the
+   * dialog host by now: the flag is shared by both, so a close that left it set would refuse every
+   * later request while nothing could be closed any more.
    */
-  private close(kind: DeviceDialogKind): void {
-    if (this.open === kind) {
-      this.open = null;
-      this.host = null;
-      this.isOpened = false;
-    }
+  private close(): void {
+    this.open = null;
+    this.host = null;
+    this.isOpened = false;
     this.resetPower();
   }
 }

@@ -112,14 +112,31 @@ describe('the device dialogs', () => {
     expect(r.home).toEqual({ power: false, slider: 0 });
   });
 
-  it('a close of the dialog that is not open leaves the open one up; another host meanwhile does not matter', () => {
-    const r = makeRig();
-    const f = r.core.device.deviceConnectFactory;
-    f.showNotPairedModal();
-    r.core.flags.dialogHost = { hostName: 'home.purification' };
-    f.closeNotConnectedModal();
-    expect(f).toMatchObject({ open: 'pair', isOpened: true });
-    f.closeNotPairedModal();
-    expect(f).toMatchObject({ open: null, isOpened: false });
-  });
+  it.each([
+    ['pair', 'closeNotPairedDeviceModal'],
+    ['pair', 'closeNotConnectedDeviceModal'],
+    ['connect', 'closeNotPairedDeviceModal'],
+    ['connect', 'closeNotConnectedDeviceModal'],
+  ] as const)(
+    'the %s dialog closed through the frame by %s ends with no dialog open, whatever the host meanwhile',
+    (kind, close) => {
+      const r = makeRig();
+      const f = r.core.device.deviceConnectFactory;
+      if (kind === 'pair') f.showNotPairedModal();
+      else f.showNotConnectedModal();
+      // A request for the other one while it is open changes nothing.
+      if (kind === 'pair') f.showNotConnectedModal();
+      else f.showNotPairedModal();
+      expect(f).toMatchObject({ open: kind, isOpened: true, builds: 1 });
+      r.core.flags.dialogHost = { hostName: 'home.purification' };
+      r.mark();
+      r.core.main[close]();
+      expect(f).toMatchObject({ open: null, isOpened: false, host: null });
+      expect(r.core.main.blocksBackKey()).toBe(false);
+      expect(controls(r)).toEqual([{ on: false }, { val: 0 }]);
+      // The next request builds a dialog afresh.
+      f.showNotConnectedModal();
+      expect(f).toMatchObject({ open: 'connect', isOpened: true, builds: 2 });
+    },
+  );
 });
