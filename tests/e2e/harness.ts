@@ -191,3 +191,18 @@ export async function seedUser(page: Page, user: Record<string, unknown>, lang =
 
 /** The demo radio's one purifier. */
 export const PURIFIER_ID = 'B0:B1:13:2A:00:01';
+
+/** Names of the buttons a screen reader is offered, from the browser's own accessibility tree. */
+export async function exposedButtons(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ ignored?: boolean; role?: { value?: string }; name?: { value?: string } }>;
+    };
+    return nodes
+      .filter((n) => !n.ignored && n.role?.value === 'button')
+      .map((n) => String(n.name?.value ?? '').trim());
+  } finally {
+    await cdp.detach();
+  }
+}

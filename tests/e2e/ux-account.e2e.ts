@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, closeNotice, launch, phonePage, readNotice, registerUser } from './harness';
+import { baseUrl, closeNotice, exposedButtons, launch, phonePage, readNotice, registerUser } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -48,6 +48,44 @@ async function signUp(
 }
 
 describe('account forms in the browser', () => {
+  it('offers a screen reader only the dialog on top, not the one it was opened from', async () => {
+    const { page, ctx } = await phonePage(browser);
+    await page.goto(baseUrl() + '/');
+    await dialog(page, 'gate').waitFor({ state: 'visible' });
+    await page.locator('.gate-login').click();
+    await dialog(page, 'signin').waitFor({ state: 'visible' });
+    expect((await exposedButtons(page)).filter((n) => n === 'LOGIN')).toHaveLength(1);
+    await page.locator('[data-link="register"]').click();
+    await dialog(page, 'signup').waitFor({ state: 'visible' });
+    // Checked at once, while the sign-in dialog still lies shown behind it, and once it has gone.
+    for (const when of ['at once', 'later']) {
+      const buttons = await exposedButtons(page);
+      expect(
+        buttons.filter((n) => n === 'REGISTER'),
+        when,
+      ).toHaveLength(1);
+      // Nothing of the frame or the demo panel behind it either.
+      expect(buttons, when).not.toContain('Menu');
+      expect(buttons, when).not.toContain('Show the virtual purifier');
+      expect((await page.locator('body').ariaSnapshot()).match(/button "REGISTER"/g), when).toHaveLength(1);
+      await page.waitForTimeout(700);
+    }
+    // The keyboard stays inside the dialog on top (past its last control it may only leave the page).
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press('Tab');
+      const where = await page.evaluate(() => {
+        const a = document.activeElement;
+        return !a || a === document.body
+          ? 'page'
+          : a.closest('[data-dialog="signup"]')
+            ? 'dialog'
+            : a.outerHTML;
+      });
+      expect(['dialog', 'page'], `tab ${i + 1}`).toContain(where);
+    }
+    await ctx.close();
+  });
+
   it('saves what the sign-up form shows, also for a second account after a sign-out', async () => {
     const { page, ctx } = await phonePage(browser);
     const password = 'a long pass phrase 1';
