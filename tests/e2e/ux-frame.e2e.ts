@@ -14,6 +14,29 @@ afterAll(async () => {
 /** Axe on the whole document: frame, menu, footer and whatever layer is open. */
 const wholePage = (page: Page) => axeViolations(page);
 
+describe('the frame', () => {
+  it.each(Object.keys(SIZES) as Array<keyof typeof SIZES>)(
+    'gives every control of the bar and the footer a tap target at least 44 px high at %s size',
+    async (size) => {
+      const { page, ctx } = await phonePage(browser);
+      await page.setViewportSize(SIZES[size]);
+      await seedUser(page, await registerUser());
+      await openScreen(page, '/home/events', 'home.events');
+      // The weather screen adds the back and refresh buttons.
+      await page.locator('.footer-button').click();
+      await page.locator('.screen[data-state="home.weather"]').waitFor({ state: 'visible' });
+      await page.locator('.refresh-button').waitFor();
+      const small = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('.frame-header button, .weather-footer button'))
+          .map((b) => ({ b: b.className, h: b.getBoundingClientRect().height }))
+          .filter((x) => x.h < 44),
+      );
+      expect(small).toEqual([]);
+      await ctx.close();
+    },
+  );
+});
+
 describe('the whole page of every screen', () => {
   it.each(Object.keys(SIZES) as Array<keyof typeof SIZES>)(
     'has no serious accessibility fault on any screen at %s size',
