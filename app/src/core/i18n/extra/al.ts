@@ -32,6 +32,11 @@ const al: LanguageTexts = {
     language_gr: 'Greqisht',
     language_tur: 'Turqisht',
     language_esp: 'Spanjisht',
+    connect_device: 'Lidh pajisjen',
+    please_connect: 'Ju lutemi mbyllni këtë dritare, lidhni pajisjen tuaj dhe provoni përsëri.',
+    filter_about_end:
+      '% i përdorur</strong><br/><br/>Ju rekomandojmë të porosisni një filtër të ri duke shtypur butonin më poshtë',
+    home: 'KREU',
   },
   account: {
     password_too_short: 'Fjalëkalimi duhet të ketë të paktën 8 karaktere.',

@@ -32,6 +32,7 @@ const esp: LanguageTexts = {
     language_gr: 'Griego',
     language_tur: 'Turco',
     language_esp: 'Español',
+    home: 'INICIO',
   },
   account: {
     password_too_short: 'La contraseña necesita al menos 8 caracteres.',

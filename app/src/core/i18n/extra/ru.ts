@@ -32,6 +32,10 @@ const ru: LanguageTexts = {
     language_gr: 'Греческий',
     language_tur: 'Турецкий',
     language_esp: 'Испанский',
+    connect_device: 'Подключить устройство',
+    please_connect: 'Закройте это окно, подключите устройство и повторите попытку.',
+    filter_about_end: '% израсходован</strong><br/><br/>Рекомендуем заказать новый фильтр, нажав кнопку ниже',
+    home: 'ГЛАВНАЯ',
   },
   account: {
     password_too_short: 'Пароль должен содержать не менее 8 символов.',

@@ -32,6 +32,11 @@ const sl: LanguageTexts = {
     language_gr: 'Grščina',
     language_tur: 'Turščina',
     language_esp: 'Španščina',
+    connect_device: 'Poveži napravo',
+    please_connect: 'Zaprite to okno, povežite svojo napravo in poskusite znova.',
+    filter_about_end:
+      ' % porabljen</strong><br/><br/>Priporočamo, da s pritiskom na spodnji gumb naročite nov filter',
+    home: 'DOMOV',
   },
   account: {
     password_too_short: 'Geslo mora imeti vsaj 8 znakov.',
