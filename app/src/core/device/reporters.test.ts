@@ -41,19 +41,20 @@ describe('BluetoothError', () => {
   it('look their texts up when shown: a language chosen after start-up reaches every notice', () => {
     const r = makeRig();
     r.core.catalogue.useLanguage('de');
-    r.tp.http.take('api/lang').succeed({
-      error_scan: 'DE scan',
-      error_connecting: 'DE connect',
-      device_in_pair_mode: 'DE pair mode',
-      device_paired_successfully: 'DE paired',
-    });
+    // The German back-end table lacks the last two: the app's own German fills them.
+    r.tp.http.take('api/lang').succeed({ error_scan: 'DE scan', error_connecting: 'DE connect' });
     expect(r.core.catalogue.language).toBe('de');
     r.mark();
     r.core.device.bluetoothError.errorScan();
     r.core.device.bluetoothError.errorConnecting();
     r.core.device.bluetoothError.deviceIsInPairMode();
     r.core.device.bluetoothSuccess.devicePairedSuccessfully();
-    expect(r.notices()).toEqual(['DE scan', 'DE connect', 'DE pair mode', 'DE paired']);
+    expect(r.notices()).toEqual([
+      'DE scan',
+      'DE connect',
+      'Das Gerät ist im Kopplungsmodus. Bitte warten Sie einen Moment und versuchen Sie es erneut, oder setzen Sie Brisvale jetzt zurück',
+      'Gerät erfolgreich gekoppelt',
+    ]);
   });
 
   it.each([
