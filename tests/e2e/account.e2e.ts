@@ -146,7 +146,8 @@ describe('account in the browser', () => {
     expect(await axeViolations(page, '.screen[data-state="home.settings"]')).toEqual([]);
     await page.locator('#details-language').selectOption('de');
     await page.locator('.details-update').click();
-    expect(await noticeText(page)).toBe('User info edited!');
+    // The notice comes after the switch, in the language just chosen.
+    expect(await noticeText(page)).toBe('Benutzerdaten gespeichert!');
     expect(new URL(page.url()).pathname).toBe('/home/events');
     const de = JSON.parse(readFileSync(join(process.cwd(), 'server/langs/de.json'), 'utf8')) as Record<
       string,
@@ -183,7 +184,8 @@ describe('account in the browser', () => {
     await page.locator('#signin-email').fill(email);
     await page.locator('#signin-password').fill(password);
     await page.locator('#signin-password').press('Enter');
-    expect(await noticeText(page)).toBe('You are signed in!');
+    // The stored German comes into use with the sign-in, before its notice.
+    expect(await noticeText(page)).toBe('Sie sind angemeldet!');
     await expectDialogs(page, []);
     expect(await menuTexts(page)).toContain(`${de.logout} / Greta`);
     expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
