@@ -1,8 +1,9 @@
 // Builds the web app for phones, copies it into app/android and app/ios with `cap sync` (offline: the
 // native templates and plugins come from node_modules), then writes the app's id and name
 // (app/capacitor.config.json), its version (app/package.json), the Bluetooth usage texts
-// (app/native/usage-texts.json) and the development host allowed over plain HTTP (NATIVE_DEV_HOST)
-// into both projects, so none of these is edited by hand in the native projects.
+// (app/native/usage-texts.json), iOS's Bluetooth background mode and the development host allowed
+// over plain HTTP (NATIVE_DEV_HOST) into both projects, so none of these is edited by hand in the
+// native projects.
 //
 //   node scripts/native.mjs              build, sync, stamp
 //   node scripts/native.mjs --no-build   sync and stamp an existing build
@@ -159,6 +160,8 @@ const infoFile = join(ios, 'App/Info.plist');
 const info = plist.parse(readFileSync(infoFile, 'utf8'));
 info.CFBundleDisplayName = config.appName;
 info.NSBluetoothAlwaysUsageDescription = usage.en;
+// A purification run keeps its link to the purifier with the screen locked.
+info.UIBackgroundModes = [...new Set([...(info.UIBackgroundModes ?? []), 'bluetooth-central'])];
 // App Transport Security refuses plain HTTP by default; only the development host is let through.
 if (devHost)
   info.NSAppTransportSecurity = {

@@ -108,6 +108,7 @@ async function boot() {
   if (native) {
     const n = await import('./platform/native');
     const h = await import('./platform/native/history');
+    const { nativeBackgroundRun } = await import('./platform/native/backgroundRun');
     platform = {
       clock,
       storage: await openNativeStorage(debug),
@@ -122,7 +123,7 @@ async function boot() {
       log: webLog(debug),
       notifications: h.nativeNotifications(after),
       files: h.nativeFiles(after),
-      background: webBackground,
+      background: nativeBackgroundRun(n.nativeInfo().name()),
     };
   } else {
     platform = {

@@ -5,7 +5,7 @@ import type { AppCache } from '../shell/store';
 import type { AppEvents } from '../shell/events';
 import type { Navigation } from '../shell/navigation';
 import { PURIFICATION_STATUS_ITEM } from '../shell/store';
-import { makeProgress, minimumValue } from './purification';
+import { makeProgress, minimumValue, secondsToString } from './purification';
 
 /** Store entry of the run going on: it outlives the app, so a restart still knows the deadline. */
 export const RUN_ENTRY = 'purification.run';
@@ -229,7 +229,9 @@ export class RunKeeper {
       deadline: run.deadline,
       doneId: RUN_DONE_NOTIFICATION_ID,
       title: d.t('run_notification_title'),
-      body: d.t('run_notification_title'),
+      body: this.leftText(
+        secondsToString((run.deadline - d.clock.now()) / 1000, { hr: d.t('hr'), min: d.t('min') }),
+      ),
       doneTitle: 'BrisVale',
       doneBody: d.t('air_now_clean'),
       channelName: d.t('run_channel_name'),

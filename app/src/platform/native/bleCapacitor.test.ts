@@ -158,3 +158,52 @@ describe('the link', () => {
     expect(msg).toMatch(/^unavailable/);
   });
 });
+
+describe('the radio state', () => {
+  it('is watched once the plugin is in use, and each change is told once', async () => {
+    const { f, client } = fakeClient();
+    let enabled: ((on: boolean) => void) | null = null;
+    Object.assign(client, {
+      startEnabledNotifications: async (cb: (on: boolean) => void) => {
+        f.log.push('startEnabledNotifications');
+        enabled = cb;
+      },
+    });
+    const c = capacitorCentral({ platform: 'Android', services: [], client });
+    const heard: string[] = [];
+    c.onRadioState!((s) => heard.push(s));
+    await flush();
+    // Listening alone starts nothing: the permission prompt belongs to the first connection.
+    expect(f.log).toEqual([]);
+    c.isEnabled(
+      () => {},
+      () => {},
+    );
+    await flush();
+    expect(f.log).toEqual(['initialize', 'startEnabledNotifications']);
+    enabled!(true);
+    enabled!(false);
+    enabled!(false);
+    enabled!(true);
+    expect(heard).toEqual(['off', 'on']);
+  });
+
+  it('a plugin start refused for want of permission tells the radio as not allowed', async () => {
+    const { client } = fakeClient();
+    Object.assign(client, {
+      initialize: async () => {
+        throw new Error('Permission denied.');
+      },
+    });
+    const c = capacitorCentral({ platform: 'Android', services: [], client });
+    const heard: string[] = [];
+    c.onRadioState!((s) => heard.push(s));
+    c.isEnabled(
+      () => {},
+      () => {},
+    );
+    await flush();
+    await flush();
+    expect(heard).toEqual(['unauthorized']);
+  });
+});

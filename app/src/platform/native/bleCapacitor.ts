@@ -1,5 +1,5 @@
 import { BleClient, type BleClientInterface, type ScanResult } from '@capacitor-community/bluetooth-le';
-import type { BleCentral, BleError, BlePeripheral } from '../ports';
+import type { BleCentral, BleError, BlePeripheral, RadioState } from '../ports';
 import type { AfterCallback } from '../web';
 import { keyedSerialQueue, toBleError, unavailable } from '../web/webBluetooth';
 
@@ -51,8 +51,30 @@ export function capacitorCentral(opts: CapacitorBleOptions): BleCentral {
       after();
     }
   };
+  // The radio's state is watched once the plugin is in use (its start asks for the permission, which
+  // is the first connection's to ask, not the app start's).
+  const radioFns = new Set<(state: RadioState) => void>();
+  let radio: RadioState = 'on';
+  const tellRadio = (state: RadioState) => {
+    if (state === radio) return;
+    radio = state;
+    for (const fn of [...radioFns]) call(fn, state);
+  };
   let ready: Promise<void> | null = null;
-  const init = () => (ready ??= client.initialize({ androidNeverForLocation: true }));
+  const init = () => {
+    if (!ready) {
+      ready = client.initialize({ androidNeverForLocation: true });
+      ready.then(
+        () => client.startEnabledNotifications?.((on) => tellRadio(on ? 'on' : 'off'))?.catch(() => {}),
+        (e: unknown) => {
+          // Refused or withdrawn permission: the plugin says so when it starts.
+          if (/permission|denied|unauthori[sz]ed|not allowed/i.test(toBleError(e).message ?? ''))
+            tellRadio('unauthorized');
+        },
+      );
+    }
+    return ready;
+  };
   const run = <T>(key: string, op: () => Promise<T>) => init().then(() => queue(key, op));
 
   const links = new Map<string, NativeLink>();
@@ -73,6 +95,10 @@ export function capacitorCentral(opts: CapacitorBleOptions): BleCentral {
   };
 
   return {
+    onRadioState(fn) {
+      radioFns.add(fn);
+      return () => radioFns.delete(fn);
+    },
     isEnabled(yes, no) {
       run('adapter', () => client.isEnabled()).then(
         (on) => call(on ? yes : no),

@@ -13,6 +13,7 @@ import {
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGES } from '../../core/i18n/defaultTable';
+import { RUN_CHANNEL_ID, RUN_SMALL_ICON, SERVICE_TYPE_CONNECTED_DEVICE } from './backgroundRun';
 
 // Runs build:native's sync (offline, as on any machine here) on a copy of the app folder and reads
 // the Android and iOS projects it leaves. The copy sits beside app/, at the same depth, so the
@@ -103,7 +104,7 @@ function importedPlugins(): string[] {
     if (!/\.(ts|vue)$/.test(file) || /\.test\.ts$/.test(file)) continue;
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(
-      /(?:from\s+|import\s*\(\s*)'((?:@capacitor|@capacitor-community|@aparajita)\/[^/']+)/g,
+      /(?:from\s+|import\s*\(\s*)'((?:@capacitor|@capacitor-community|@capawesome-team|@aparajita)\/[^/']+)/g,
     ))
       found.add(m[1]);
   }
@@ -111,6 +112,9 @@ function importedPlugins(): string[] {
     found.delete(own);
   return [...found].sort();
 }
+
+const hasPodspec = (pkg: string) =>
+  readdirSync(join(ROOT, 'node_modules', pkg)).some((f) => f.endsWith('.podspec'));
 
 let committed: Map<string, string>;
 
@@ -170,6 +174,8 @@ describe('native projects after build:native', () => {
         androidList.map((p) => p.pkg),
         `${pkg} in capacitor.plugins.json`,
       ).toContain(pkg);
+      // A plugin for Android alone (the foreground service) has no pod.
+      if (!existsSync(join(ROOT, 'node_modules', pkg, 'ios')) && !hasPodspec(pkg)) continue;
       expect(podfile, `${pkg} in the Podfile`).toMatch(
         new RegExp(`^\\s*pod '[^']+', :path => '\\.\\./\\.\\./\\.\\./node_modules/${pkg}'$`, 'm'),
       );
@@ -235,6 +241,33 @@ describe('native projects after build:native', () => {
     expect(security.getElementsByTagName('domain-config')).toHaveLength(0);
     expect(JSON.parse(read('android/app/src/main/assets/capacitor.config.json')).android).toBeUndefined();
     expect(app.getAttributeNS(ANDROID_NS, 'usesCleartextTraffic')).not.toBe('true');
+  });
+
+  it('a run goes on with the screen locked: Android foreground service of the connected-device type, iOS Bluetooth background mode', () => {
+    const manifest = xml('android/app/src/main/AndroidManifest.xml');
+    const permissions = [...manifest.getElementsByTagName('uses-permission')].map((p) =>
+      p.getAttributeNS(ANDROID_NS, 'name'),
+    );
+    for (const name of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_CONNECTED_DEVICE', 'POST_NOTIFICATIONS'])
+      expect(permissions, name).toContain(`android.permission.${name}`);
+    const app = manifest.getElementsByTagName('application')[0];
+    const inApp = (tag: string, name: string) =>
+      [...app.getElementsByTagName(tag)].find((e) => e.getAttributeNS(ANDROID_NS, 'name') === name);
+    // The plugin's own manifest declares neither: without them the service cannot start.
+    const pkg = 'io.capawesome.capacitorjs.plugins.foregroundservice';
+    const service = inApp('service', `${pkg}.AndroidForegroundService`);
+    expect(service?.getAttributeNS(ANDROID_NS, 'foregroundServiceType')).toBe('connectedDevice');
+    expect(service?.getAttributeNS(ANDROID_NS, 'exported')).toBe('false');
+    expect(inApp('receiver', `${pkg}.NotificationActionBroadcastReceiver`)).toBeDefined();
+    // The type the app starts the service with is the declared one (Android refuses any other).
+    expect(SERVICE_TYPE_CONNECTED_DEVICE).toBe(0x10);
+    // The run's own notification channel, and the status-bar icon its notices name, which must exist.
+    expect(RUN_CHANNEL_ID).toMatch(/^[a-z-]+$/);
+    const icon = xml(`android/app/src/main/res/drawable/${RUN_SMALL_ICON}.xml`).documentElement;
+    expect(icon.tagName).toBe('vector');
+
+    const info = plist.parse(read('ios/App/App/Info.plist')) as { UIBackgroundModes?: string[] };
+    expect(info.UIBackgroundModes).toEqual(['bluetooth-central']);
   });
 
   it('iOS: the Bluetooth usage text in all ten languages, each a localisation the project builds in', () => {
