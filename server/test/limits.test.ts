@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LightMyRequestResponse } from 'fastify';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { parseTrustProxy } from '../src/settings.js';
 import { addressKey } from '../src/lib/limits.js';
+import { BoundedLimitStore } from '../src/lib/limitStore.js';
 import { memoryMailer } from '../src/lib/mailer.js';
 import {
   bearer,
@@ -339,5 +340,76 @@ describe.each(DIALECTS)('per-account limits on %s', (dialect) => {
     expect(answers.map((r) => r.statusCode)).toEqual(statuses);
     expectLimited(answers.at(-1)!);
     expect((await send(bor, 1)).statusCode).toBe(statuses[1]);
+  });
+});
+
+describe('per-address and per-e-mail limits kept in memory', () => {
+  let t: TestServer;
+  afterEach(async () => {
+    await t.close();
+  });
+
+  const flood = async (count: number, request: (i: number) => InjectOptions) => {
+    for (let batch = 0; batch < count / 200; batch++)
+      await Promise.all(Array.from({ length: 200 }, (_, j) => t.app.inject(request(batch * 200 + j))));
+  };
+  const address = (i: number) => `10.${100 + (i >> 16)}.${(i >> 8) & 255}.${i & 255}`;
+
+  it('keeps a spent reset budget of an e-mail through requests for 6000 other e-mails', async () => {
+    t = await testServer('sqlite');
+    await signUp(t.app);
+    const reset = (email: string, remoteAddress: string) =>
+      t.app.inject({ method: 'POST', url: '//password/email', remoteAddress, payload: { email } });
+    for (let i = 0; i < 3; i++) expect((await reset(SIGN_UP.email, `10.3.0.${i}`)).statusCode).toBe(200);
+    expectLimited(await reset(SIGN_UP.email, '10.3.0.9'));
+    await flood(6000, (i) => ({
+      method: 'POST',
+      url: '//password/email',
+      remoteAddress: address(i),
+      payload: { email: `other${i}@example.com` },
+    }));
+    expectLimited(await reset(SIGN_UP.email, '10.3.1.1'));
+    expect(t.mailer.sent).toHaveLength(3);
+  }, 60_000);
+
+  it('keeps a spent sign-in budget of an address through sign-ins from 6000 other addresses', async () => {
+    t = await testServer('sqlite', { rateLimits: { signInPerAddress: { max: 3, timeWindow: 60_000 } } });
+    const signIn = (remoteAddress: string, i: number) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/auth/loginMobileUser',
+        remoteAddress,
+        payload: { email: `u${i}@example.com`, password: 'x' },
+      });
+    for (let i = 0; i < 3; i++) expect((await signIn('10.3.0.1', i)).statusCode).toBe(401);
+    expectLimited(await signIn('10.3.0.1', 3));
+    await flood(6000, (i) => ({
+      method: 'POST',
+      url: '/auth/loginMobileUser',
+      remoteAddress: address(i),
+      payload: { email: `flood${i}@example.com`, password: 'x' },
+    }));
+    expectLimited(await signIn('10.3.0.1', 4));
+  }, 60_000);
+});
+
+describe('the in-memory limit store once full', () => {
+  const counts = (store: BoundedLimitStore, key: string, window = 60_000) =>
+    new Promise<number>((resolve) => store.incr(key, (_err, res) => resolve(res!.current), window, 3));
+
+  it('forgets ended windows first, then the lowest counts, the oldest of them', async () => {
+    let now = 0;
+    const store = new BoundedLimitStore(4, () => now);
+    for (let i = 0; i < 3; i++) await counts(store, 'spent');
+    await counts(store, 'twice');
+    await counts(store, 'twice');
+    await counts(store, 'short', 1000);
+    await counts(store, 'once');
+    now = 2000;
+    // Full: the ended window goes first, then the keys counted once, oldest first.
+    for (let i = 0; i < 50; i++) await counts(store, `new ${i}`);
+    expect(store.size).toBe(4);
+    expect(await counts(store, 'spent')).toBe(4);
+    expect(await counts(store, 'twice')).toBe(3);
   });
 });

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import rateLimit from '@fastify/rate-limit';
 import { Redis } from 'ioredis';
+import { boundedLimitStore } from '../lib/limitStore.js';
 
 export interface LimitsPluginOptions {
   /** `redis://…`: the counters live in Redis, shared by every instance and kept over restarts. */
@@ -8,8 +9,8 @@ export interface LimitsPluginOptions {
 }
 
 /**
- * The store behind every `app.createRateLimit` check: the process's memory by default, Redis when
- * several instances must count together.
+ * The store behind every `app.createRateLimit` check: the process's memory by default (a store
+ * that other keys cannot flush, `limitStore.ts`), Redis when several instances must count together.
  */
 export default fp<LimitsPluginOptions>(
   async (app, options) => {
@@ -30,7 +31,7 @@ export default fp<LimitsPluginOptions>(
     }
     await app.register(rateLimit, {
       global: false,
-      ...(redis ? { redis, nameSpace: 'brisvale-limit:' } : {}),
+      ...(redis ? { redis, nameSpace: 'brisvale-limit:' } : { store: boundedLimitStore() }),
     });
   },
   { name: 'brisvale-limits', fastify: '5.x' },
