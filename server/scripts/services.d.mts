@@ -13,7 +13,7 @@ export interface Postgres {
   remove(): void;
 }
 export function startPostgres(options?: { database?: string }): Promise<Postgres>;
-export function startRedis(): Promise<{
+export function startRedis(options?: { port?: number }): Promise<{
   port: number;
   url: string;
   child: ChildProcess;

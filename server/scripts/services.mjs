@@ -138,11 +138,11 @@ export async function startPostgres({ database = 'brisvale_test' } = {}) {
   };
 }
 
-/** A redis-server with no persistence on a free loopback port. */
-export async function startRedis() {
+/** A redis-server with no persistence on a free loopback port (or on `port`). */
+export async function startRedis({ port: wanted } = {}) {
   const program = findProgram('redis-server');
   if (!program) throw new Error('redis-server is not installed (Debian package redis-server)');
-  const port = await freePort();
+  const port = wanted ?? (await freePort());
   const child = spawn(
     program,
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],

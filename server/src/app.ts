@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -6,6 +7,7 @@ import { DEFAULT_RATE_LIMITS, type Deps, type RateLimits } from './context.js';
 import { createAqiProvider, type AqiProvider } from './lib/aqi.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
 import { createOutbox } from './lib/outbox.js';
+import { errorBody } from './lib/errors.js';
 import { preloadPasswordList } from './lib/passwords.js';
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './repos/sessions.js';
 import { loadAccessoryCatalogue, type AccessoryCatalogue } from './lib/accessoryCatalogue.js';
@@ -65,6 +67,8 @@ export interface ServerOptions {
   aqiProvider?: string | AqiProvider;
   /** true: JSON logs at info; an object: JSON logs at `level`, into `stream` when given (tests read them). */
   logger?: LoggerSetting;
+  /** How long the start waits for the database and Redis to answer; default 0: not at all. */
+  startupTimeoutMs?: number;
   /** How long /ready waits for the database before it answers 503; default 1000 ms. */
   readyTimeoutMs?: number;
   /** Event-loop delay above which requests get 503 instead of a place in the queue; default 1000 ms, 0: off. */
@@ -141,7 +145,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
 
   await app.register(errors);
+  const startupTimeoutMs = options.startupTimeoutMs ?? 0;
+  const startupDeadline = Date.now() + startupTimeoutMs;
   await app.register(database, {
+    startupDeadline,
+    startupTimeoutMs,
     databaseUrl: options.databaseUrl,
     sqliteFile: options.sqliteFile ?? path.join(dataDir, 'brisvale.sqlite'),
     statementTimeoutMs: timeouts.databaseMs,
@@ -151,7 +159,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxEventLoopDelayMs: options.maxEventLoopDelayMs ?? 1000,
   });
   await app.register(corsPlugin, { origins: options.corsOrigins });
-  await app.register(limits, { redisUrl: options.redisUrl });
+  await app.register(limits, { redisUrl: options.redisUrl, startupDeadline, startupTimeoutMs });
   await app.register(connectionLimits, {
     maxConnections: timeouts.maxConnections,
     maxConnectionsPerAddress: timeouts.maxConnectionsPerAddress,
@@ -251,6 +259,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 export interface StartOptions extends ServerOptions {
   port?: number;
   host?: string;
+  /** Told the address as soon as it listens, before the database and Redis answered. */
+  onStarting?: (url: string) => void;
 }
 
 /**
@@ -263,16 +273,56 @@ function threadPoolRoundTrip() {
   return new Promise<void>((resolve) => randomBytes(1, () => resolve()));
 }
 
+function shownUrl(host: string | undefined, port: number | undefined) {
+  const shown = host && !['127.0.0.1', '0.0.0.0', '::', '::1'].includes(host) ? host : 'localhost';
+  return `http://${shown}:${port}/`;
+}
+
+/**
+ * Answers on the port while the server starts (waiting for its database or Redis): 503 with
+ * Retry-After, `/ready` included, so that a balancer sees it is not ready yet; `/health` 200.
+ */
+async function listenWhileStarting(port: number, host: string) {
+  const body = JSON.stringify(errorBody(503, 'the server is starting; try again in a moment'));
+  const placeholder = http.createServer((req, res) => {
+    const alive = req.url === '/health';
+    res.writeHead(alive ? 200 : 503, {
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'close',
+      ...(alive ? {} : { 'retry-after': '1' }),
+    });
+    res.end(alive ? '{"status":"ok"}' : body);
+  });
+  await new Promise<void>((resolve, reject) => {
+    placeholder.once('error', reject);
+    placeholder.listen(port, host, () => resolve());
+  });
+  const address = placeholder.address();
+  return {
+    port: address && typeof address === 'object' ? address.port : port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        placeholder.close(() => resolve());
+        placeholder.closeAllConnections();
+      }),
+  };
+}
+
 /** Builds and listens; answers the running server and the address it can be reached at. */
 export async function startServer(options: StartOptions = {}) {
-  const app = await buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  const waiting = await listenWhileStarting(options.port ?? 8100, host);
+  options.onStarting?.(shownUrl(options.host, waiting.port));
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(options);
+  } finally {
+    await waiting.close();
+  }
   await threadPoolRoundTrip();
-  await app.listen({ port: options.port ?? 8100, host: options.host ?? '127.0.0.1' });
+  await app.listen({ port: waiting.port, host });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : options.port;
-  const host =
-    options.host && !['127.0.0.1', '0.0.0.0', '::', '::1'].includes(options.host)
-      ? options.host
-      : 'localhost';
-  return { app, url: `http://${host}:${port}/` };
+  return { app, url: shownUrl(options.host, port) };
 }

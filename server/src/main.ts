@@ -1,6 +1,7 @@
 import closeWithGrace from 'close-with-grace';
 import { startServer } from './app.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
+import { StartupError } from './lib/startup.js';
 
 let settings: Settings;
 try {
@@ -11,11 +12,20 @@ try {
   process.exit(1);
 }
 
-const { app, url } = await startServer({
-  ...settings,
-  logger: { level: settings.logLevel },
-  onOutboxMail: (file) => file && console.log(`Mail written to ${file}`),
-});
+let started: Awaited<ReturnType<typeof startServer>>;
+try {
+  started = await startServer({
+    ...settings,
+    logger: { level: settings.logLevel },
+    onOutboxMail: (file) => file && console.log(`Mail written to ${file}`),
+    onStarting: (at) => console.log(`Brisvale is starting at ${at}`),
+  });
+} catch (err) {
+  if (!(err instanceof StartupError)) throw err;
+  console.error(`Brisvale cannot start: ${err.message}`);
+  process.exit(1);
+}
+const { app, url } = started;
 console.log(`Brisvale is running at ${url}`);
 
 // SIGTERM or SIGINT: /ready says 503 for the drain time, then stop accepting, let requests in flight and the mails being sent finish, close

@@ -185,6 +185,12 @@ export const SETTINGS: Record<string, Setting> = {
     meaning:
       'on SIGTERM or SIGINT (after `SHUTDOWN_DRAIN_MS`), how long requests in flight and the mails being sent may take before the process exits anyway; a second signal exits at once',
   },
+  STARTUP_TIMEOUT_MS: {
+    ...integer(0, 3_600_000),
+    shown: '`60000`',
+    meaning:
+      'at start-up, how long the server waits for the database (and Redis, when set) to answer, trying again with growing pauses; meanwhile it listens and answers 503 (`/ready` too), and past it exits with a message',
+  },
   SHUTDOWN_DRAIN_MS: {
     ...integer(0, 600_000),
     shown: '`0`',
@@ -327,6 +333,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     maxEventLoopDelayMs: number('MAX_EVENT_LOOP_DELAY_MS', 1000),
     shutdownTimeoutMs: number('SHUTDOWN_TIMEOUT_MS', 10_000),
     shutdownDrainMs: number('SHUTDOWN_DRAIN_MS', 0),
+    startupTimeoutMs: number('STARTUP_TIMEOUT_MS', 60_000),
     accessoriesRefreshMs: number('ACCESSORIES_REFRESH_SECONDS', 60) * 1000,
   };
 }

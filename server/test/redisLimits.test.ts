@@ -50,6 +50,36 @@ describe.skipIf(!findProgram('redis-server'))('rate limits in Redis', () => {
     expect(res.json()).toMatchObject({ code: 'rate_limited' });
   });
 
+  it('answers the limited routes 503 with Retry-After at once while Redis is away, and serves the rest', async () => {
+    const own = await startRedis();
+    const app = await instance({ redisUrl: own.url });
+    expect((await wrong(app, 0)).statusCode).toBe(401);
+    await own.stop();
+    for (let i = 1; i < 4; i++) {
+      const started = performance.now();
+      const res = await wrong(app, i);
+      expect(performance.now() - started).toBeLessThan(1000);
+      expect(res.statusCode).toBe(503);
+      expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+      expect(res.json()).toMatchObject({ statusCode: 503 });
+    }
+    const reset = await app.inject({
+      method: 'POST',
+      url: '//password/email',
+      payload: { email: 'a@example.com' },
+    });
+    expect(reset.statusCode).toBe(503);
+    expect((await app.inject({ method: 'GET', url: '/api/lang?lang=en' })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/ready' })).statusCode).toBe(200);
+    // Back on the same port: counted again.
+    const again = await startRedis({ port: own.port });
+    try {
+      await expect.poll(async () => (await wrong(app, 9)).statusCode, { timeout: 10_000 }).toBe(401);
+    } finally {
+      await again.stop();
+    }
+  }, 30_000);
+
   it('without Redis each instance counts alone', async () => {
     const a = await instance({});
     const b = await instance({});

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LimitRule } from '../context.js';
-import { rateLimited } from './errors.js';
+import { HttpError, rateLimited } from './errors.js';
 
 /**
  * The key a client address counts under: an IPv4 address as it is, an IPv6 address by its /64,
@@ -39,7 +39,17 @@ export function limiter(
     keyGenerator: (req) => `${name}:${keyOf(req)}`,
   });
   return async (req: FastifyRequest) => {
-    const result = await check(req);
+    let result;
+    try {
+      result = await check(req);
+    } catch (err) {
+      // The counters' store (Redis) is away: refuse at once rather than let the request through
+      // uncounted, and say when to come back; routes without limits go on being served.
+      req.log.warn({ err: { message: (err as Error).message } }, 'rate limit not checked');
+      throw new HttpError(503, 'this request cannot be served right now; try again in a moment', {
+        headers: { 'Retry-After': '5' },
+      });
+    }
     if (!result.isAllowed && result.isExceeded) throw rateLimited(result.ttl);
   };
 }

@@ -2,7 +2,8 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { DialectName } from '../db/migrations.js';
-import { openDatabase } from '../db/connect.js';
+import { isConnectionError, openDatabase } from '../db/connect.js';
+import { untilAvailable } from '../lib/startup.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,20 +19,32 @@ export interface DatabasePluginOptions {
   sqliteFile: string;
   /** PostgreSQL statement_timeout, in milliseconds. */
   statementTimeoutMs?: number;
+  /** Until when (ms since the epoch) a database that does not answer yet is tried again. */
+  startupDeadline?: number;
+  startupTimeoutMs?: number;
 }
 
 /** Opens (and migrates) the database before any route is ready; closes it last on shutdown. */
 export default fp<DatabasePluginOptions>(
   async (app, options) => {
-    const handle = await openDatabase({
-      databaseUrl: options.databaseUrl,
-      sqliteFile: options.sqliteFile,
-      statementTimeoutMs: options.statementTimeoutMs,
-      onPoolError: (err) =>
-        app.log.warn(
-          { err: { message: err.message } },
-          'database connection lost; it reopens on the next query',
-        ),
+    const open = () =>
+      openDatabase({
+        databaseUrl: options.databaseUrl,
+        sqliteFile: options.sqliteFile,
+        statementTimeoutMs: options.statementTimeoutMs,
+        onPoolError: (err) =>
+          app.log.warn(
+            { err: { message: err.message } },
+            'database connection lost; it reopens on the next query',
+          ),
+      });
+    // A database that is not up yet (started together with the server) is waited for.
+    const handle = await untilAvailable('the database', open, {
+      deadline: options.startupDeadline ?? 0,
+      timeoutMs: options.startupTimeoutMs ?? 0,
+      retryable: (err) => isConnectionError(err) || isConnectionError((err as Error | undefined)?.cause),
+      onRetry: (err) =>
+        app.log.warn({ err: { message: (err as Error).message } }, 'waiting for the database'),
     });
     app.decorate('db', handle.db);
     app.decorate('dbDialect', handle.dialect);
