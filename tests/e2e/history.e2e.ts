@@ -118,8 +118,12 @@ describe('history in the browser, on the demo purifier', () => {
     await expect
       .poll(() => p.locator('.waiting .hours').textContent(), { timeout: 15000 })
       .toBe('1 hr 17 min');
-    // 40 points at 116.85 s each bring 42 down to 2: clean air.
-    await page.clock.runFor(41 * 116850);
+    // 40 points at 116.85 s each bring 42 down to 2; the run goes on one period more, and all the
+    // while the time left never reads 0.
+    await page.clock.runFor(40 * 116850);
+    expect(await p.locator('canvas[role="img"]').getAttribute('data-value')).toBe('2');
+    expect(await p.locator('.waiting .hours').textContent()).toBe('1 min');
+    await page.clock.runFor(116850);
     expect((await readNotice(page)).message).toBe('Your air is now clear!');
     await closeNotice(page);
     await expect.poll(() => powered(page), { timeout: 5000 }).toBe(false);
@@ -214,7 +218,9 @@ describe('history in the browser, on the demo purifier', () => {
     await screenshot(page, 'history-reminder-switch');
     expect(await axeViolations(page, '.reminder-switch')).toEqual([]);
     await toggle.click();
-    await expect.poll(() => toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked)).toBe(false);
+    await expect
+      .poll(() => toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked))
+      .toBe(false);
     await page.reload();
     await toggle.waitFor();
     expect(await toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked)).toBe(false);
@@ -346,7 +352,9 @@ describe('history in the browser, on the demo purifier', () => {
     ]);
     await page.waitForTimeout(400);
     await screenshot(page, 'history-390');
-    await h.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await h
+      .locator('ion-content')
+      .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await page.waitForTimeout(300);
     await screenshot(page, 'history-390-runs');
     expect(await axeViolations(page)).toEqual([]);

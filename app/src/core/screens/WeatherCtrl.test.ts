@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screensRig } from './deviceScreens.fixture';
 import { PURIFICATION_STATUS_ITEM } from '../shell/store';
 import type { WeatherCtrl } from './WeatherCtrl';
+import { estimateHours } from './purification';
 
 const PAIR_MODE = 'Device is in pair mode, please wait for a few moments and try again or reset Brisvale now';
 const CLEAN = 'Your air is now clear!';
@@ -133,8 +134,9 @@ describe('purification run', () => {
     r.clock.advance(38 * PERIOD);
     expect([r.w.value, r.w.hours]).toEqual([3, '1 min']);
     r.clock.advance(PERIOD);
-    // The estimate has run out; nothing remains, and no negative time shows.
-    expect([r.w.value, r.w.hours, r.w.isRunning]).toEqual([2, '0 min', true]);
+    // The estimate has run out, but the run goes on for one more period: that period is what is
+    // left, never 0 and never a negative time.
+    expect([r.w.value, r.w.hours, r.w.isRunning]).toEqual([2, '1 min', true]);
     expect(r.notices()).toEqual([]);
     r.mark();
     r.clock.advance(PERIOD - 1);
@@ -149,6 +151,17 @@ describe('purification run', () => {
     expect(r.purifier.state.power).toBe(false);
     r.clock.advance(10 * PERIOD);
     expect(r.notices()).toEqual([CLEAN]);
+  });
+
+  it('a long last period reads as the time still to go: 500 m2 at step 1, 48 min, until the run stops', () => {
+    const r = onPurification();
+    run(r, '500');
+    // 32.54 h over 40 points: one every 2928.6 s.
+    const period = Math.trunc(((estimateHours(500 * 2.4, 1, 42, 42) * 3600) / 40) * 1000);
+    r.clock.advance(40 * period);
+    expect([r.w.value, r.w.hours, r.w.isRunning]).toEqual([2, '48 min', true]);
+    r.clock.advance(period + 100);
+    expect(r.w.isRunning).toBe(false);
   });
 
   it('the run slider moved to 3 at value 30: a new estimate of 24 min, 28 points one every 51489 ms; the second pass does nothing', () => {

@@ -295,7 +295,8 @@ export class WeatherCtrl implements DialogHost, RunOwner {
 
   private tick(): void {
     this.remaining = this.remaining - this.period / 3600;
-    this.hours = this.timeText(this.remaining * 3600);
+    // The run stops one period after the estimate runs out: that last period is what is left.
+    this.hours = this.timeText(Math.max(this.remaining * 3600, this.period));
     if (this.value <= minimumValue) {
       this.finish();
       return;
