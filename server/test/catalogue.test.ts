@@ -268,6 +268,39 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
       }
     });
 
+    it('writes the descriptions in the language asked for and keeps the group names English, as the service does', async () => {
+      const get = async (lang: string) =>
+        (await t.app.inject({ method: 'GET', url: url(3196359, lang ? `&lang=${lang}` : '') })).json()
+          .list as {
+          dt: number;
+          weather: { main: string; description: string }[];
+        }[];
+      const english = await get('');
+      const described = Object.fromEntries(
+        await Promise.all(
+          ['en', 'sl', 'de', 'ru', 'sq', 'it', 'sr', 'el', 'tr', 'es', 'xx', 'sp'].map(
+            async (l) => [l, await get(l)] as const,
+          ),
+        ),
+      );
+      for (const [lang, list] of Object.entries(described)) {
+        expect(
+          list.map((d) => d.dt),
+          lang,
+        ).toEqual(english.map((d) => d.dt));
+        expect(
+          list.map((d) => d.weather[0].main),
+          lang,
+        ).toEqual(english.map((d) => d.weather[0].main));
+        const same = list.map((d, i) => d.weather[0].description === english[i].weather[0].description);
+        // An unknown code answers in English; "sp" is the service's other name for Spanish.
+        expect(same.every(Boolean), lang).toBe(lang === 'en' || lang === 'xx');
+      }
+      expect(described.sp).toEqual(described.es);
+      const res = await t.app.inject({ method: 'GET', url: url(3196359, '&lang=de;drop') });
+      expect(res.statusCode).toBe(400);
+    });
+
     it.each([
       ['an unknown city id', url(1), 404],
       ['a city id that is not a number', '/data/2.5/forecast/daily?id=abc', 400],

@@ -1,9 +1,11 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../context.js';
+import { describedIn, descriptionLanguage, type DescriptionLanguage } from './weatherWords.js';
 
 // Offline stand-in for OpenWeatherMap's daily forecast: the same path, query and document form,
-// with plausible figures that depend only on the city id and the day, so demos and tests repeat.
+// with plausible figures that depend only on the city id and the day, so demos and tests repeat;
+// the descriptions in the language asked for.
 
 const DAY_S = 86_400;
 
@@ -38,7 +40,12 @@ function convert(celsius: number, units: string) {
   return round2(celsius);
 }
 
-export function forecastDay(cityId: number, dayNumber: number, units: string) {
+export function forecastDay(
+  cityId: number,
+  dayNumber: number,
+  units: string,
+  lang: DescriptionLanguage = 'en',
+) {
   const next = random(Math.imul(cityId, 2654435761) ^ dayNumber);
   const dt = dayNumber * DAY_S + 11 * 3600;
   // Warmer in July than in January, plus the city's own offset and the day's noise.
@@ -70,7 +77,7 @@ export function forecastDay(cityId: number, dayNumber: number, units: string) {
     },
     pressure: 1000 + Math.floor(next() * 30),
     humidity: 40 + Math.floor(next() * 50),
-    weather: [{ ...condition }],
+    weather: [{ ...condition, description: describedIn(condition.description, lang) }],
     speed: round2(next() * 8),
     deg: Math.floor(next() * 360),
     gust: round2(next() * 12),
@@ -105,6 +112,7 @@ export default async function weather(server: FastifyInstance, deps: Deps) {
             // The key is accepted as the real service takes it, and never checked or logged.
             APPID: { type: 'string', maxLength: 100 },
             appid: { type: 'string', maxLength: 100 },
+            lang: { type: 'string', pattern: '^[A-Za-z_]{1,10}$' },
           },
         },
       },
@@ -115,12 +123,13 @@ export default async function weather(server: FastifyInstance, deps: Deps) {
       if (!city) return reply.code(404).send({ cod: '404', message: 'city not found' });
       const cnt = Number(request.query.cnt ?? 7);
       const units = request.query.units ?? 'standard';
+      const lang = descriptionLanguage(request.query.lang);
       const today = Math.floor(deps.now().getTime() / 1000 / DAY_S);
       if (today !== cacheDay || cache.size >= CACHE_LIMIT) {
         cache.clear();
         cacheDay = today;
       }
-      const key = `${id} ${cnt} ${units}`;
+      const key = `${id} ${cnt} ${units} ${lang}`;
       let body = cache.get(key);
       if (!body) {
         body = Buffer.from(
@@ -129,7 +138,7 @@ export default async function weather(server: FastifyInstance, deps: Deps) {
             cod: '200',
             message: 0,
             cnt,
-            list: Array.from({ length: cnt }, (_, i) => forecastDay(id, today + i, units)),
+            list: Array.from({ length: cnt }, (_, i) => forecastDay(id, today + i, units, lang)),
           }),
         );
         cache.set(key, body);

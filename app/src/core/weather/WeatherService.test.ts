@@ -12,12 +12,30 @@ import { ManualClock, type Zone } from '../testing/manualClock';
 import fixture from './fixtures/daily-forecast.json';
 
 const MARIBOR: UserRecord = { id: 7, name: 'Ana', country: 'Slovenia', closest_city: 'Maribor' };
+const day = (
+  icon: string,
+  text: string,
+  min: number,
+  max: number,
+  date: string,
+  weekday: number,
+  description: string,
+) => ({
+  icon,
+  text,
+  min,
+  max,
+  date,
+  weekday,
+  main: text,
+  description,
+});
 const FIVE_DAYS = [
-  { icon: '01d', text: 'Clear', min: -2, max: 6, date: 'Friday' },
-  { icon: '04d', text: 'Clouds', min: 3, max: 10, date: 'Saturday' },
-  { icon: '10d', text: 'Rain', min: 0, max: 6, date: 'Sunday' },
-  { icon: '13d', text: 'Snow', min: -4, max: 2, date: 'Monday' },
-  { icon: '11d', text: 'Thunderstorm', min: 1, max: 13, date: 'Tuesday' },
+  day('01d', 'Clear', -2, 6, 'Friday', 5, 'sky is clear'),
+  day('04d', 'Clouds', 3, 10, 'Saturday', 6, 'broken clouds'),
+  day('10d', 'Rain', 0, 6, 'Sunday', 0, 'light rain'),
+  day('13d', 'Snow', -4, 2, 'Monday', 1, 'light snow'),
+  day('11d', 'Thunderstorm', 1, 13, 'Tuesday', 2, 'thunderstorm'),
 ];
 
 /** A stored user through start-up: countries from the built-in table, forecast and AQI sent. */
@@ -59,7 +77,7 @@ describe('weather-city lookup', () => {
 });
 
 describe('forecast request and mapping', () => {
-  it('sends GET data/2.5/forecast/daily with id, mode, units, cnt, APPID in order and the HTTP time-out', () => {
+  it('sends GET data/2.5/forecast/daily with id, mode, units, cnt, APPID, lang in order and the HTTP time-out', () => {
     const t = signedIn();
     const [req] = forecastsSent(t);
     expect(req.method).toBe('GET');
@@ -70,8 +88,48 @@ describe('forecast request and mapping', () => {
       ['units', 'metric'],
       ['cnt', 5],
       ['APPID', '0123456789abcdef0123456789abcdef'],
+      ['lang', 'en'],
     ]);
     expect(req.timeoutMs).toBe(15000);
+  });
+
+  it.each([
+    ['en', 'en'],
+    ['sl', 'sl'],
+    ['de', 'de'],
+    ['ru', 'ru'],
+    ['al', 'sq'],
+    ['it', 'it'],
+    ['srb', 'sr'],
+    ['gr', 'el'],
+    ['tur', 'tr'],
+    ['esp', 'es'],
+  ])('asks in %s as the service names it, %s, also while its table is still on its way', (code, lang) => {
+    const t = signedIn();
+    t.core.catalogue.useLanguage(code);
+    t.core.main.refreshWeather();
+    t.tp.http.take('/api').succeed('AQI: 5');
+    expect(forecastsSent(t).at(-1)!.query!.lang).toBe(lang);
+  });
+
+  it('shows the weather words and weekday names of days already shown in a language chosen after them', () => {
+    const t = signedIn();
+    t.tp.http.take('forecast/daily').succeed(fixture);
+    t.tp.clock.advance(2000);
+    const { main } = t.core;
+    t.tp.http.take('api/lang').succeed({});
+    t.core.catalogue.useLanguage('de');
+    t.tp.http.take('api/lang').succeed({ friday: 'Freitag', saturday: 'Samstag' });
+    const shown = (days: typeof main.weather) => days.map((d) => `${d.date} ${d.text}`);
+    expect(shown(main.weather).slice(0, 2)).toEqual(['Freitag Klar', 'Samstag Bewölkt']);
+    expect(shown(main.boxes)).toEqual(shown(main.weather));
+    // A group the app has no word for reads as the service's description, asked for in German.
+    t.core.main.refreshWeather();
+    t.tp.http.take('/api').succeed('AQI: 5');
+    t.tp.http.take('forecast/daily').succeed({
+      list: [{ dt: 0, temp: { min: 1, max: 2 }, weather: [{ main: 'Lava', description: 'glühende Lava' }] }],
+    });
+    expect(main.weather[0].text).toBe('Glühende Lava');
   });
 
   it('never writes the application key to the debug log', () => {
@@ -85,7 +143,7 @@ describe('forecast request and mapping', () => {
     expect(
       mapForecast(
         fixture,
-        (n) => ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][n],
+        (key) => key[0].toUpperCase() + key.slice(1),
         (ms) => new ManualClock(0, 'Europe/Ljubljana').localDay(ms).weekday,
       ),
     ).toEqual(FIVE_DAYS);

@@ -3,14 +3,7 @@ import type { CoreServices } from '../services';
 import type { CountryRecord, UserRecord } from '../backend/types';
 import type { ForecastDay } from './types';
 import { PURIFICATION_STATUS_ITEM } from '../shell/store';
-import {
-  FORECAST_PATH,
-  WEEKDAY_KEYS,
-  forecastQuery,
-  mapForecast,
-  rotate,
-  weatherCityIdFor,
-} from './forecast';
+import { FORECAST_PATH, forecastQuery, labelDay, mapForecast, rotate, weatherCityIdFor } from './forecast';
 import {
   lastGoodAqi,
   putAqiAnswer,
@@ -36,7 +29,7 @@ export interface WeatherState {
 /** The services the weather calls use. */
 export type WeatherDeps = Pick<
   CoreServices,
-  'store' | 'settings' | 'clock' | 'flags' | 'api' | 'loading' | 't' | 'notify' | 'l' | 'events'
+  'store' | 'settings' | 'clock' | 'flags' | 'api' | 'loading' | 't' | 'notify' | 'l' | 'events' | 'catalogue'
 > & { http: Http };
 
 /**
@@ -54,7 +47,20 @@ export class WeatherService {
   constructor(
     private readonly s: WeatherDeps,
     private readonly frame: WeatherState,
-  ) {}
+  ) {
+    // The days already shown take the new language's weekday names and weather words at once.
+    s.catalogue.onChange(() => this.relabel());
+  }
+
+  private relabel(): void {
+    const { s, frame } = this;
+    const label = (days: ForecastDay[]) => days.map((d) => labelDay(d, s.t, s.catalogue.language));
+    frame.weather = label(frame.weather);
+    // In place: the ticker's timer keeps turning the same list.
+    frame.boxes.splice(0, frame.boxes.length, ...label(frame.boxes));
+    if (this.offlineForecast)
+      this.offlineForecast = { ...this.offlineForecast, value: label(this.offlineForecast.value) };
+  }
 
   /** Stores the weather-service id of the user's closest city; a city not in the list changes nothing. */
   findWeatherDataByCityName(user: UserRecord): void {
@@ -72,16 +78,13 @@ export class WeatherService {
       {
         method: 'GET',
         url: s.settings.weatherBaseUrl + FORECAST_PATH,
-        query: forecastQuery(cityId, s.settings.weatherKey),
+        // The language being switched to, when its table is still on its way.
+        query: forecastQuery(cityId, s.settings.weatherKey, s.catalogue.requested ?? s.catalogue.language),
         timeoutMs: s.settings.httpTimeoutMs,
       },
       (res) => {
         s.l('← forecast', res.status);
-        const days = mapForecast(
-          res.body,
-          (n) => s.t(WEEKDAY_KEYS[n]),
-          (ms) => s.clock.localDay(ms).weekday,
-        );
+        const days = mapForecast(res.body, s.t, (ms) => s.clock.localDay(ms).weekday, s.catalogue.language);
         putForecast(s.store, days, s.clock.now());
         // Two reads, two lists: the ticker rotates its own, the weather screen's stays in date order.
         frame.weather = s.store.get<ForecastDay[]>('weatherData') ?? [];
