@@ -101,6 +101,11 @@ export class Bluetooth {
   /** Without a peripheral: ask for a connection. With one: judge a scan report. */
   connectToDevice(peripheral?: BlePeripheral): void {
     const s = this.s;
+    // Android's search asks the phone to switch the radio on; nothing can give back a permission.
+    if (!peripheral && (this.radio === 'unauthorized' || (this.radio === 'off' && !this.discovery.android))) {
+      this.whileRadioAway();
+      return;
+    }
     s.loading.showLoading();
     if (!peripheral) {
       this.notices.begin();
@@ -440,6 +445,17 @@ export class Bluetooth {
     }, PROBE_MS);
   }
 
+  /**
+   * A link asked for while the radio is away (iOS, where the app cannot switch it on): no search
+   * that cannot work and no pile of failure notices; the link comes when the radio is back.
+   */
+  private whileRadioAway(): void {
+    this.reconnectWithRadio ??= { wasRunning: false, target: this.currentRangeValue };
+    this.linkStatus = this.radio === 'off' ? 'radioOff' : 'radioDenied';
+    const key = this.radio === 'off' ? 'bluetooth_off' : 'bluetooth_denied';
+    this.notices.show(key, this.s.t(key));
+  }
+
   /** The phone's radio was switched off or withdrawn from the app, or came back. */
   private onRadioState(state: RadioState): void {
     const s = this.s;
@@ -465,7 +481,13 @@ export class Bluetooth {
     if (this.linkStatus === 'radioOff' || this.linkStatus === 'radioDenied') this.linkStatus = null;
     const again = this.reconnectWithRadio;
     this.reconnectWithRadio = null;
-    if (!again || this.deviceIsConnected) return;
+    if (this.deviceIsConnected) return;
+    // Someone already waits for the next link to look at the purifier (a run's end): theirs to decide.
+    if (this.startHold) {
+      this.connectToDevice();
+      return;
+    }
+    if (!again) return;
     // Back as it was: a purifier that kept running stays so; one that was running and stopped
     // (a power cut meanwhile) is started again; the stepping goes on toward the target.
     const target = again.target > 0 ? again.target : 1;

@@ -14,6 +14,8 @@ export const RUN_ENTRY = 'purification.run';
  * outlives the no-response watchdog (a dead link fails the write and is let go well before).
  */
 export const SWITCH_OFF_CONFIRM_MS = 5000;
+/** After a link comes up: its start toggle and first look are over by then. */
+export const LOOK_AFTER_LINK_MS = 3000;
 /** Id of the phone's notification at a run's deadline. */
 export const RUN_DONE_NOTIFICATION_ID = 4201;
 
@@ -106,6 +108,12 @@ export class RunKeeper {
       this.waitingForLink = false;
       d.bluetooth.holdNextStart(null);
     });
+    // A link that came some other way (the radio back, the user's tap) still owes a passed end its
+    // switch-off, once the link's own first look at the purifier is over.
+    d.events.services.on('deviceConnected', () => {
+      if (this.waitingForLink || !this.stored()?.told) return;
+      d.clock.setTimeout(() => this.check(), LOOK_AFTER_LINK_MS);
+    });
     d.lifecycle.onReady(() => this.check());
     d.lifecycle.onResume(() => this.check());
     d.notifications.onTap((id) => {
@@ -145,6 +153,16 @@ export class RunKeeper {
   /** The time left changed (a tick of the countdown). */
   update(timeLeft: string): void {
     if (this.stored()) this.d.background.update(this.leftText(timeLeft));
+  }
+
+  /**
+   * The screen's countdown of `run` stopped short (an off report, a failed connection): its end is
+   * not kept while it stands. A run already found past its end still owes its switch-off.
+   */
+  halted(run: RunHandle | null): void {
+    const stored = this.stored();
+    if (!run || !stored || stored.start !== run.start || stored.told) return;
+    this.ended();
   }
 
   /** The run finished, was cancelled or halted in the app: no deadline is kept any more. */
@@ -297,7 +315,8 @@ export class RunKeeper {
       found(bt.currentDevicePower > 0);
       return;
     }
-    if (this.waitingForLink) return;
+    // No purifier to reach (signed out, not paired): the deadline waits for one.
+    if (this.waitingForLink || !bt.isPairedWithDevice()) return;
     this.waitingForLink = true;
     bt.holdNextStart((running) => {
       this.waitingForLink = false;

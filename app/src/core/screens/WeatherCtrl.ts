@@ -158,12 +158,12 @@ export class WeatherCtrl implements DialogHost, RunOwner {
       this.cancelCountdown();
       this.turnedOn = false;
       this.isRunning = false;
-      if (this.airPurificationIsRunning) core.runKeeper.ended();
+      if (this.airPurificationIsRunning) core.runKeeper.halted(this.run);
     });
     on.on('errorConnecting', () => {
       this.cancelCountdown();
       if (!this.isWeatherScreen) this.stopPurificationAndSaveProgress();
-      if (this.airPurificationIsRunning) core.runKeeper.ended();
+      if (this.airPurificationIsRunning) core.runKeeper.halted(this.run);
     });
     // A screen built before the city's AQI was known (nobody signed in yet, the answer still on its
     // way) takes it up once it is stored, instead of keeping the not-available card for good.

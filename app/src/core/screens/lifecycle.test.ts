@@ -65,7 +65,7 @@ class ProcessClock implements Clock {
  * as the test kills it. The stored AQI 6 and a 9 m2 room give a 30-minute estimate at step 1:
  * 9 × 2.4 / 36 = 0.6 h, scaled by (6 − 1) / 6.
  */
-function phone() {
+function phone(platform: 'Android' | 'iOS' = 'Android') {
   const clock = new ManualClock();
   const storage = new MemoryStorage();
   const purifier = new VirtualPurifier({ clock, id: PURIFIER_ID, minutes: 300 });
@@ -76,11 +76,11 @@ function phone() {
     proc = new ProcessClock(clock);
     sim = new SimCentral({
       clock,
-      platform: 'Android',
+      platform,
       purifiers: [purifier],
       delays: { radioMs: 10, scanMs: 150, connectMs: 120, connectFailMs: 5000 },
     });
-    const { core, tp } = makeTestCore({ ble: sim, clock: proc, storage, platformName: 'Android' });
+    const { core, tp } = makeTestCore({ ble: sim, clock: proc, storage, platformName: platform });
     if (!core.store.get('user')) {
       const user: UserRecord = { id: 7, email: 'ann@example.test', name: 'Ann', device: PURIFIER_ID };
       core.store.put('user', user);
@@ -135,8 +135,8 @@ function phone() {
 }
 
 /** A phone with the app connected from the home screen and a run started at once: t0 is its start. */
-function running() {
-  const p = phone();
+function running(platform: 'Android' | 'iOS' = 'Android') {
+  const p = phone(platform);
   const app = p.launch();
   app.home.togglePower();
   p.clock.advance(3000);
@@ -371,6 +371,39 @@ describe('Bluetooth switched off or withdrawn while connected', () => {
       expect(r.app.notices()).toEqual([text]);
     },
   );
+
+  it('the run’s end found at a resume with Bluetooth switched off meanwhile: told once, and still switched off', () => {
+    const r = running();
+    r.clock.advance(2 * MIN);
+    r.app.suspend(38 * MIN, () => r.app.sim.setRadio('off'));
+    r.clock.advance(30_000);
+    expect(r.app.runs().at(-1)).toMatchObject({ outcome: 'finished' });
+    // Android: the search for the purifier asks the phone to switch Bluetooth on (the system's
+    // prompt, which the simulation accepts), and the purifier is switched off over the new link.
+    expect(r.app.sim.radioState).toBe('on');
+    expect(r.purifier.state.power).toBe(false);
+    expect(r.app.core.store.get(RUN_ENTRY)).toBeUndefined();
+    const notices = r.app.notices();
+    expect(notices.filter((n) => n === ENDED_AWAY)).toHaveLength(1);
+    expect(notices).toContain(BT_OFF);
+    expect(new Set(notices).size).toBe(notices.length);
+  });
+
+  it('iOS, the same: the app cannot switch Bluetooth on; once the user does, the purifier goes off', () => {
+    const r = running('iOS');
+    r.clock.advance(2 * MIN);
+    r.app.suspend(38 * MIN, () => r.app.sim.setRadio('off'));
+    r.clock.advance(30_000);
+    expect(r.app.runs().at(-1)).toMatchObject({ outcome: 'finished' });
+    expect(r.purifier.state.power).toBe(true);
+    // Said once each, with nothing about a search that could not work.
+    expect(r.app.notices()).toEqual([ENDED_AWAY, BT_OFF]);
+    r.app.sim.setRadio('on');
+    r.clock.advance(15_000);
+    expect(r.purifier.state.power).toBe(false);
+    expect(r.app.core.store.get(RUN_ENTRY)).toBeUndefined();
+    expect(r.app.notices().filter((n) => n === ENDED_AWAY)).toHaveLength(1);
+  });
 
   it('during a run: the countdown goes on, and the run ends with the purifier switched off', () => {
     const r = running();
