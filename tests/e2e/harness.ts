@@ -29,10 +29,12 @@ export function dataDir(): string {
   return inject('dataDir');
 }
 
-export async function launch(): Promise<Browser> {
+/** `extraArgs` switch on what a suite needs beyond the common flags (a browser feature, say). */
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
+      ...extraArgs,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -122,9 +124,12 @@ export async function closeNotice(page: Page): Promise<void> {
 let userSeq = 0;
 
 /** Registers a fresh account through the real back end and answers the record it gave. */
-export async function registerUser(over: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+export async function registerUser(
+  over: Record<string, unknown> = {},
+  base = baseUrl(),
+): Promise<Record<string, unknown>> {
   const email = `user${Date.now()}-${process.pid}-${userSeq++}@example.test`;
-  const res = await fetch(baseUrl() + '/auth/registerMobileUser', {
+  const res = await fetch(base + '/auth/registerMobileUser', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -146,8 +151,8 @@ export async function registerUser(over: Record<string, unknown> = {}): Promise<
 }
 
 /** The weather-service id of the user's closest city in the back end's country list, as sign-in stores it. */
-async function weatherCityId(user: Record<string, unknown>): Promise<number | null> {
-  const res = await fetch(baseUrl() + '/api/getCountries', {
+async function weatherCityId(user: Record<string, unknown>, base: string): Promise<number | null> {
+  const res = await fetch(base + '/api/getCountries', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: '{}',
@@ -162,11 +167,16 @@ async function weatherCityId(user: Record<string, unknown>): Promise<number | nu
 }
 
 /** Puts a signed-in user into the page's store before the app starts, as a restart after sign-in would. */
-export async function seedUser(page: Page, user: Record<string, unknown>, lang = 'en'): Promise<void> {
+export async function seedUser(
+  page: Page,
+  user: Record<string, unknown>,
+  lang = 'en',
+  base = baseUrl(),
+): Promise<void> {
   const { _password, password, ...record } = user;
   void _password;
   void password;
-  const cityId = await weatherCityId(record);
+  const cityId = await weatherCityId(record, base);
   await page.addInitScript(
     ([rec, language, city]) => {
       if (sessionStorage.getItem('seeded')) return;

@@ -45,6 +45,7 @@ interface WebGattCharacteristic extends EventTarget {
   value?: DataView;
   startNotifications(): Promise<WebGattCharacteristic>;
   writeValue(value: BufferSource): Promise<void>;
+  writeValueWithResponse?(value: BufferSource): Promise<void>;
 }
 interface WebGattService {
   getCharacteristic(uuid: string): Promise<WebGattCharacteristic>;
@@ -257,7 +258,9 @@ export function webBluetoothCentral(opts: WebBluetoothOptions): BleCentral {
         const ch = await (
           await gatt.getPrimaryService(service.toLowerCase())
         ).getCharacteristic(characteristic.toLowerCase());
-        await ch.writeValue(copy);
+        // With response, as on the phones: a write without one cannot fail, and a failed write is how
+        // the app learns that the link has gone. `writeValue` lets the browser pick either.
+        await (ch.writeValueWithResponse ? ch.writeValueWithResponse(copy) : ch.writeValue(copy));
       }).then(
         () => call(success),
         (e) => call(failure, toBleError(e)),
