@@ -130,6 +130,11 @@ export class RunKeeper {
 
   /** A countdown started or started afresh: its end is `deadline`. */
   arm(owner: RunOwner, run: RunHandle, deadline: number, step: number, timeLeft: string): void {
+    // A run let go on after a restart gives way to the new one, which the user started over it.
+    const earlier = this.stored();
+    if (earlier && earlier.start !== run.start && !earlier.told)
+      this.d.records.endRun(earlier.start, 'cancelled', null, this.d.clock.now());
+    this.offer.isOpen = false;
     this.owner = owner;
     this.fromEarlierLaunch = false;
     this.clearTimer();

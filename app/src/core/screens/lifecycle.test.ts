@@ -325,6 +325,28 @@ describe('a run the phone killed the app in', () => {
     });
   });
 
+  it('Let it run, then a new run started over it: the earlier one ends cancelled, the new one keeps its own end', () => {
+    const r = running();
+    r.clock.advance(10 * MIN);
+    r.app.kill();
+    r.clock.advance(5 * MIN);
+    const again = r.launch();
+    r.clock.advance(10_000);
+    again.core.runKeeper.offer.letRun();
+    r.clock.advance(2000);
+    const w = again.startRun();
+    r.clock.advance(500);
+    expect(w.isRunning).toBe(true);
+    const [earlier, latest] = again.runs().slice(-2);
+    expect(earlier.outcome).toBe('cancelled');
+    expect(latest.outcome).toBe('running');
+    expect(again.core.store.get<{ start: number }>(RUN_ENTRY)!.start).toBe(latest.start);
+    // The earlier run's own end passes and does nothing to the new run.
+    r.clock.advance(20 * MIN);
+    expect(again.runs().at(-1)!.outcome).toBe('running');
+    expect(r.purifier.state.power).toBe(true);
+  });
+
   it('a tap on the deadline notification opens the purification screen', () => {
     const r = running();
     r.clock.advance(MIN);
