@@ -156,7 +156,8 @@ describe('a purification run while the page is hidden', () => {
     expect((await readNotice(page)).message).toBe(ENDED_AWAY);
     expect(await page.locator('.notice').count()).toBe(1);
     expect(await lastRun(page)).toMatchObject({ outcome: 'finished', end: run.deadline });
-    expect(await storedRun(page)).toBeNull();
+    // Forgotten once the link has outlived the switch-off.
+    await expect.poll(() => storedRun(page), { timeout: 10000 }).toBeNull();
     await expect.poll(() => gauge.getAttribute('data-value')).toBe('2');
     expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
     await ctx.close();
