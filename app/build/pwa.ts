@@ -7,9 +7,9 @@ const NOT_APP =
 
 /**
  * The installable, offline web app: a web manifest and a service worker that precaches the page and
- * every hashed file of the build. A new version installs in the background and waits until no page
- * of the old one is open, so it takes over at the next start and a running page never mixes two
- * builds' files. Phone builds (BRISVALE_NATIVE=1) have no worker: the app is inside the package.
+ * every hashed file of the build. The first install takes control of the page at once. A new
+ * version installs in the background and waits until no page of the old one is open, so it takes
+ * over at the next start and a running page never mixes two builds' files. Phone builds (BRISVALE_NATIVE=1) have no worker: the app is inside the package.
  */
 export function pwa() {
   const sizes = [48, 72, 96, 128, 192, 256, 512];
@@ -50,7 +50,10 @@ export function pwa() {
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [NOT_APP],
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      // The first worker takes the page that installed it, so that page opens every screen offline
+      // at once. A new build's worker activates only once no page of the old one is open (no
+      // skipWaiting), so its claim never takes over a running page: it waits for the next start.
+      clientsClaim: true,
       skipWaiting: false,
     },
   });

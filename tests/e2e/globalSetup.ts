@@ -55,6 +55,7 @@ export default async function setup(project: TestProject) {
   const address = server.url.replace(/\/$/, '');
   project.provide('baseUrl', address);
   project.provide('dataDir', dataDir);
+  project.provide('appDir', appDir);
   return async () => {
     await server.app.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -66,5 +67,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     dataDir: string;
+    /** The build the server serves. */
+    appDir: string;
   }
 }

@@ -1,9 +1,9 @@
 import { cpSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { closeNotice, launch, phonePage, readNotice, seedUser } from './harness';
+import { closeNotice, launch, phonePage, readNotice, seedUser, PURIFIER_ID } from './harness';
 
 // The installed web app's offline start and update, against a server of its own that serves a copy
 // of the build, so the test can put a new build in its place as a deployment would.
@@ -116,7 +116,8 @@ async function openContact(page: Page) {
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'brisvale-pwa-'));
   appDir = join(work, 'app');
-  cpSync(join(process.cwd(), 'app/dist'), appDir, { recursive: true });
+  // The build the shared server serves (a build for tests when none was at hand).
+  cpSync(inject('appDir'), appDir, { recursive: true });
   const { startServer } = await import('../../server/src/app');
   server = await startServer({ port: 0, host: '127.0.0.1', dataDir: join(work, 'data'), appDir });
   url = server.url.replace(/\/$/, '');
@@ -204,6 +205,62 @@ describe('installed web app', () => {
       `/assets/${newChunk}`,
     ]);
     expect(errors.filter((e) => !/net::ERR_(FAILED|INTERNET_DISCONNECTED)/.test(e))).toEqual([]);
+    await ctx.close();
+  });
+
+  it('takes control on the first visit: offline right after it, every screen opens without a restart', async () => {
+    const { ctx, page } = await phonePage(browser, { serviceWorkers: 'allow' });
+    // Paired with the demo purifier, so the device screens connect instead of asking to pair.
+    await seedUser(page, { ...(await register()), device: PURIFIER_ID });
+    await page.goto(url + '/home/events');
+    await page.waitForURL('**/home/events');
+    await dismissNotices(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The page that installed the worker is its own from now on, with no reload.
+    await expect.poll(() => controlled(page), { timeout: 15000 }).toBe(true);
+    await ctx.setOffline(true);
+    expect(await dismissNotices(page)).toEqual(['Brisvale needs internet connection!']);
+    const opened: string[] = [];
+    for (const key of [
+      'weather',
+      'air_purification',
+      'filter_and_device',
+      'history',
+      'ACCESSORIES',
+      'savings',
+      'instructions',
+      'contact',
+      'settings',
+      'home',
+    ]) {
+      await page.locator('.menu-button').click();
+      await page.locator(`ion-item[data-menu="${key}"]`).click();
+      await page.locator('ion-menu').evaluate((m) => (m as unknown as { close(): Promise<boolean> }).close());
+      const path = await page.waitForFunction(() =>
+        document.querySelector('.screen:not([inert])')?.getAttribute('data-state'),
+      );
+      opened.push(String(await path.jsonValue()));
+      // A screen that could not load brings this notice and falls back home.
+      expect(await dismissNotices(page), key).not.toContain('Brisvale needs internet connection!');
+    }
+    // The AQI explanation is reached from the weather screen's link.
+    await page.locator('.menu-button').click();
+    await page.locator('ion-item[data-menu="weather"]').click();
+    await page.locator('.screen[data-state="home.weather"]:not([inert]) .aqi-link').click();
+    await page.locator('.screen[data-state="home.aqi"] .aqi-desc').waitFor({ state: 'visible' });
+    expect(await dismissNotices(page)).not.toContain('Brisvale needs internet connection!');
+    expect(opened).toEqual([
+      'home.weather',
+      'home.purification',
+      'home.filter',
+      'home.history',
+      'home.accessories',
+      'home.savings',
+      'home.instructions',
+      'home.contact',
+      'home.settings',
+      'home.events',
+    ]);
     await ctx.close();
   });
 
