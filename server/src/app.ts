@@ -234,7 +234,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // flight (this encapsulated plugin's onClose runs before the database plugin's).
   await app.register(async function mailOutbox(scope) {
     scope.addHook('onReady', async () => outbox.start());
-    scope.addHook('onClose', async () => outbox.stop());
+    scope.addHook('onClose', async () => {
+      await outbox.stop();
+      mailer.close?.();
+    });
   });
 
   app.setNotFoundHandler(notFoundHandler(deps));

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import nodemailer from 'nodemailer';
+import { parseConnectionUrl } from 'nodemailer/lib/shared/index.js';
 
 export interface Mail {
   to: string;
@@ -20,6 +21,8 @@ export interface Mail {
 export interface Mailer {
   /** Sends the mail; answers where it went (the .eml path for the outbox). */
   send(mail: Mail): Promise<{ delivered: 'smtp' | 'outbox' | 'memory'; path?: string }>;
+  /** Closes kept connections (SMTP); called once nothing is sent any more. */
+  close?(): void;
 }
 
 export interface MailerOptions {
@@ -31,12 +34,20 @@ export interface MailerOptions {
 export function createMailer(options: MailerOptions): Mailer {
   if (options.smtpUrl) {
     // Bounded, so that a hung mail server holds a mail for less than the outbox's claim on it.
-    const transport = nodemailer.createTransport(options.smtpUrl, {
+    // Pooled: a few connections kept open and reused, not one per mail (each costs a greeting,
+    // often TLS and a login).
+    // Given as an address alone, nodemailer would take these for defaults of each message and ignore them.
+    const transport = nodemailer.createTransport({
+      ...parseConnectionUrl(options.smtpUrl),
+      pool: true,
+      maxConnections: 5,
+      maxMessages: 100,
       connectionTimeout: 15_000,
       greetingTimeout: 15_000,
       socketTimeout: 30_000,
     });
     return {
+      close: () => transport.close(),
       async send({ key, ...mail }) {
         await transport.sendMail({
           from: options.from,

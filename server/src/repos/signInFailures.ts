@@ -79,13 +79,16 @@ export async function claimSignInCheck(
       .execute();
 
   // Then the account's slot: taken only when its wait is over, and the next wait set at once.
-  // Past this many failures the wait is the longest one.
-  const doublings = Math.log2(policy.maxDelayMs / Math.max(1, policy.firstDelayMs));
-  const steps = policy.freeFailures + Math.min(40, Math.max(0, Math.ceil(doublings))) + 1;
+  // The wait after each count: none below the free tries, then one case per doubling, then the
+  // longest wait.
+  const doublings = Math.min(
+    40,
+    Math.max(0, Math.ceil(Math.log2(policy.maxDelayMs / Math.max(1, policy.firstDelayMs)))),
+  );
   const nextAt = (failures: Expression<number>) => {
-    let when = sql<string>`case ${failures}`;
-    for (let n = 1; n <= steps; n++)
-      when = sql<string>`${when} when ${n} then ${iso(t + delayAfter(n, policy))}`;
+    let when = sql<string>`case when ${failures} < ${policy.freeFailures} then ${at}`;
+    for (let n = policy.freeFailures; n <= policy.freeFailures + doublings; n++)
+      when = sql<string>`${when} when ${failures} = ${n} then ${iso(t + delayAfter(n, policy))}`;
     return sql<string>`${when} else ${iso(t + policy.maxDelayMs)} end`;
   };
   const counted = sql<number>`case when sign_in_failures.last_failure_at <= ${forgotten} then 1 else sign_in_failures.failures + 1 end`;

@@ -55,6 +55,25 @@ function detailsOf(deps: Deps, body: DetailsBody): UserDetails {
   };
 }
 
+/**
+ * The recent mean of a duration, and a wait of that long: an unknown e-mail's sign-in waits what
+ * a known one's database work takes, so that the time of a refusal does not tell which it was.
+ */
+function meanDuration() {
+  let mean = 0;
+  return {
+    add(ms: number) {
+      mean = mean === 0 ? ms : mean * 0.95 + ms * 0.05;
+    },
+    async wait() {
+      const until = performance.now() + mean;
+      // A timer rounds to whole milliseconds: the rest goes by a turn of the event loop at a time.
+      if (mean >= 2) await new Promise((resolve) => setTimeout(resolve, Math.floor(mean) - 1));
+      while (performance.now() < until) await new Promise((resolve) => setImmediate(resolve));
+    },
+  };
+}
+
 /** 400 with the reason's code when a new password is not good enough. */
 export function assertGoodPassword(password: string) {
   const refusal = passwordRefusal(password);
@@ -77,6 +96,7 @@ export default async function accounts(server: FastifyInstance, deps: Deps) {
       )
     : undefined;
 
+  const claimTime = meanDuration();
   app.post(
     '/auth/loginMobileUser',
     {
@@ -86,14 +106,18 @@ export default async function accounts(server: FastifyInstance, deps: Deps) {
     async (request) => {
       const { email, password } = request.body;
       const user = await findUserByEmail(deps.db, email);
+      const delay = limits ? limits.signInDelay : undefined;
       if (!user) {
+        // As long as a known e-mail's refusal takes: its claim, then a password check.
+        if (delay) await claimTime.wait();
         await burnPasswordCheck(password);
         throw new HttpError(401, 'no account with this e-mail and password');
       }
-      const delay = limits ? limits.signInDelay : undefined;
       if (delay) {
         // Counted as a failure from here until the password proves right.
+        const started = performance.now();
         const claim = await claimSignInCheck(deps.db, user.id, clientKey(request), deps.now(), delay);
+        claimTime.add(performance.now() - started);
         if (claim.wait > 0) throw rateLimited(claim.wait, 'too many wrong passwords for this account');
       }
       if (!(await verifyPassword(user.password_hash, password)))
