@@ -22,6 +22,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
+const BT_OFF =
+  'Bluetooth is switched off, so the app cannot reach your purifier. Switch Bluetooth on and the app reconnects by itself.';
 const ENDED_AWAY =
   'Your purification run ended while the app was in the background. Your air is now clear, and the purifier is switched off as soon as the app reaches it.';
 
@@ -190,6 +192,34 @@ describe('a purification run while the page is hidden', () => {
     await expect.poll(async () => (await purifier(again)).power, { timeout: 5000 }).toBe(false);
     expect(await dlg.count()).toBe(0);
     expect(await lastRun(again)).toMatchObject({ start: run.start, outcome: 'cancelled' });
+    await ctx.close();
+  });
+
+  it('the phone’s Bluetooth switched off from the demo panel while connected: one notice, and the link back by itself', async () => {
+    const { page, ctx, errors } = await phonePage(browser);
+    const user = await registerUser({ name: 'Ana' });
+    await seedUser(page, { ...user, device: PURIFIER_ID });
+    await page.goto(baseUrl() + '/home/events?demo');
+    const s = screen(page, 'home.events');
+    await s.locator('.power-button').click();
+    await expect
+      .poll(() => s.locator('.power-button').getAttribute('aria-pressed'), { timeout: 10000 })
+      .toBe('true');
+    await expect.poll(async () => (await purifier(page)).power, { timeout: 10000 }).toBe(true);
+    const panel = page.locator('.demo-panel');
+    // By its text: while a notice is up, the rest of the page is hidden from the accessibility tree.
+    const radio = panel.locator('button', { hasText: 'Phone Bluetooth off' });
+    await radio.click();
+    expect((await readNotice(page)).message).toBe(BT_OFF);
+    expect(await page.locator('.notice').count()).toBe(1);
+    await expect.poll(() => s.locator('.power-button').getAttribute('aria-pressed')).toBe('false');
+    expect((await purifier(page)).power).toBe(true);
+    await radio.dispatchEvent('click');
+    await expect
+      .poll(() => s.locator('.power-button').getAttribute('aria-pressed'), { timeout: 10000 })
+      .toBe('true');
+    expect((await purifier(page)).power).toBe(true);
+    expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
     await ctx.close();
   });
 });
