@@ -1,9 +1,14 @@
-// The app's start-up beside a blank Ionic side-menu app, both built in this run and both served by
-// the project's own server (`npm run serve`: the same compression and cache headers, the same back
-// end), loaded in headless Chromium on a fast profile and on a phone profile, cold and warm, signed
-// in and signed out; then the cost of one UI refresh with 1 screen and after 90 history hops.
+// The app beside a blank Ionic side-menu app, both built in this run and both served by the
+// project's own server (`npm run serve`: the same compression and cache headers, the same back
+// end), in headless Chromium: the start on a fast profile and on a phone profile, cold and warm,
+// signed in and signed out; the first visit's service worker; the cost of one UI refresh after 90
+// picks from the side menu; heap, DOM nodes and listeners after 300 picks.
 //
-// How it measures (all in the page or through the DevTools protocol, nothing estimated):
+// How it measures (all in the page, through the DevTools protocol or at the link, nothing estimated):
+// - phone profile: CPU slowed 4x (DevTools) and every byte over a shaped link of the bench's own
+//   (scripts/shaped-link.mjs: a TCP proxy, 150 ms round trip, 1.6 Mbps down, 750 kbps up, one
+//   round trip per new connection), which carries the page and its service worker alike; each load
+//   gets a fresh link. The fast profile goes straight to the server;
 // - files and bytes: every request the page makes from navigation until the network has been idle
 //   for 500 ms (no request in flight), counted from the protocol's network events; "over the wire"
 //   are those not answered from the browser's cache, bytes are the encoded bytes received
@@ -17,32 +22,47 @@
 // - blocking time: the long tasks (> 50 ms) that start after first paint and before the network
 //   went idle, each counted beyond its first 50 ms; on the phone profile's cold start also up to
 //   8 s after navigation, which takes in the late layers fetched and mounted once the start is idle;
-// - phone profile: CPU slowed 4x, 150 ms round trip, 1.6 Mbps down, 750 kbps up (CDP throttling);
 // - cold: a new browser context (empty cache); warm: the same context after a first load, through
 //   about:blank so that the second load is an ordinary navigation, not a reload;
+// - first visit: a cold signed-in load on the phone profile; "worker done" is the time from
+//   navigation until the service worker's registration has an active worker in state `activated`
+//   (its precache is complete); "fetched twice" counts the paths the link saw asked for more than
+//   once (answered in full or by a 304: a round trip either way), from navigation until the link
+//   has been quiet for 2 s after that;
+// - menu picks: real taps (touch) on the menu button, then, once the menu is open, on a row, then
+//   waiting until the menu is closed and the picked screen is on display; the app cycles through
+//   its screens and ends each round on home (each pick a new screen on top, as its history
+//   rules), the blank app through its six folders;
 // - refresh: the time from a tap's digest to the end of Vue's render flush, median of 30 samples of
-//   ten refreshes each (the page's clock has 0.1 ms steps), with the
-//   home screen alone and with home shown again after 90 hops through the side menu's screens (the
-//   same screen, the late layers loaded, no dialog open in either).
+//   ten refreshes each (the page's clock has 0.1 ms steps), on the home screen with the menu opened
+//   (and closed) once, and on the home screen again after 90 picks (the late layers loaded before
+//   either figure, no dialog open in either);
+// - heap, DOM nodes, listeners: the protocol's `Performance.getMetrics` (JSHeapUsedSize, Nodes,
+//   JSEventListeners) after two forced collections, after the same number of picks in both apps;
+//   live screens are the screens in the DOM (the app's outlet, the blank app's router outlet).
 // Runs alternate between the two apps; each ratio is app / blank of the same run, given as the
-// median and the range over the runs.
+// median and the range over the runs. BENCH_RUNS sets the runs (default 5), BENCH_PICKS the picks
+// (default 300), BENCH_ONLY one part (start, visit, picks), BENCH_LIST=1 prints every request.
 import { spawn, spawnSync, execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { shapedLink } from './shaped-link.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const tmp = mkdtempSync(join(tmpdir(), 'brisvale-bench-'));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PICKS = Number(process.env.BENCH_PICKS ?? 300);
+const ONLY = process.env.BENCH_ONLY ?? '';
+const part = (name) => !ONLY || ONLY === name;
 const IDLE_MS = 500;
 
 const PROFILES = {
   fast: null,
-  phone: { cpu: 4, latency: 150, down: (1.6e6 / 8) | 0, up: (750e3 / 8) | 0 },
+  phone: { cpu: 4, link: { rttMs: 150, downBps: 1.6e6, upBps: 750e3 } },
 };
-
 function build(project, outDir) {
   const r = spawnSync(
     'npx',
@@ -212,14 +232,15 @@ function watchNetwork(cdp) {
 async function throttle(cdp, profile) {
   const p = PROFILES[profile];
   await cdp.send('Network.enable');
-  if (!p) return;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: p.cpu });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: p.latency,
-    downloadThroughput: p.down,
-    uploadThroughput: p.up,
-  });
+  if (p) await cdp.send('Emulation.setCPUThrottlingRate', { rate: p.cpu });
+}
+
+/** The address a profile loads `app` from: on the phone profile through a fresh shaped link. */
+async function linkFor(app, profile) {
+  const p = PROFILES[profile];
+  if (!p) return { url: app.url, link: null, close: async () => {} };
+  const link = await shapedLink(app.url, p.link);
+  return { url: `${link.url}/`, link, close: () => link.close() };
 }
 
 /** How long after navigation the late figure watches: the late layers load within 5 s of the start. */
@@ -252,23 +273,78 @@ async function load(page, cdp, url, late = false) {
   return { ...inPage, tbtLate, ...net.summary() };
 }
 
-/** A cold load in a fresh context, then a warm one in the same context. */
-async function coldAndWarm(browser, app, profile, store) {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** A context with the phone's viewport and touch, the probe and, when given, a stored user. */
+async function newContext(browser, app, store) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   await ctx.addInitScript(probe, app.selector);
   if (store)
     await ctx.addInitScript((items) => {
+      // Once per context: a reload keeps what the app has stored since.
+      if (sessionStorage.getItem('bench-seeded')) return;
+      sessionStorage.setItem('bench-seeded', '1');
       for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
     }, store);
+  return ctx;
+}
+
+/** A cold load in a fresh context, then a warm one in the same context. */
+async function coldAndWarm(browser, app, profile, store) {
+  const ctx = await newContext(browser, app, store);
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await throttle(cdp, profile);
-  // The late layers' cost shows where the CPU is slow: on the phone profile's cold start.
-  const cold = await load(page, cdp, app.url, profile === 'phone');
-  await page.goto('about:blank');
-  const warm = await load(page, cdp, app.url);
-  await ctx.close();
-  return { cold, warm };
+  const at = await linkFor(app, profile);
+  try {
+    // The late layers' cost shows where the CPU is slow: on the phone profile's cold start.
+    const cold = await load(page, cdp, at.url, profile === 'phone');
+    await page.goto('about:blank');
+    const warm = await load(page, cdp, at.url);
+    return { cold, warm };
+  } finally {
+    await ctx.close();
+    await at.close();
+  }
+}
+
+/** The first visit on the phone profile: until the service worker is done, and what was fetched twice. */
+async function firstVisit(browser, app, store) {
+  const ctx = await newContext(browser, app, store);
+  await ctx.addInitScript(() => {
+    navigator.serviceWorker?.ready.then((reg) => {
+      const w = reg.active;
+      const done = () => (window.__bench.workerDone = performance.now());
+      if (w.state === 'activated') done();
+      else w.addEventListener('statechange', () => w.state === 'activated' && done());
+    });
+  });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await throttle(cdp, 'phone');
+  const at = await linkFor(app, 'phone');
+  try {
+    await page.goto(at.url, { waitUntil: 'commit' });
+    const done = await page
+      .waitForFunction(() => window.__bench?.workerDone, null, { polling: 100, timeout: 90000 })
+      .then((h) => h.jsonValue())
+      .catch(() => NaN);
+    const deadline = Date.now() + 30000;
+    while (Date.now() < deadline && !at.link.quietFor(2000)) await new Promise((r) => setTimeout(r, 100));
+    // A path asked for again, answered in full or by a 304: either is a round trip the visit spends again.
+    const asked = new Map();
+    for (const e of at.link.exchanges)
+      if (e.method === 'GET' && e.status > 0) asked.set(e.path, [...(asked.get(e.path) ?? []), e.status]);
+    const twice = [...asked].filter(([, s]) => s.length > 1).map(([path, s]) => `${path} (${s.join(', ')})`);
+    return {
+      workerDone: done,
+      requests: at.link.exchanges.length,
+      kib: at.link.bytes().down / 1024,
+      twice,
+      list: at.link.exchanges.map((e) => `${e.status} ${e.method} ${e.path}`),
+    };
+  } finally {
+    await ctx.close();
+    await at.close();
+  }
 }
 
 /**
@@ -297,60 +373,122 @@ async function refreshCost(page) {
 /** The demo radio's one purifier: a user paired with it gets no Pair Device dialog on the way. */
 const DEMO_PURIFIER = 'B0:B1:13:2A:00:01';
 
-/**
- * One refresh with the home screen alone against one with home shown on top of 89 other screens:
- * the same screen, the same layers (the late ones loaded before either figure) and no dialog, so
- * the ratio is what the history's depth costs. The user is paired with the demo purifier: unpaired,
- * the first scan on the way opens the Pair Device dialog, whose own refresh would be counted.
- */
-async function refreshFigures(browser, app, store) {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await ctx.addInitScript(probe, app.selector);
+function pairedStore(store) {
   const key = 'brisvale:appCache.data.user';
   const rec = JSON.parse(store[key]);
-  const paired = {
-    ...store,
-    [key]: JSON.stringify({ ...rec, value: { ...rec.value, device: DEMO_PURIFIER } }),
-  };
-  await ctx.addInitScript((items) => {
-    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-  }, paired);
-  const page = await ctx.newPage();
-  await page.goto(app.url);
-  await page.waitForFunction(() => window.__bench?.tappable != null && window.brisvale?.core);
-  // The late layers load once the start is idle, within 5 s.
-  await page.waitForTimeout(6000);
-  const state = () =>
-    page.evaluate(() => ({
-      shown: window.brisvale.core.nav.top.state.name,
-      screens: window.brisvale.core.nav.history.length,
-      dialog: window.brisvale.core.device.deviceConnectFactory.open,
-    }));
-  const before = await state();
-  const one = await refreshCost(page);
-  const ROWS = [
-    'home.settings',
-    'home.weather',
-    'home.purification',
-    'home.filter',
-    'home.accessories',
-    'home.savings',
-    'home.instructions',
-    'home.contact',
-    'home.events',
-  ];
-  // The 90th hop lands on the home screen (the events screen) again, a new one on top of 89.
-  for (let i = 0; i < 90; i++) {
-    await page.evaluate((name) => window.brisvale.core.nav.go(name), ROWS[i % ROWS.length]);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  return { ...store, [key]: JSON.stringify({ ...rec, value: { ...rec.value, device: DEMO_PURIFIER } }) };
+}
+
+/** The app's menu rows in the order picked: every screen, each round ending on home. */
+const APP_ROWS = [
+  ['settings', 'home.settings'],
+  ['weather', 'home.weather'],
+  ['air_purification', 'home.purification'],
+  ['filter_and_device', 'home.filter'],
+  ['history', 'home.history'],
+  ['ACCESSORIES', 'home.accessories'],
+  ['savings', 'home.savings'],
+  ['instructions', 'home.instructions'],
+  ['contact', 'home.contact'],
+  ['home', 'home.events'],
+];
+
+const menuIsOpen = () => document.querySelector('ion-menu')?.isOpen?.() ?? false;
+const menuIsClosed = async () => {
+  const m = document.querySelector('ion-menu');
+  return !!m && !m.classList.contains('show-menu') && !(await m.isOpen());
+};
+
+/** One pick from the side menu by taps: the menu button, then row `i` once the menu is open. */
+async function pick(page, kind, i) {
+  await page.tap(kind === 'app' ? '.menu-button' : 'ion-menu-button');
+  await page.waitForFunction(menuIsOpen, null, { polling: 20, timeout: 10000 });
+  if (kind === 'app') {
+    const [row, state] = APP_ROWS[i % APP_ROWS.length];
+    await page.tap(`ion-menu [data-menu="${row}"]`);
+    await page.waitForFunction(menuIsClosed, null, { polling: 20, timeout: 10000 });
+    await page.waitForFunction(
+      (s) => window.brisvale.core.nav.top.state.name === s && !document.querySelector('[data-moving]'),
+      state,
+      { polling: 20, timeout: 10000 },
+    );
+  } else {
+    const rows = page.locator('ion-menu ion-item');
+    const n = await rows.count();
+    await rows.nth(i % n).tap();
+    await page.waitForFunction(menuIsClosed, null, { polling: 20, timeout: 10000 });
+    // The folder picked on display alone: the one left is hidden once the transition has ended.
+    await page.waitForFunction(
+      () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+      null,
+      { polling: 20, timeout: 10000 },
+    );
   }
-  await page.waitForTimeout(3000);
-  const after = await state();
-  const many = await refreshCost(page);
-  await ctx.close();
-  if (before.shown !== after.shown || before.dialog || after.dialog)
-    throw new Error(`refresh figures not comparable: ${JSON.stringify({ before, after })}`);
-  return { one, many, screens: after.screens };
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+}
+
+/** Heap, DOM nodes, listeners after two forced collections, and the screens in the DOM. */
+async function memory(page, cdp, kind) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+  const screens = await page.evaluate(
+    (k) =>
+      document.querySelectorAll(k === 'app' ? '.screen-outlet > .screen' : 'ion-router-outlet > .ion-page')
+        .length,
+    kind,
+  );
+  return { heap: m.JSHeapUsedSize, nodes: m.Nodes, listeners: m.JSEventListeners, screens };
+}
+
+/**
+ * Menu picks in one app: its figures with the menu opened once, then after 90 picks and after
+ * PICKS (the refresh figures for the app only, whose UI refresh is its own digest).
+ */
+async function picksFigures(browser, app, kind, store) {
+  const ctx = await newContext(browser, app, store && pairedStore(store));
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  try {
+    await page.goto(app.url);
+    await page.waitForFunction(() => window.__bench?.tappable != null, null, { timeout: 60000 });
+    // The late layers load once the start is idle, within 5 s.
+    await page.waitForTimeout(6000);
+    const state = () =>
+      kind === 'app'
+        ? page.evaluate(() => ({
+            shown: window.brisvale.core.nav.top.state.name,
+            screens: window.brisvale.core.nav.history.length,
+            dialog: window.brisvale.core.device.deviceConnectFactory.open,
+          }))
+        : null;
+    // The menu opened once: a pick of the screen on display only closes it.
+    if (kind === 'app') await pick(page, kind, APP_ROWS.length - 1);
+    else await pick(page, kind, 0);
+    const before = await state();
+    const r = { once: await memory(page, cdp, kind) };
+    if (kind === 'app') r.oneRefresh = await refreshCost(page);
+    for (let i = 0; i < PICKS; i++) {
+      await pick(page, kind, i);
+      if (i === 89 && kind === 'app') {
+        await page.waitForTimeout(1000);
+        const after = await state();
+        if (before.shown !== after.shown || before.dialog || after.dialog)
+          throw new Error(`refresh figures not comparable: ${JSON.stringify({ before, after })}`);
+        r.refresh90 = await refreshCost(page);
+        r.history90 = after.screens;
+      }
+    }
+    await page.waitForTimeout(1000);
+    r.after = await memory(page, cdp, kind);
+    if (kind === 'app') r.history = (await state()).screens;
+    return r;
+  } finally {
+    await ctx.close();
+  }
 }
 
 const median = (xs) => {
@@ -361,6 +499,7 @@ const range = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x));
   return s.length ? [Math.min(...s), Math.max(...s)] : [NaN, NaN];
 };
+const f = (x, d = 0) => (Number.isFinite(x) ? x.toFixed(d) : '-');
 
 const appDist = join(tmp, 'app');
 const blankDist = join(tmp, 'blank');
@@ -380,10 +519,13 @@ try {
   };
   const store = await signedInStore(appSrv.url);
   const results = {};
-  // One warm-up load each, so that the first run's disk and compile caches favour neither.
-  await coldAndWarm(browser, APPS.blank, 'fast', null);
-  await coldAndWarm(browser, APPS.app, 'fast', store);
-  for (let i = 0; i < RUNS; i++) {
+  const visits = [];
+  if (part('start') || part('visit')) {
+    // One warm-up load each, so that the first run's disk and compile caches favour neither.
+    await coldAndWarm(browser, APPS.blank, 'fast', null);
+    await coldAndWarm(browser, APPS.app, 'fast', store);
+  }
+  for (let i = 0; i < RUNS && part('start'); i++) {
     for (const signedIn of [true, false]) {
       for (const profile of Object.keys(PROFILES)) {
         const order = i % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
@@ -394,7 +536,6 @@ try {
             profile,
             name === 'app' && signedIn ? store : null,
           );
-          // BENCH_LIST=1 prints every request of the first run's loads.
           if (process.env.BENCH_LIST && i === 0)
             for (const start of ['cold', 'warm'])
               console.log(
@@ -408,7 +549,17 @@ try {
       }
     }
   }
-  const refresh = await refreshFigures(browser, APPS.app, store);
+  for (let i = 0; i < Math.min(RUNS, 3) && part('visit'); i++) {
+    const v = await firstVisit(browser, APPS.app, store);
+    if (process.env.BENCH_LIST && i === 0) console.log(`first visit\n  ${v.list.join('\n  ')}`);
+    visits.push(v);
+  }
+  const picks = part('picks')
+    ? {
+        app: await picksFigures(browser, APPS.app, 'app', store),
+        blank: await picksFigures(browser, APPS.blank, 'blank', null),
+      }
+    : null;
 
   const METRICS = [
     ['FCP (ms)', 'fcp'],
@@ -420,12 +571,12 @@ try {
     ['all requests (cache included)', 'requests'],
     ['revalidations of hashed assets', 'hashedRevalidations'],
   ];
-  const f = (x, d = 0) => (Number.isFinite(x) ? x.toFixed(d) : '-');
-  console.log(
-    `${'figure'.padEnd(50)}${'app'.padStart(9)}${'blank'.padStart(9)}   ratio (median, range over ${RUNS} runs)`,
-  );
+  if (Object.keys(results).length)
+    console.log(
+      `${'figure'.padEnd(50)}${'app'.padStart(9)}${'blank'.padStart(9)}   ratio (median, range over ${RUNS} runs)`,
+    );
   for (const [key, { app, blank }] of Object.entries(results)) {
-    console.log(`\n${key}`);
+    console.log(`\n${key}${key.startsWith('phone') ? ' (shaped link)' : ''}`);
     for (const [label, m, scale = 1] of METRICS) {
       const a = app.map((r) => r[m] * scale);
       const b = blank.map((r) => r[m] * scale);
@@ -441,17 +592,51 @@ try {
       );
     }
   }
-  const size = [initialSize(appDist), initialSize(blankDist)];
+  if (part('start')) {
+    const size = [initialSize(appDist), initialSize(blankDist)];
+    console.log(
+      `\ninitial JS + CSS named in index.html, gzip: ${f(size[0] / 1024, 1)} KiB, blank ${f(size[1] / 1024, 1)} KiB: ${f(size[0] / size[1], 2)}x`,
+    );
+  }
+  if (visits.length) {
+    const twice = visits.map((v) => v.twice.length);
+    console.log(
+      `\nfirst visit, phone profile over the shaped link (${visits.length} runs): worker done at ${visits.map((v) => f(v.workerDone)).join(', ')} ms` +
+        `; ${visits.map((v) => v.requests).join(', ')} requests, ${visits.map((v) => f(v.kib)).join(', ')} KiB down` +
+        `; files fetched twice: ${twice.join(', ')}`,
+    );
+    const names = visits.find((v) => v.twice.length)?.twice;
+    if (names)
+      console.log(`  fetched twice: ${names.slice(0, 12).join(', ')}${names.length > 12 ? ', ...' : ''}`);
+  }
+  if (picks) {
+    const { app, blank } = picks;
+    const mb = (x) => f(x / 1048576, 1);
+    const row = (label, a, b, fmt = (x) => f(x)) =>
+      console.log(`  ${label.padEnd(48)}${fmt(a).padStart(9)}${fmt(b).padStart(9)}   ${f(a / b, 2)}`);
+    console.log(
+      `\nside menu picks by taps${''.padEnd(27)}${'app'.padStart(9)}${'blank'.padStart(9)}   ratio`,
+    );
+    for (const [when, label] of [
+      ['once', 'menu opened once'],
+      ['after', `after ${PICKS} picks`],
+    ]) {
+      row(`heap (MB), ${label}`, app[when].heap, blank[when].heap, mb);
+      row(`DOM nodes, ${label}`, app[when].nodes, blank[when].nodes);
+      row(`listeners, ${label}`, app[when].listeners, blank[when].listeners);
+      row(`screens in the DOM, ${label}`, app[when].screens, blank[when].screens);
+    }
+    console.log(`  app's history after ${PICKS} picks: ${app.history} screens`);
+    if (app.refresh90 !== undefined)
+      console.log(
+        `one UI refresh: ${f(app.oneRefresh, 2)} ms on one screen with the menu opened once, ${f(app.refresh90, 2)} ms after 90 picks (${app.history90} screens in the history): ${f(app.refresh90 / app.oneRefresh, 2)}x`,
+      );
+  }
   console.log(
-    `\ninitial JS + CSS named in index.html, gzip: ${f(size[0] / 1024, 1)} KiB, blank ${f(size[1] / 1024, 1)} KiB: ${f(size[0] / size[1], 2)}x`,
-  );
-  console.log(
-    `one UI refresh, fast profile: ${f(refresh.one, 2)} ms with 1 screen, ${f(refresh.many, 2)} ms with ${refresh.screens} screens in the history after 90 hops: ${f(refresh.many / refresh.one, 2)}x`,
-  );
-  console.log(
-    '\ngoals: phone cold signed in: tappable <= 0.6x blank, KiB over the wire <= 0.8x blank, blocking time <= 50 ms;' +
-      ' warm: no revalidation of a hashed asset; refresh after 90 hops <= 1.2x one screen;' +
-      ' initial JS + CSS <= 1.1x blank',
+    '\ngoals: phone cold signed in: tappable <= 0.5x blank, KiB over the wire <= 0.7x blank, blocking time <= 50 ms;' +
+      ' warm: no revalidation of a hashed asset; initial JS + CSS <= 1.1x blank;' +
+      ` after ${PICKS} picks: heap <= 1.5x, DOM nodes <= 2x blank; refresh after 90 picks <= 1.1x one screen;` +
+      ' first visit: worker done within 8 s, no file fetched twice',
   );
 } finally {
   await browser.close();
