@@ -9,13 +9,14 @@ import { useCore } from './core';
 export const firstScreenShown = ref(false);
 
 /**
- * Every screen calls this from its setup, after building its controller, so the controller's
- * screen-entered handlers see the first showing too.
+ * Every screen calls this from its setup, after building its controller (kept with its entry:
+ * `entry.keep(...)`), so the controller's screen-entered handlers see the first showing too.
  */
 export function useScreen(entry: ScreenEntry): void {
   const core = useCore();
   onMounted(() => {
-    core.nav.entered(entry);
+    // A screen built again on its way back was entered by the step back itself.
+    if (entry.firstDrawn()) core.nav.entered(entry);
     if (!firstScreenShown.value) requestAnimationFrame(() => (firstScreenShown.value = true));
     // For the start-up benchmark: the first home screen on display.
     if (

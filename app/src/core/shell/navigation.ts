@@ -46,16 +46,39 @@ export function stateForUrl(url: string): StateDef {
   return STATES.find((s) => s.url === path) ?? stateByName(DEFAULT_STATE)!;
 }
 
-/** One screen in the history: its state, its listeners and its own entered/unloaded handlers. */
+/**
+ * One screen in the history: its state, its listeners, its own entered/unloaded handlers, and the
+ * objects its view keeps (its controller). The view may be taken down while the screen waits in the
+ * history and built again when it is shown; what it kept here is found again as it was left.
+ */
 export class ScreenEntry {
   private enteredFns: Array<() => void> = [];
   private unloadedFns: Array<() => void> = [];
+  private kept: unknown;
+  private hasKept = false;
+  private drawn = false;
 
   constructor(
     readonly id: number,
     readonly state: StateDef,
     readonly scope: ListenerScope,
   ) {}
+
+  /** The object `build` made for this screen the first time it was asked for. */
+  keep<T>(build: () => T): T {
+    if (!this.hasKept) {
+      this.kept = build();
+      this.hasKept = true;
+    }
+    return this.kept as T;
+  }
+
+  /** True the first time only: the first drawing raises screen entered, a rebuild does not. */
+  firstDrawn(): boolean {
+    if (this.drawn) return false;
+    this.drawn = true;
+    return true;
+  }
 
   onEntered(fn: () => void): void {
     this.enteredFns.push(fn);
@@ -75,6 +98,7 @@ export class ScreenEntry {
     for (const fn of [...this.unloadedFns]) fn();
     this.enteredFns = [];
     this.unloadedFns = [];
+    this.kept = undefined;
   }
 }
 
@@ -85,7 +109,7 @@ export type NavChange =
 
 /**
  * The screen history. Screens below the top stay alive but detached (no events) until shown again;
- * going back discards the top screen.
+ * going back discards the top screen. Only the UI decides how many of them are drawn.
  */
 export class Navigation {
   private stack: ScreenEntry[] = [];
