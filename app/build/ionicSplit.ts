@@ -104,8 +104,10 @@ export function screenGroup(importer: string): string | null {
     return null;
   const view = /^views\/(\w+)Page\.vue$/.exec(rel);
   if (view) return view[1].toLowerCase();
-  // The account dialogs load together; every other part loads with whichever screen uses it.
+  // The account dialogs load together, the side menu's parts too; every other part loads with
+  // whichever screen uses it.
   if (rel.startsWith('account/')) return 'account';
+  if (/^SideMenu(Body)?\.vue$/.test(rel)) return 'sidemenu';
   return rel
     .replace(/\.(vue|ts)$/, '')
     .replace(/[^\w]+/g, '-')
