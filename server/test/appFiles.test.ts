@@ -130,4 +130,25 @@ describe('serving the built app', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json().statusCode).toBe(404);
   });
+
+  // The page sends Origin with its module scripts and its worker does not: a Vary on it would
+  // keep the two from sharing the browser's cache, and every file would be fetched twice.
+  it.each(['/assets/index-AbC123_x.js', '/sw.js', '/', '/favicon.svg', '/icons/icon-192.webp'])(
+    'answers %s alike whatever the Origin, with no Vary on it',
+    async (url) => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { origin: 'capacitor://localhost', 'accept-encoding': 'br' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(String(res.headers.vary ?? '')).not.toMatch(/origin/i);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it('keeps Vary: Origin on the back end answers, which do depend on it', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/getAccessories' });
+    expect(String(res.headers.vary)).toMatch(/\bOrigin\b/);
+  });
 });

@@ -30,6 +30,7 @@ describe('security headers', () => {
     fs.writeFileSync(path.join(appDir, 'index.html'), INDEX);
     fs.mkdirSync(path.join(appDir, 'assets'));
     fs.writeFileSync(path.join(appDir, 'assets', 'app.js'), 'export {};');
+    fs.writeFileSync(path.join(appDir, 'sw.js'), "self.addEventListener('fetch', () => {});");
     http = await testServer('sqlite', { appDir, cspOrigins: ['https://media.example.com'] });
     https = await testServer('sqlite', { appDir, publicUrl: 'https://app.example.com' });
     user = await signUp(http.app);
@@ -58,8 +59,9 @@ describe('security headers', () => {
     ['a JSON answer', { method: 'POST', url: '/api/getCountries', payload: {} }, "default-src 'none'"],
     ['an error', { method: 'GET', url: '/api/nothing-here' }, "default-src 'none'"],
     ['a picture', { method: 'GET', url: '/img/Pairing.jpg' }, "default-src 'none'"],
-    // A worker runs under the policy of its script.
-    ['a script', { method: 'GET', url: '/assets/app.js' }, "default-src 'self'"],
+    // A module runs under its page's policy; a worker under the policy of its own script.
+    ['a module script', { method: 'GET', url: '/assets/app.js' }, "default-src 'none'"],
+    ['the service worker', { method: 'GET', url: '/sw.js' }, "default-src 'self'"],
     [
       'the reset page, with a policy of its own',
       { method: 'GET', url: '/password/reset' },

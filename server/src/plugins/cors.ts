@@ -14,7 +14,8 @@ function addVary(current: unknown): string {
 
 /**
  * The phone builds' web views call from their own origins; the web build is same-origin and needs
- * none. Every answer varies by Origin; only a listed origin gets `Access-Control-Allow-Origin`, and
+ * none. Every answer of the back end varies by Origin (a route with `config: { cors: false }`, the
+ * app's own files, takes no part); only a listed origin gets `Access-Control-Allow-Origin`, and
  * only its preflight is answered (204), any other preflight is a plain 404. Written out here rather
  * than with @fastify/cors, whose hook rebuilt its options twice for every request (about 5 % of
  * a read route's CPU time), for answers that depend on nothing but the Origin header.
@@ -25,6 +26,10 @@ export default fp<{ origins?: readonly string[] }>(
     app.decorateRequest('corsPreflight', false);
 
     app.addHook('onRequest', (request, reply, done) => {
+      // The app's own files are never a CORS answer, so they do not vary by Origin: a page sends
+      // Origin with its module scripts, its service worker does not, and a Vary on it would make
+      // the worker fetch again every file the page already has.
+      if (request.routeOptions.config?.cors === false) return done();
       reply.header('vary', addVary(reply.getHeader('vary')));
       const origin = request.headers.origin;
       if (origin === undefined || !allowed.has(origin)) return done();
@@ -54,5 +59,9 @@ export default fp<{ origins?: readonly string[] }>(
 declare module 'fastify' {
   interface FastifyRequest {
     corsPreflight: boolean;
+  }
+  interface FastifyContextConfig {
+    /** False for a route that never answers across origins. */
+    cors?: boolean;
   }
 }

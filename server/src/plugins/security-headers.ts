@@ -13,6 +13,8 @@ export interface SecurityHeadersOptions {
   origins?: readonly string[];
   /** With an https public address, browsers are told to keep to https (HSTS). */
   publicUrl?: string;
+  /** Paths of the service worker scripts, which run under their own answer's policy. */
+  workerScripts?: readonly string[];
 }
 
 /** `'sha256-…'` of each inline script of a page, the form a CSP allows it by. */
@@ -55,8 +57,10 @@ const PLAIN_KEPT = [
   'strict-transport-security',
 ];
 
-/** Pages, and scripts (a worker runs under its script's policy), get the app's whole policy. */
-const FULL_POLICY = /^(text\/html|text\/javascript|application\/javascript)/i;
+/** Pages get the app's whole policy; so does a worker's script, the one script whose policy applies. */
+const PAGE = /^text\/html/i;
+const SCRIPT = /^(text\/javascript|application\/javascript)/i;
+const WORKER_SCRIPTS = ['/sw.js'];
 
 /**
  * Helmet's headers with a policy that fits the app: scripts from this origin (and the index page's
@@ -101,9 +105,15 @@ export default fp(
     const plain: Record<string, string> = { 'content-security-policy': PLAIN_POLICY };
     for (const name of PLAIN_KEPT) if (full[name]) plain[name] = full[name];
     const fullEntries = Object.entries(full);
+    const workers = new Set(options.workerScripts ?? WORKER_SCRIPTS);
 
-    app.addHook('onSend', (_request, reply, payload, done) => {
-      if (!FULL_POLICY.test(String(reply.getHeader('content-type') ?? ''))) {
+    // Every other script, the bulk of a first visit's answers, needs the policy no more than a
+    // picture does: a module runs under the policy of the page that imports it.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      const wholePolicy =
+        PAGE.test(type) || (SCRIPT.test(type) && workers.has(request.url.split('?')[0]));
+      if (!wholePolicy) {
         reply.headers(plain);
       } else {
         for (const [name, value] of fullEntries) if (!reply.hasHeader(name)) reply.header(name, value);

@@ -40,7 +40,7 @@ function accepts(header: string | string[] | undefined, encoding: string): boole
     });
 }
 
-/** Caches must keep the encodings apart; other reasons to vary (CORS's Origin) stay. */
+/** Caches must keep the encodings apart; any other reason to vary stays. */
 function varyByEncoding(reply: FastifyReply): void {
   const vary = String(reply.getHeader('vary') ?? '');
   if (!/accept-encoding/i.test(vary))
@@ -88,7 +88,7 @@ export default async function appFiles(app: FastifyInstance, deps: Deps) {
       res.setHeader('Cache-Control', cacheControlFor(file, appDir));
     },
   });
-  app.get('/*', (request, reply) => {
+  app.get('/*', { config: { cors: false } }, (request, reply) => {
     let rel: string;
     try {
       rel = decodeURIComponent(request.url.split('?')[0]);
