@@ -62,7 +62,7 @@ function deployNewBuild(): { oldChunk: string; newChunk: string } {
   const sw = join(appDir, 'sw.js');
   writeFileSync(
     sw,
-    apply(readFileSync(sw, 'utf8')).replace(/(url:"index\.html",revision:")[^"]+/, '$1new-build-2'),
+    apply(readFileSync(sw, 'utf8')).replace(/("revision":")[^"]+(","url":"index\.html")/, '$1new-build-2$2'),
   );
   dropCompressed(sw);
   return { oldChunk, newChunk: renames.get(oldChunk)! };
