@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { PURIFIER_ID, baseUrl, launch, phonePage, registerUser, seedUser } from './harness';
+
+// A user who keeps picking screens from the side menu: the history grows as the app's rules say, the
+// pages drawn do not, and every screen comes back as it was left.
+let browser: Browser;
+let user: Record<string, unknown>;
+beforeAll(async () => {
+  browser = await launch();
+  // Paired with the demo purifier: the device screens on the way open no pairing dialog.
+  user = { ...(await registerUser()), device: PURIFIER_ID };
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const ROWS = ['weather', 'filter_and_device', 'ACCESSORIES', 'savings', 'instructions', 'contact', 'home'];
+
+async function pick(page: Page, row: string) {
+  await page.locator('.menu-button').click();
+  await page.locator(`ion-menu [data-menu="${row}"]`).click();
+  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+  await page.waitForFunction(() => !document.querySelector('.screen-outlet[data-moving]'));
+}
+
+const live = (page: Page) =>
+  page.evaluate(() => ({
+    screens: document.querySelectorAll('.screen-outlet > .screen').length,
+    nodes: document.getElementsByTagName('*').length,
+    history: (window as unknown as { brisvale: { core: { nav: { history: unknown[] } } } }).brisvale.core.nav
+      .history.length,
+  }));
+
+describe('a long history', () => {
+  it('keeps the screens drawn and the DOM bounded over many picks, and going back rebuilds each screen as it was', async () => {
+    const { page, ctx, errors } = await phonePage(browser);
+    await seedUser(page, user);
+    await page.goto(baseUrl() + '/home/settings');
+    const name = page.locator('#details-name');
+    await name.waitFor();
+    // A change not yet sent: the screen's controller holds it.
+    await name.fill('Ana Novak, unsaved');
+
+    let nodesAfterFirstRound = 0;
+    const picks = ROWS.length * 6;
+    for (let i = 0; i < picks; i++) {
+      await pick(page, ROWS[i % ROWS.length]);
+      const now = await live(page);
+      expect(now.screens).toBeLessThanOrEqual(2);
+      if (i === ROWS.length - 1) nodesAfterFirstRound = now.nodes;
+    }
+    const after = await live(page);
+    expect(after.history).toBe(picks + 1);
+    // Five more rounds of the same screens leave the DOM about where one round left it.
+    expect(after.nodes).toBeLessThan(nodesAfterFirstRound * 1.2);
+
+    // All the way back through the frame's back button: each step shows the screen below.
+    for (let left = picks; left > 0; left--) {
+      await page.locator('.back-button').click();
+      await expect.poll(async () => (await live(page)).history).toBe(left);
+      await page.waitForFunction(() => !document.querySelector('.screen-outlet[data-moving]'));
+    }
+    await page.waitForURL('**/home/settings');
+    await expect.poll(() => page.locator('#details-name').inputValue()).toBe('Ana Novak, unsaved');
+    expect(await page.locator('.back-button').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
