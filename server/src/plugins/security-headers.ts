@@ -111,8 +111,7 @@ export default fp(
     // picture does: a module runs under the policy of the page that imports it.
     app.addHook('onSend', (request, reply, payload, done) => {
       const type = String(reply.getHeader('content-type') ?? '');
-      const wholePolicy =
-        PAGE.test(type) || (SCRIPT.test(type) && workers.has(request.url.split('?')[0]));
+      const wholePolicy = PAGE.test(type) || (SCRIPT.test(type) && workers.has(request.url.split('?')[0]));
       if (!wholePolicy) {
         reply.headers(plain);
       } else {
