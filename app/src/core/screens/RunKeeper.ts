@@ -42,6 +42,8 @@ export function readStoredRun(x: unknown): StoredRun | null {
 export interface RunOwner {
   /** The deadline passed while the app was held: end the countdown as finished at `deadline`, quietly. */
   finishedAway(deadline: number): void;
+  /** The app was held before the deadline: bring the countdown to where the time is. */
+  catchUp(): void;
 }
 
 /** The dialog of a restart that finds the purifier still running a run the app lost with its end. */
@@ -192,7 +194,9 @@ export class RunKeeper {
     if (this.fromEarlierLaunch) {
       this.fromEarlierLaunch = false;
       this.lookAtInterrupted(run);
+      return;
     }
+    this.owner?.catchUp();
   }
 
   private leftText(timeLeft: string): string {

@@ -135,6 +135,10 @@ export class WeatherCtrl implements DialogHost, RunOwner {
   private remaining = 0;
   /** Seconds per point. */
   private period = 0;
+  /** When the countdown started, its timer's interval and the ticks it has made since. */
+  private countdownAt: number | null = null;
+  private intervalMs = 0;
+  private ticks = 0;
   /** The run started here, as the history records it. */
   private run: RunHandle | null = null;
 
@@ -281,6 +285,9 @@ export class WeatherCtrl implements DialogHost, RunOwner {
     this.isRunning = true;
     this.remaining = plan.hours;
     const { clock } = this.core;
+    this.countdownAt = clock.now();
+    this.intervalMs = plan.intervalMs;
+    this.ticks = 0;
     this.core.flags.purificationInterval = clock.setInterval(() => this.tick(), plan.intervalMs);
     // The countdown's timer does not survive a locked phone; the deadline does.
     if (this.run)
@@ -294,6 +301,7 @@ export class WeatherCtrl implements DialogHost, RunOwner {
   }
 
   private tick(): void {
+    this.ticks++;
     this.remaining = this.remaining - this.period / 3600;
     // The run stops one period after the estimate runs out: that last period is what is left.
     this.hours = this.timeText(Math.max(this.remaining * 3600, this.period));
@@ -304,6 +312,26 @@ export class WeatherCtrl implements DialogHost, RunOwner {
     this.value = this.value - 1;
     this.saveProgress();
     this.core.runKeeper.update(this.hours);
+  }
+
+  /**
+   * The phone held the countdown's timer: the ticks it missed are made now, and the next one comes
+   * when it would have come without the hold.
+   */
+  catchUp(): void {
+    const { clock, flags } = this.core;
+    if (!this.isRunning || this.countdownAt === null || this.intervalMs <= 0) return;
+    const due = Math.floor((clock.now() - this.countdownAt) / this.intervalMs);
+    if (due <= this.ticks) return;
+    this.cancelCountdown();
+    this.isRunning = true;
+    while (this.ticks < due && this.isRunning) this.tick();
+    if (!this.isRunning) return;
+    const next = this.countdownAt + (this.ticks + 1) * this.intervalMs - clock.now();
+    flags.purificationInterval = clock.setTimeout(() => {
+      this.tick();
+      if (this.isRunning) flags.purificationInterval = clock.setInterval(() => this.tick(), this.intervalMs);
+    }, next);
   }
 
   /** The deadline passed while the app was held: the run ends finished then; the keeper tells it. */

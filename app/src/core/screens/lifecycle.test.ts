@@ -197,6 +197,20 @@ describe('a run whose end passes while the phone is locked', () => {
     expect(r.app.runs().at(-1)!.outcome).toBe('finished');
   });
 
+  it('locked from minute 2 to minute 20: back, the countdown stands where the time is, and the run ends on time', () => {
+    const r = running();
+    const deadline = r.app.core.store.get<{ deadline: number }>(RUN_ENTRY)!.deadline;
+    r.clock.advance(2 * MIN - 500);
+    r.app.suspend(18 * MIN);
+    // From 6 down to 2 over 30 minutes, a point every 7.5: at minute 20 two are gone.
+    expect(r.w.value).toBe(4);
+    expect(r.app.core.store.rawRead(PURIFICATION_STATUS_ITEM)).toMatchObject({ value: 4 });
+    r.clock.advance(deadline - r.clock.now() + 7.5 * MIN + 2000);
+    expect(r.purifier.state.power).toBe(false);
+    expect(r.app.notices()).toEqual([CLEAN]);
+    expect(r.app.runs().at(-1)!.outcome).toBe('finished');
+  });
+
   it('the link lost in the pocket during the lock: one link status, the run still ends switched off', () => {
     const r = running();
     r.clock.advance(2 * MIN);
