@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { MLDP } from '../../app/src/core/device/protocol';
-import { launch, phonePage } from './harness';
+import { launch, phonePage, readNotice, registerUser, seedUser } from './harness';
 
 /*
  * The Web Bluetooth central (the path of Chrome and Edge with the demo off) against the central that
@@ -167,6 +167,27 @@ function spyOnChooser(page: Page) {
   });
 }
 
+/**
+ * What the purifier sends. The emulation cannot push a notification; a read answered with the text
+ * raises the same value-changed event on the characteristic the app subscribed to.
+ */
+async function purifierSays(page: Page, radio: EmulatedCentral, text: string) {
+  radio.readValue = bytes(text);
+  await page.evaluate(
+    async ([service, characteristic]) => {
+      type Gatt = {
+        getPrimaryService(u: string): Promise<{
+          getCharacteristic(u: string): Promise<{ readValue(): Promise<unknown> }>;
+        }>;
+      };
+      const { chosen } = (window as unknown as { chooser: { chosen: { gatt: Gatt } } }).chooser;
+      const service_ = await chosen.gatt.getPrimaryService(service);
+      await (await service_.getCharacteristic(characteristic)).readValue();
+    },
+    [SERVICE, CHARACTERISTIC] as const,
+  );
+}
+
 type Entry = [string, ...unknown[]];
 
 /**
@@ -245,25 +266,6 @@ async function adapterDriver(page: Page) {
                 ),
           );
         },
-        /** What the purifier would send, through a read of the subscribed characteristic. */
-        async reply() {
-          const d = (
-            window as unknown as {
-              chooser: {
-                chosen: {
-                  gatt: {
-                    getPrimaryService(u: string): Promise<{
-                      getCharacteristic(u: string): Promise<{ readValue(): Promise<unknown> }>;
-                    }>;
-                  };
-                };
-              };
-            }
-          ).chooser.chosen;
-          await (
-            await (await d.gatt.getPrimaryService(service)).getCharacteristic(characteristic)
-          ).readValue();
-        },
       };
       (window as unknown as { t: typeof t }).t = t;
       const b = document.createElement('button');
@@ -297,7 +299,6 @@ async function adapterDriver(page: Page) {
     command: (text: string) => call('command', text),
     disconnect: () => call('disconnect'),
     ask: (what: 'isEnabled' | 'isConnected') => call('ask', what) as Promise<boolean>,
-    reply: () => call('reply'),
     asked: () => page.evaluate(() => (window as unknown as { chooser: { asked: unknown[] } }).chooser.asked),
   };
 }
@@ -338,10 +339,10 @@ afterEach(async () => {
 });
 
 /** A browser with the emulated radio, the purifier and a stranger in reach, and a page of the app. */
-async function radioAndPage(state: 'powered-on' | 'absent' = 'powered-on') {
+async function radioAndPage(opts: { state?: 'powered-on' | 'absent'; name?: 'Brisvale' | 'Bris-ASC' } = {}) {
   browser = await launch(WEB_BLUETOOTH);
-  const radio = await EmulatedCentral.start(browser, state);
-  await radio.peripheral(PURIFIER, 'Brisvale', [SERVICE], true);
+  const radio = await EmulatedCentral.start(browser, opts.state ?? 'powered-on');
+  await radio.peripheral(PURIFIER, opts.name ?? 'Brisvale', [SERVICE], true);
   await radio.peripheral(OTHER, 'Heart rate', [BATTERY]);
   const { page, errors } = await phonePage(browser);
   page.setDefaultTimeout(15_000);
@@ -408,11 +409,9 @@ describe('the Web Bluetooth central on an emulated radio', () => {
     await t.until('written', 2);
     expect(radio.charOps.filter((o) => o.type === 'subscribe-to-notifications')).toHaveLength(1);
 
-    radio.readValue = bytes('POWER 2\r\n');
-    await t.reply();
+    await purifierSays(page, radio, 'POWER 2\r\n');
     await t.until('data');
-    radio.readValue = bytes('OR ON');
-    await t.reply();
+    await purifierSays(page, radio, 'OR ON');
     const log = await t.until('data', 2);
     expect(log.filter((e) => e[0] === 'data').map((e) => e[1])).toEqual(['POWER 2\r\n', 'OR ON']);
 
@@ -496,12 +495,144 @@ describe('the Web Bluetooth central on an emulated radio', () => {
   });
 
   it('without a radio the chooser fails at once, and the app is told', async () => {
-    const { page } = await radioAndPage('absent');
+    const { page } = await radioAndPage({ state: 'absent' });
     await page.goto(base + '/home/events');
     const t = await adapterDriver(page);
     expect(await t.ask('isEnabled')).toBe(false);
     await t.scan();
     const log = await t.until('scanFailed');
     expect(log).toEqual([['scanFailed', 'Bluetooth adapter not available.']]);
+  });
+});
+
+const TEXT = {
+  paired: 'Device paired successfully',
+  lost: 'Disconnected from peripheral, please try resetting device or peripheral.',
+  noBluetooth:
+    'This browser cannot use Bluetooth, so the app cannot reach your purifier. Open BrisVale in Chrome or Edge on a computer or an Android phone, or use the BrisVale app.',
+  noBluetoothStatus: 'This browser cannot use Bluetooth. Use Chrome or Edge, or the BrisVale app.',
+};
+
+const powerButton = (page: Page) => page.locator('.screen[data-state="home.events"] .power-button');
+const lit = async (page: Page) => /\bactive\b/.test((await powerButton(page).getAttribute('class')) ?? '');
+
+function link(page: Page) {
+  return page.evaluate(() => {
+    type Link = { deviceIsConnected: boolean; currentDevicePower: number; currentRangeValue: number };
+    const b = (window as unknown as { brisvale: { core: { device: { bluetooth: Link } } } }).brisvale.core
+      .device.bluetooth;
+    return { connected: b.deviceIsConnected, reported: b.currentDevicePower, target: b.currentRangeValue };
+  });
+}
+
+/** Every notice that shows, in turn, each closed once read, until none comes within `quietMs`. */
+async function drainNotices(page: Page, quietMs = 1000): Promise<string[]> {
+  const seen: string[] = [];
+  const dlg = page.locator('.notice');
+  for (let i = 0; i < 10; i++) {
+    try {
+      await dlg.waitFor({ state: 'visible', timeout: quietMs });
+    } catch {
+      return seen;
+    }
+    seen.push((await readNotice(page)).message);
+    await dlg.locator('.notice-button').click();
+  }
+  return seen;
+}
+
+describe('the app on Web Bluetooth', () => {
+  it('pairs with the purifier the chooser gave, then connects, subscribes and starts it with its commands', async () => {
+    // A purifier in pairing mode is connected like one in normal mode, once paired.
+    const { radio, page } = await radioAndPage({ name: 'Bris-ASC' });
+    const user = await registerUser({}, base);
+    await seedUser(page, user, 'en', base);
+    await page.clock.install();
+    await page.goto(base + '/home/events');
+    await powerButton(page).waitFor();
+
+    // Not yet paired, the purifier in pairing mode: the tap opens the chooser, the purifier is kept.
+    await powerButton(page).click();
+    expect(await readNotice(page)).toMatchObject({ message: TEXT.paired });
+    const chosen = await page.evaluate(
+      () => (window as unknown as { chooser: { chosen: { id: string } } }).chooser.chosen.id,
+    );
+    expect(
+      await page.evaluate(
+        () => JSON.parse(localStorage.getItem('brisvale:appCache.data.user') ?? 'null')?.value?.device,
+      ),
+    ).toBe(chosen);
+    expect(radio.gattOps).toEqual([]);
+    await page.locator('.notice .notice-button').click();
+
+    // Paired, the pair-mode window over: the next tap connects to the purifier the chooser gives.
+    await page.clock.fastForward(10_500);
+    await powerButton(page).click();
+    await expect.poll(() => radio.gattOps).toEqual(['connection']);
+    // Two taps, two choosers, each offering the purifier alone.
+    expect(new Set(radio.prompts.map((p) => p.id)).size).toBe(2);
+    for (const p of radio.prompts) expect(p.devices).toEqual([PURIFIER]);
+    // The link settles for a second before the app subscribes and sends its first step up.
+    await page.clock.runFor(1000);
+    await expect.poll(() => radio.charOps.map((o) => o.type)).toContain('subscribe-to-notifications');
+    await expect.poll(() => radio.writes().map((w) => w.bytes)).toEqual([bytes('3'), bytes('\n')]);
+    await expect.poll(() => lit(page)).toBe(true);
+    // Then the power toggle that starts an idle purifier.
+    await page.clock.runFor(1500);
+    await expect
+      .poll(() => radio.writes().map((w) => w.bytes))
+      .toEqual([bytes('3'), bytes('\n'), bytes('1'), bytes('\n')]);
+    expect(new Set(radio.writes().map((w) => w.writeType))).toEqual(new Set(['write-with-response']));
+
+    await purifierSays(page, radio, 'POWER 1\r\n');
+    await page.clock.runFor(500);
+    await expect.poll(() => link(page)).toEqual({ connected: true, reported: 1, target: 1 });
+    // At the target: no further step goes out.
+    expect(radio.writes()).toHaveLength(4);
+
+    // The purifier's link drops: the app says so and shows the purifier off.
+    await radio.dropLink();
+    expect(await readNotice(page)).toMatchObject({ message: TEXT.lost });
+    await expect.poll(() => lit(page)).toBe(false);
+  });
+
+  it('in a browser without Web Bluetooth, says so once, and asks for nothing it cannot do', async () => {
+    browser = await launch();
+    const { page } = await phonePage(browser);
+    page.setDefaultTimeout(15_000);
+    const user = await registerUser({}, base);
+    await seedUser(page, { ...user, device: 'a-purifier' }, 'en', base);
+    await page.clock.install();
+    await page.goto(base + '/home/events');
+    await powerButton(page).waitFor();
+    expect(await page.evaluate(() => 'bluetooth' in navigator)).toBe(false);
+
+    await powerButton(page).click();
+    // Past the connect timeout: one clear word, no request to switch Bluetooth on, no search that
+    // found nothing, no connection dialog.
+    await page.clock.runFor(12_000);
+    expect(await drainNotices(page)).toEqual([TEXT.noBluetooth]);
+    await page.clock.runFor(12_000);
+    expect(await drainNotices(page)).toEqual([]);
+    expect(await page.locator('ion-modal').count()).toBe(0);
+    expect(await lit(page)).toBe(false);
+    const status = page.locator('.screen[data-state="home.events"] .link-status');
+    expect((await status.textContent())?.trim()).toBe(TEXT.noBluetoothStatus);
+
+    // The central itself says why it cannot help.
+    const scan = await page.evaluate(
+      () =>
+        new Promise<string>((res) => {
+          type Ble = import('../../app/src/platform/ports').BleCentral;
+          const { ble } = (window as unknown as { brisvale: { core: { platform: { ble: Ble } } } }).brisvale
+            .core.platform;
+          ble.startScan(
+            [],
+            () => res('found'),
+            (e) => res(e.message ?? ''),
+          );
+        }),
+    );
+    expect(scan).toBe('unavailable: this browser has no Web Bluetooth');
   });
 });

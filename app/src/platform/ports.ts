@@ -107,6 +107,11 @@ export interface BleError {
  * handlers, never by throwing.
  */
 export interface BleCentral {
+  /**
+   * Set by a central the platform lacks altogether (a browser without Web Bluetooth): every request
+   * fails, and switching Bluetooth on would not help.
+   */
+  readonly unsupported?: boolean;
   isEnabled(yes: () => void, no: () => void): void;
   /** Android only; other platforms answer failure. */
   enable(success: () => void, failure: (e: BleError) => void): void;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BleCentral, BleError, BlePeripheral } from '../../platform/ports';
 import { MLDP } from './protocol';
 import { OTHER_ID, PURIFIER_ID, makeRig } from './testRig';
+import { noBle } from '../testing/fakes';
 
 const UNABLE = 'Unable to connect to device, please check if the device is turned on.';
 const PAIRED = 'Device paired successfully';
@@ -514,5 +515,25 @@ describe('a failed write', () => {
     expect(r.notices()).toEqual([LOST]);
     expect(r.bt.deviceIsConnected).toBe(false);
     expect(r.ops('disconnect').length).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a browser without Bluetooth', () => {
+  const NO_BLUETOOTH =
+    'This browser cannot use Bluetooth, so the app cannot reach your purifier. Open BrisVale in Chrome or Edge on a computer or an Android phone, or use the BrisVale app.';
+
+  it('answers each request with that one notice: no search, no request to switch Bluetooth on, no connect timeout', () => {
+    const r = makeRig({ platform: 'iOS', central: { ...noBle, unsupported: true } });
+    r.bt.connectToDevice();
+    r.advance(15_000);
+    expect(r.notices()).toEqual([NO_BLUETOOTH]);
+    expect(r.ops('isEnabled')).toEqual([]);
+    expect(r.ops('startScan')).toEqual([]);
+    expect(r.bt.linkStatus).toBe('noBluetooth');
+    expect(r.core.loading.shown).toBe(false);
+    expect(r.bt.deviceIsConnected).toBe(false);
+    r.bt.connectToDevice();
+    r.advance(15_000);
+    expect(r.notices()).toEqual([NO_BLUETOOTH, NO_BLUETOOTH]);
   });
 });

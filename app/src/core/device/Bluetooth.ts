@@ -101,6 +101,10 @@ export class Bluetooth {
   /** Without a peripheral: ask for a connection. With one: judge a scan report. */
   connectToDevice(peripheral?: BlePeripheral): void {
     const s = this.s;
+    if (!peripheral && this.ble.unsupported) {
+      this.withoutCentral();
+      return;
+    }
     // Android's search asks the phone to switch the radio on; nothing can give back a permission.
     if (!peripheral && (this.radio === 'unauthorized' || (this.radio === 'off' && !this.discovery.android))) {
       this.whileRadioAway();
@@ -454,6 +458,16 @@ export class Bluetooth {
     this.linkStatus = this.radio === 'off' ? 'radioOff' : 'radioDenied';
     const key = this.radio === 'off' ? 'bluetooth_off' : 'bluetooth_denied';
     this.notices.show(key, this.s.t(key));
+  }
+
+  /**
+   * A browser without Bluetooth: one clear word for each request, instead of a search that cannot
+   * start, a request to switch on what is not there and a connect timeout after it.
+   */
+  private withoutCentral(): void {
+    this.notices.begin();
+    this.linkStatus = 'noBluetooth';
+    this.notices.show('bluetooth_unsupported', this.s.t('bluetooth_unsupported'));
   }
 
   /** The phone's radio was switched off or withdrawn from the app, or came back. */

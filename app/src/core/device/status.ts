@@ -13,7 +13,8 @@ export type LinkStatusKind =
   | 'pairMode'
   | 'paired'
   | 'radioOff'
-  | 'radioDenied';
+  | 'radioDenied'
+  | 'noBluetooth';
 
 /** Where the line shows: the home screen's power button, or the purification screen's Start button. */
 export type LinkStatusPlace = 'home' | 'run';
@@ -30,6 +31,7 @@ export const LINK_STATUS_KEY: Readonly<Record<LinkStatusKind, string>> = {
   paired: 'device_status_paired',
   radioOff: 'device_status_bluetooth_off',
   radioDenied: 'device_status_bluetooth_denied',
+  noBluetooth: 'device_status_no_bluetooth',
 };
 
 /** The lines whose next step names a button: on the purification screen they name its own. */

@@ -46,6 +46,7 @@ export function recordingCentral(
 ): BleCentral {
   const at = () => clock.now() - t0();
   return {
+    unsupported: inner.unsupported,
     isEnabled: (y, n) => {
       calls.push({ t: at(), op: 'isEnabled' });
       inner.isEnabled(y, n);

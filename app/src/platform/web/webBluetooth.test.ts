@@ -29,6 +29,11 @@ describe('the chooser request', () => {
 
   it('a browser without Web Bluetooth says so instead of pretending', async () => {
     const c = webBluetoothCentral({ optionalServices: [], bluetooth: null });
+    expect(c.unsupported).toBe(true);
+    expect(
+      webBluetoothCentral({ optionalServices: [], bluetooth: { requestDevice: () => new Promise(() => {}) } })
+        .unsupported,
+    ).toBe(false);
     const got = await new Promise((res) =>
       c.startScan(
         [],

@@ -126,6 +126,8 @@ export function webBluetoothCentral(opts: WebBluetoothOptions): BleCentral {
   const linkOf = (id: string) => links.get(id);
 
   return {
+    unsupported: !bt,
+
     isEnabled(yes, no) {
       if (!bt) return void queueMicrotask(() => call(no));
       const avail = bt.getAvailability ? bt.getAvailability() : Promise.resolve(true);

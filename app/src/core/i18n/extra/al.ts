@@ -90,6 +90,10 @@ const al: LanguageTexts = {
       'Bluetooth-i është i fikur. Kur ta ndizni, aplikacioni do të rilidhet me pastruesin.',
     device_status_bluetooth_denied:
       'Ky aplikacion nuk ka leje për Bluetooth. Lejojeni te cilësimet e telefonit.',
+    bluetooth_unsupported:
+      'Ky shfletues nuk mund të përdorë Bluetooth-in, prandaj aplikacioni nuk arrin te pastruesi juaj. Hapeni BrisVale në Chrome ose Edge në një kompjuter ose telefon Android, ose përdorni aplikacionin BrisVale.',
+    device_status_no_bluetooth:
+      'Ky shfletues nuk mund të përdorë Bluetooth-in. Përdorni Chrome, Edge ose aplikacionin BrisVale.',
     run_ended_while_away:
       'Pastrimi i ajrit përfundoi ndërsa aplikacioni ishte në sfond. Ajri juaj tani është i pastër dhe pastruesi do të fiket sapo aplikacioni ta arrijë.',
     run_interrupted_title: 'Pastrimi u ndërpre',

@@ -149,6 +149,10 @@ const de: LanguageTexts = {
       'Bluetooth ist aus. Sobald Sie es einschalten, verbindet sich die App wieder mit Ihrem Luftreiniger.',
     device_status_bluetooth_denied:
       'Diese App darf Bluetooth nicht verwenden. Erlauben Sie es in den Einstellungen Ihres Telefons.',
+    bluetooth_unsupported:
+      'Dieser Browser kann Bluetooth nicht nutzen, deshalb erreicht die App Ihren Luftreiniger nicht. Öffnen Sie BrisVale in Chrome oder Edge auf einem Computer oder Android-Telefon, oder verwenden Sie die BrisVale-App.',
+    device_status_no_bluetooth:
+      'Dieser Browser kann Bluetooth nicht nutzen. Verwenden Sie Chrome, Edge oder die BrisVale-App.',
     run_ended_while_away:
       'Ihre Luftreinigung ist zu Ende gegangen, während die App im Hintergrund war. Ihre Luft ist jetzt sauber; der Luftreiniger wird ausgeschaltet, sobald die App ihn erreicht.',
     run_interrupted_title: 'Luftreinigung unterbrochen',

@@ -86,6 +86,9 @@ const en: LanguageTexts = {
       'Bluetooth is off. The app reconnects to your purifier when you switch it on.',
     device_status_bluetooth_denied:
       'Bluetooth is not allowed for this app. Allow it in your phone’s settings.',
+    bluetooth_unsupported:
+      'This browser cannot use Bluetooth, so the app cannot reach your purifier. Open BrisVale in Chrome or Edge on a computer or an Android phone, or use the BrisVale app.',
+    device_status_no_bluetooth: 'This browser cannot use Bluetooth. Use Chrome or Edge, or the BrisVale app.',
     run_ended_while_away:
       'Your purification run ended while the app was in the background. Your air is now clear, and the purifier is switched off as soon as the app reaches it.',
     run_interrupted_title: 'Purification run interrupted',

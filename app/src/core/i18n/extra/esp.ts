@@ -89,6 +89,10 @@ const esp: LanguageTexts = {
       'El Bluetooth está desactivado. Cuando lo active, la aplicación se volverá a conectar con su purificador.',
     device_status_bluetooth_denied:
       'Esta aplicación no tiene permiso para usar el Bluetooth. Permítalo en los ajustes del teléfono.',
+    bluetooth_unsupported:
+      'Este navegador no puede usar el Bluetooth, así que la aplicación no puede llegar a su purificador. Abra BrisVale en Chrome o Edge en un ordenador o un teléfono Android, o use la aplicación BrisVale.',
+    device_status_no_bluetooth:
+      'Este navegador no puede usar el Bluetooth. Use Chrome, Edge o la aplicación BrisVale.',
     run_ended_while_away:
       'La purificación terminó mientras la aplicación estaba en segundo plano. Su aire ya está limpio, y el purificador se apagará en cuanto la aplicación lo alcance.',
     run_interrupted_title: 'Purificación interrumpida',

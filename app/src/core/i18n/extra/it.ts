@@ -97,6 +97,10 @@ const it: LanguageTexts = {
       'Il Bluetooth è spento. Quando lo accendi, l’app si ricollega al purificatore.',
     device_status_bluetooth_denied:
       'Questa app non ha il permesso di usare il Bluetooth. Consentilo nelle impostazioni del telefono.',
+    bluetooth_unsupported:
+      'Questo browser non può usare il Bluetooth, quindi l’app non raggiunge il purificatore. Apri BrisVale in Chrome o Edge su un computer o un telefono Android, oppure usa l’app BrisVale.',
+    device_status_no_bluetooth:
+      'Questo browser non può usare il Bluetooth. Usa Chrome, Edge o l’app BrisVale.',
     run_ended_while_away:
       'La purificazione è terminata mentre l’app era in background. Ora la tua aria è pulita, e il purificatore verrà spento appena l’app lo raggiunge.',
     run_interrupted_title: 'Purificazione interrotta',

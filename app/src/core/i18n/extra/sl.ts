@@ -92,6 +92,10 @@ const sl: LanguageTexts = {
       'Bluetooth je izklopljen. Ko ga vklopite, se aplikacija znova poveže s čistilnikom.',
     device_status_bluetooth_denied:
       'Ta aplikacija nima dovoljenja za Bluetooth. Dovolite ga v nastavitvah telefona.',
+    bluetooth_unsupported:
+      'Ta brskalnik ne more uporabljati Bluetootha, zato aplikacija ne doseže vašega čistilnika. Odprite BrisVale v brskalniku Chrome ali Edge na računalniku ali telefonu Android ali pa uporabite aplikacijo BrisVale.',
+    device_status_no_bluetooth:
+      'Ta brskalnik ne more uporabljati Bluetootha. Uporabite Chrome, Edge ali aplikacijo BrisVale.',
     run_ended_while_away:
       'Čiščenje se je končalo, medtem ko je bila aplikacija v ozadju. Vaš zrak je zdaj čist, čistilnik pa se izklopi, takoj ko ga aplikacija doseže.',
     run_interrupted_title: 'Čiščenje prekinjeno',

@@ -200,6 +200,10 @@ const srb: LanguageTexts = {
       'Bluetooth je isključen. Kada ga uključite, aplikacija će se ponovo povezati sa prečišćivačem.',
     device_status_bluetooth_denied:
       'Ova aplikacija nema dozvolu za Bluetooth. Dozvolite ga u podešavanjima telefona.',
+    bluetooth_unsupported:
+      'Ovaj pregledač ne može da koristi Bluetooth, pa aplikacija ne može da dođe do vašeg prečišćivača. Otvorite BrisVale u pregledaču Chrome ili Edge na računaru ili Android telefonu, ili koristite aplikaciju BrisVale.',
+    device_status_no_bluetooth:
+      'Ovaj pregledač ne može da koristi Bluetooth. Koristite Chrome, Edge ili aplikaciju BrisVale.',
     run_ended_while_away:
       'Prečišćavanje se završilo dok je aplikacija bila u pozadini. Vaš vazduh je sada čist, a prečišćivač će se isključiti čim ga aplikacija dosegne.',
     run_interrupted_title: 'Prečišćavanje je prekinuto',

@@ -94,6 +94,10 @@ const tur: LanguageTexts = {
       'Uygulamanın artık Bluetooth kullanma izni yok. Arıtıcınıza yeniden ulaşmak için telefon ayarlarından BrisVale’e Bluetooth izni verin.',
     device_status_bluetooth_off: 'Bluetooth kapalı. Açtığınızda uygulama arıtıcınıza yeniden bağlanır.',
     device_status_bluetooth_denied: 'Bu uygulamanın Bluetooth izni yok. Telefon ayarlarından izin verin.',
+    bluetooth_unsupported:
+      'Bu tarayıcı Bluetooth kullanamıyor, bu yüzden uygulama arıtıcınıza ulaşamıyor. BrisVale’i bir bilgisayarda veya Android telefonda Chrome ya da Edge ile açın veya BrisVale uygulamasını kullanın.',
+    device_status_no_bluetooth:
+      'Bu tarayıcı Bluetooth kullanamıyor. Chrome, Edge veya BrisVale uygulamasını kullanın.',
     run_ended_while_away:
       'Arıtma, uygulama arka plandayken sona erdi. Havanız artık temiz; arıtıcı, uygulama ona ulaşır ulaşmaz kapatılacak.',
     run_interrupted_title: 'Arıtma yarıda kaldı',
