@@ -14,6 +14,8 @@ export const RUN_ENTRY = 'purification.run';
  * outlives the no-response watchdog (a dead link fails the write and is let go well before).
  */
 export const SWITCH_OFF_CONFIRM_MS = 5000;
+/** Longest wait for a link the keeper asked for: the connect timeout, the settling and the first look. */
+export const LINK_WAIT_MS = 16_000;
 /** After a link comes up: its start toggle and first look are over by then. */
 export const LOOK_AFTER_LINK_MS = 3000;
 /** Id of the phone's notification at a run's deadline. */
@@ -105,11 +107,7 @@ export class RunKeeper {
       () => this.letRun(),
     );
     // No link came: the next one, asked for by the user, starts the purifier as usual.
-    d.events.services.on('errorConnecting', () => {
-      if (!this.waitingForLink) return;
-      this.waitingForLink = false;
-      d.bluetooth.holdNextStart(null);
-    });
+    d.events.services.on('errorConnecting', () => this.stopWaiting());
     // A link that came some other way (the radio back, the user's tap) still owes a passed end its
     // switch-off, once the link's own first look at the purifier is over.
     d.events.services.on('deviceConnected', () => {
@@ -170,6 +168,18 @@ export class RunKeeper {
     const stored = this.stored();
     if (!run || !stored || stored.start !== run.start || stored.told) return;
     this.ended();
+  }
+
+  /**
+   * The countdown ended, told the user, and found no link: the purifier is still running, and the
+   * next link switches it off (this one asks for it now, a resume or the user's own link later).
+   */
+  owed(): void {
+    const run = this.stored();
+    this.owner = null;
+    if (!run) return;
+    this.d.store.put(RUN_ENTRY, { ...run, told: true } satisfies StoredRun);
+    this.switchOffThenForget(() => this.forget());
   }
 
   /** The run finished, was cancelled or halted in the app: no deadline is kept any more. */
@@ -327,11 +337,22 @@ export class RunKeeper {
     // No purifier to reach (signed out, not paired): the deadline waits for one.
     if (this.waitingForLink || !bt.isPairedWithDevice()) return;
     this.waitingForLink = true;
+    const { clock } = this.d;
+    // A connect timeout does not always report (one after a link that was up stays quiet): the
+    // wait ends by itself, and the next wake asks again.
+    const giveUp = clock.setTimeout(() => this.stopWaiting(), LINK_WAIT_MS);
     bt.holdNextStart((running) => {
+      clock.clearTimeout(giveUp);
       this.waitingForLink = false;
       found(running);
     }, this.stored()?.step ?? 1);
     bt.connectToDevice();
+  }
+
+  private stopWaiting(): void {
+    if (!this.waitingForLink) return;
+    this.waitingForLink = false;
+    this.d.bluetooth.holdNextStart(null);
   }
 
   private clearTimer(): void {

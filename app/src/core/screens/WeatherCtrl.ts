@@ -346,8 +346,10 @@ export class WeatherCtrl implements DialogHost, RunOwner {
     this.value = minimumValue;
     this.stopPurificationAndSaveProgress();
     this.run?.end('finished', this.value);
-    this.core.runKeeper.ended();
     this.notifyKey('air_now_clean');
+    // Without a link the purifier runs on: the switch-off is owed to the next link.
+    if (this.bt.deviceIsConnected) this.core.runKeeper.ended();
+    else this.core.runKeeper.owed();
     this.switchOff();
   }
 
