@@ -185,7 +185,7 @@ export class RunKeeper {
   /** The run finished, was cancelled or halted in the app: no deadline is kept any more. */
   ended(): void {
     this.owner = null;
-    this.waitingForLink = false;
+    this.stopWaiting();
     this.clearTimer();
     if (this.d.store.get(RUN_ENTRY) === undefined) return;
     this.d.store.remove(RUN_ENTRY);
