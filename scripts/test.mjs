@@ -77,6 +77,17 @@ status |= run(
 );
 if (!count(zoneJson)) status |= 1;
 
+// The Matter bridge on the virtual purifier: its dependencies are its own (bridge/package.json),
+// installed here from the npm cache, and its test runs in a network namespace of its own.
+const bridgeJson = join(out, 'bridge.json');
+status |= run('Matter bridge test', 'node', [
+  'bridge/scripts/test.mjs',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${bridgeJson}`,
+]);
+if (!count(bridgeJson)) status |= 1;
+
 if (status === 0 || process.env.BRISVALE_TEST_ALL === '1') {
   const e2eJson = join(out, 'e2e.json');
   status |= run('browser tests', 'npx', [

@@ -3,12 +3,11 @@ import type { CoreServices } from '../services';
 import type { BluetoothError } from './BluetoothError';
 import type { Link } from './linkWatch';
 import {
-  LINE_FEED,
   bytesToString,
   classifyReply,
+  frameCommand,
   parsePowerStep,
   parseWorkingHours,
-  stringToBytes,
   type MldpPair,
 } from './protocol';
 import type { LinkStatusKind } from './status';
@@ -40,12 +39,12 @@ export interface CommandDeps {
 export function writeCommand(d: CommandDeps, command: string): void {
   d.s.events.send('turnedOnAirPurification', {});
   const failed = (e: BleError) => d.bluetoothError.notConnected(e);
-  for (const text of [command, LINE_FEED]) {
+  for (const bytes of frameCommand(command)) {
     const id = d.ids();
     if (id == null) failed({ message: 'no peripheral' });
     else {
       const { service, characteristic } = d.uuids();
-      d.ble.write(id, service, characteristic, stringToBytes(text), noop, failed);
+      d.ble.write(id, service, characteristic, bytes, noop, failed);
     }
   }
   d.armWatchdog();

@@ -36,6 +36,11 @@ export function stringToBytes(text: string): Uint8Array {
   return out;
 }
 
+/** A command goes out as two writes: its own bytes, then a line feed on its own. */
+export function frameCommand(command: string): Uint8Array[] {
+  return [stringToBytes(command), stringToBytes(LINE_FEED)];
+}
+
 /** One character per byte; nothing is stripped. */
 export function bytesToString(bytes: Uint8Array): string {
   let s = '';

@@ -1,10 +1,10 @@
 import type { SystemNotifications } from '../../platform/ports';
 import type { AppCache } from '../shell/store';
 import { NOTICE_TITLE } from '../shell/notice';
-import { filterPercent } from '../screens/filterLife';
+import { REMINDER_THRESHOLDS, filterPercent } from '../screens/filterLife';
 
-/** The owner is told when the filter's use reaches each of these, once per filter. */
-export const REMINDER_THRESHOLDS = [90, 100] as const;
+/** The owner is told when the filter's use reaches each threshold, once per filter. */
+export { REMINDER_THRESHOLDS };
 /** One id for every filter reminder: a newer one replaces an older one in the tray. */
 export const FILTER_REMINDER_ID = 3001;
 /** Kept on the phone, not in the account: the phone's owner decides. */

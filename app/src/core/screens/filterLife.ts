@@ -1,8 +1,10 @@
-/** The filter's wear, in arithmetic only: the history and the filter screen both read it. */
+/** The filter's wear, in arithmetic only: the history, the filter screen and the bridge read it. */
 
 /** The filter lasts 30 hours of working time: one percent per 18 minutes. */
 export const FILTER_LIFE_HOURS = 30;
 const MINUTES_PER_PERCENT = (FILTER_LIFE_HOURS * 60) / 100;
+/** Shares of use at which the owner is told to change the filter: due, then overdue. */
+export const REMINDER_THRESHOLDS = [90, 100] as const;
 /** Above this share the maintenance line shows. */
 export const MAINTENANCE_THRESHOLD = 50;
 /**
