@@ -65,7 +65,7 @@ export class Bluetooth {
   /** What the phone's radio allows, as last reported. */
   radio: RadioState = 'on';
   /** The link was in use when the radio went: it comes back by itself with the radio. */
-  private reconnectWithRadio: { wasRunning: boolean; target: number } | null = null;
+  private reconnectWithRadio: { wasRunning: boolean; target: number; asked?: boolean } | null = null;
 
   constructor(
     private readonly s: CoreServices,
@@ -454,7 +454,7 @@ export class Bluetooth {
    * that cannot work and no pile of failure notices; the link comes when the radio is back.
    */
   private whileRadioAway(): void {
-    this.reconnectWithRadio ??= { wasRunning: false, target: this.currentRangeValue };
+    this.reconnectWithRadio ??= { wasRunning: false, target: this.currentRangeValue, asked: true };
     this.linkStatus = this.radio === 'off' ? 'radioOff' : 'radioDenied';
     const key = this.radio === 'off' ? 'bluetooth_off' : 'bluetooth_denied';
     this.notices.show(key, this.s.t(key));
@@ -502,6 +502,11 @@ export class Bluetooth {
       return;
     }
     if (!again) return;
+    // Asked for while the radio was away: the connection the user wanted, as it would have been.
+    if (again.asked && !again.wasRunning) {
+      this.connectToDevice();
+      return;
+    }
     // Back as it was: a purifier that kept running stays so; one that was running and stopped
     // (a power cut meanwhile) is started again; the stepping goes on toward the target.
     const target = again.target > 0 ? again.target : 1;

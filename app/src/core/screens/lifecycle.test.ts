@@ -457,6 +457,23 @@ describe('Bluetooth switched off or withdrawn while connected', () => {
     expect(r.app.notices().filter((n) => n === ENDED_AWAY)).toHaveLength(1);
   });
 
+  it('iOS, a tap on the power button while Bluetooth is off: told, no search; Bluetooth back, it connects and starts', () => {
+    const p = phone('iOS');
+    const app = p.launch();
+    app.sim.setRadio('off');
+    p.clock.advance(100);
+    app.home.togglePower();
+    p.clock.advance(15_000);
+    expect(app.notices()).toEqual([BT_OFF]);
+    expect(app.core.device.deviceConnectFactory.isOpened).toBe(false);
+    expect(app.bt.linkStatus).toBe('radioOff');
+    app.sim.setRadio('on');
+    p.clock.advance(5000);
+    expect(app.bt.deviceIsConnected).toBe(true);
+    expect(p.purifier.state.power).toBe(true);
+    expect(app.home.power).toBe(true);
+  });
+
   it('during a run: the countdown goes on, and the run ends with the purifier switched off', () => {
     const r = running();
     r.clock.advance(5 * MIN);
