@@ -51,18 +51,32 @@ export interface RunOwner {
 /** The dialog of a restart that finds the purifier still running a run the app lost with its end. */
 export class RunOffer {
   isOpen = false;
+  private unbindBack: (() => void) | null = null;
   constructor(
+    private readonly lifecycle: Lifecycle,
     private readonly onSwitchOff: () => void,
     private readonly onLetRun: () => void,
   ) {}
+  open(): void {
+    this.isOpen = true;
+    this.unbindBack?.();
+    // The back key answers as the dialog's first button does: nothing is switched off by it.
+    this.unbindBack = this.lifecycle.onBackKey(() => this.letRun());
+  }
+  /** Closes without an answer (a new run took its place). */
+  close(): void {
+    this.isOpen = false;
+    this.unbindBack?.();
+    this.unbindBack = null;
+  }
   switchOff(): void {
     if (!this.isOpen) return;
-    this.isOpen = false;
+    this.close();
     this.onSwitchOff();
   }
   letRun(): void {
     if (!this.isOpen) return;
-    this.isOpen = false;
+    this.close();
     this.onLetRun();
   }
 }
@@ -103,6 +117,7 @@ export class RunKeeper {
   constructor(private readonly d: RunKeeperDeps) {
     this.fromEarlierLaunch = this.stored() !== null;
     this.offer = new RunOffer(
+      d.lifecycle,
       () => this.switchOffNow(),
       () => this.letRun(),
     );
@@ -134,7 +149,7 @@ export class RunKeeper {
     const earlier = this.stored();
     if (earlier && earlier.start !== run.start && !earlier.told)
       this.d.records.endRun(earlier.start, 'cancelled', null, this.d.clock.now());
-    this.offer.isOpen = false;
+    this.offer.close();
     this.owner = owner;
     this.fromEarlierLaunch = false;
     this.clearTimer();
@@ -239,7 +254,7 @@ export class RunKeeper {
     const { d } = this;
     this.withLink((running) => {
       if (running) {
-        this.offer.isOpen = true;
+        this.offer.open();
         return;
       }
       d.records.endRun(run.start, 'cancelled', null, d.clock.now());

@@ -328,6 +328,15 @@ describe('a run the phone killed the app in', () => {
       expect(r.again.notices()).toEqual([]);
     });
 
+    it('the back key answers as Let it run does', () => {
+      const r = restarted();
+      r.again.tp.lifecycle.fire('back');
+      expect(r.again.core.runKeeper.offer.isOpen).toBe(false);
+      r.clock.advance(2000);
+      expect(r.purifier.state.power).toBe(true);
+      expect(r.again.tp.background.current).toMatchObject({ deadline: r.deadline });
+    });
+
     it('Switch off: the purifier goes off and the run counts as cancelled now', () => {
       const r = restarted();
       const now = r.clock.now();
