@@ -48,7 +48,10 @@ export class PurifierLink {
   private poll: ReturnType<typeof setInterval> | null = null;
   /** While the link learns the state, replies answer its questions instead of driving the fan. */
   private probe: ((kind: 'power' | 'hours', step: number | null) => void) | null = null;
-  /** The last step seen running; tells a step 1 from a step 2 after a fresh link. */
+  /**
+   * The step last seen running, since the fan was last seen stopped (it always starts at step 1):
+   * tells a step 1 from a step 2 after a fresh link.
+   */
   private lastRunningStep = 1;
   private readonly listeners = new Set<(v: PurifierView) => void>();
   private stopped = false;
@@ -152,6 +155,7 @@ export class PurifierLink {
     const reported = await powerHeard;
     if (reported === undefined) {
       Object.assign(this.view, { on: false, step: 0, target: 0 });
+      this.lastRunningStep = 1;
     } else {
       const step = reported ?? 1;
       const was = step === 2 ? 3 : this.lastRunningStep === 2 ? 2 : 1;
@@ -216,17 +220,18 @@ export class PurifierLink {
   private async send(command: string): Promise<void> {
     const conn = this.conn;
     if (!conn) throw new Error(`purifier ${this.id} is not reachable`);
+    // Armed before the write, since the reply may come before the write reports back; counted from
+    // the first command still unanswered, so that polls faster than the watchdog cannot hide silence.
+    this.watchdog ??= setTimeout(() => {
+      this.watchdog = null;
+      if (this.conn === conn) void this.drop('the purifier stopped answering');
+    }, WATCHDOG_MS);
     try {
       await this.write(conn, command);
     } catch (e) {
       await this.drop(`write failed: ${(e as Error).message}`);
       throw e;
     }
-    this.clearWatchdog();
-    this.watchdog = setTimeout(() => {
-      this.watchdog = null;
-      if (this.conn === conn) void this.drop('the purifier stopped answering');
-    }, WATCHDOG_MS);
   }
 
   private async write(conn: Connection, command: string): Promise<void> {
@@ -267,6 +272,8 @@ export class PurifierLink {
       case 'motorOff':
         if (this.probe) return;
         Object.assign(v, { on: false, step: 0, target: 0 });
+        // Switched on again, by any hand, it starts at step 1.
+        this.lastRunningStep = 1;
         this.emit();
         return;
       case 'hours': {

@@ -234,6 +234,13 @@ describe('the bridge on the virtual purifier, commissioned from a Matter control
     await onOff.off();
     await eventually(() => onOff.getOnOffAttribute(true), false);
     expect(await bridge.purifier()).toMatchObject({ power: false });
+    // A speed asked of a stopped fan switches it on and steps it there; fan mode Off stops it.
+    await fan.setSpeedSettingAttribute(2);
+    await eventually(fanNow, { mode: FanControl.FanMode.Medium, speed: 2, percent: 66 });
+    expect(await onOff.getOnOffAttribute(true)).toBe(true);
+    await fan.setFanModeAttribute(FanControl.FanMode.Off);
+    await eventually(() => onOff.getOnOffAttribute(true), false);
+    expect(await bridge.purifier()).toMatchObject({ power: false });
 
     console.log(`stage: out of reach at ${((Date.now() - t0) / 1000).toFixed(1)} s`);
     // Out of reach: the controller sees it unreachable, then back within a poll.
