@@ -375,3 +375,42 @@ describe('faults', () => {
     expect(r.p.state).toMatchObject({ mode: 'unplugged', power: false, pairing: false });
   });
 });
+
+describe('firmware variants', () => {
+  it.each([
+    ['standard', 'command', ['POWER 1\r\n', 'MOTOR ON\r\n'], ['MOTOR OFF\r\n', 'AUX OFF\r\n']],
+    ['standard', 'hand', ['POWER 1\r\n', 'MOTOR ON\r\n'], ['MOTOR OFF\r\n', 'AUX OFF\r\n']],
+    ['reordered', 'command', ['MOTOR ON\r\n', 'POWER 1\r\n'], ['AUX OFF\r\n', 'MOTOR OFF\r\n']],
+    ['reordered', 'hand', ['MOTOR ON\r\n', 'POWER 1\r\n'], ['AUX OFF\r\n', 'MOTOR OFF\r\n']],
+    ['motorOnly', 'command', ['POWER 1\r\n', 'MOTOR ON\r\n'], ['MOTOR OFF\r\n', 'AUX OFF\r\n']],
+    ['motorOnly', 'hand', ['MOTOR ON\r\n'], ['MOTOR OFF\r\n', 'AUX OFF\r\n']],
+    ['split', 'command', ['POW', 'ER 1\r\n', 'MOT', 'OR ON\r\n'], ['MOT', 'OR OFF\r\n', 'AUX', ' OFF\r\n']],
+    ['split', 'hand', ['POW', 'ER 1\r\n', 'MOT', 'OR ON\r\n'], ['MOT', 'OR OFF\r\n', 'AUX', ' OFF\r\n']],
+  ] as const)('%s firmware, switched on and off by %s', (firmware, how, on, off) => {
+    const r = rig({ firmware });
+    const toggle = () => (how === 'hand' ? r.p.pressPowerButton() : r.send('1'));
+    toggle();
+    expect(r.take()).toEqual(on);
+    expect(r.p.state).toMatchObject({ power: true, step: 1 });
+    toggle();
+    expect(r.take()).toEqual(off);
+    expect(r.p.state.power).toBe(false);
+  });
+
+  it.each(['standard', 'reordered', 'motorOnly', 'split'] as const)(
+    '%s firmware: steps and the hours reply as the phone reads them',
+    (firmware) => {
+      const r = rig({ firmware, minutes: [900, 12, 3] });
+      const phone = new PhoneListener();
+      r.send('1', '3', '3');
+      r.send('i');
+      for (const b of r.raw) phone.hear(b);
+      expect(r.p.state.step).toBe(3);
+      expect(phone.hoursReports).toEqual([915]);
+    },
+  );
+
+  it('refuses a firmware it does not know', () => {
+    expect(() => rig({ firmware: 'beta' as never })).toThrow(/firmware/);
+  });
+});

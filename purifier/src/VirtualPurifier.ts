@@ -43,6 +43,23 @@ export interface PurifierFaults {
   linkLoss: boolean;
 }
 
+/**
+ * Firmware versions in the field differ in how they report; the app must read every one.
+ *
+ * - `standard`: a switch-on reports "POWER 1" then "MOTOR ON"; a switch-off "MOTOR OFF" then "AUX OFF".
+ * - `reordered`: the same reports the other way round: "MOTOR ON" before "POWER 1", "AUX OFF"
+ *   before "MOTOR OFF".
+ * - `motorOnly`: a switch-on by the purifier's own button reports "MOTOR ON" alone, no "POWER".
+ * - `split`: the radio module forwards the serial line in pieces, so every power and motor report
+ *   reaches the phone split across two notifications, cut after its first three bytes.
+ */
+export type FirmwareVariant = 'standard' | 'reordered' | 'motorOnly' | 'split';
+
+export const FIRMWARE_VARIANTS: readonly FirmwareVariant[] = ['standard', 'reordered', 'motorOnly', 'split'];
+
+/** Where the `split` firmware's radio cuts every report. */
+const SPLIT_AT = 3;
+
 /** Link-drop codes as an Android central reports them. */
 export const DROP_TIMEOUT = 8;
 export const DROP_GATT_ERROR = 133;
@@ -100,6 +117,8 @@ export interface VirtualPurifierOptions {
   bootMs?: number;
   /** Start unplugged instead of standing by. */
   unplugged?: boolean;
+  /** How this unit's firmware reports (`standard` by default). */
+  firmware?: FirmwareVariant;
 }
 
 const MINUTE = 60_000;
@@ -113,6 +132,7 @@ const GARBLE_RATE = 0.5;
 export class VirtualPurifier {
   readonly id: string;
   readonly serial: string;
+  readonly firmware: FirmwareVariant;
 
   private readonly clock: PurifierClock;
   private readonly pairingWindowMs: number;
@@ -154,6 +174,9 @@ export class VirtualPurifier {
     }
     this.pairingWindowMs = opts.pairingWindowMs ?? 30_000;
     this.bootMs = opts.bootMs ?? 2_000;
+    this.firmware = opts.firmware ?? 'standard';
+    if (!FIRMWARE_VARIANTS.includes(this.firmware))
+      throw new Error(`VirtualPurifier: unknown firmware "${String(this.firmware)}"`);
     this.rng = seededRandom(opts.seed ?? 1);
     this.mode = opts.unplugged ? 'unplugged' : 'standby';
     if (opts.minutes !== undefined) this.loadMinutes(opts.minutes);
@@ -247,7 +270,7 @@ export class VirtualPurifier {
   /** The power button on the purifier: same as the "1" command, reported to a connected phone. */
   pressPowerButton(): void {
     if (!this.powered()) return;
-    this.togglePower();
+    this.togglePower(true);
   }
 
   /** Sets the counter: a total (counted on step 1) or one figure per step. Time already run is replaced. */
@@ -325,7 +348,8 @@ export class VirtualPurifier {
     }
   }
 
-  private togglePower(): void {
+  private togglePower(byHand = false): void {
+    const reordered = this.firmware === 'reordered';
     if (this.mode === 'running') {
       this.settle();
       this.runningSince = null;
@@ -333,13 +357,16 @@ export class VirtualPurifier {
       this.mode = 'standby';
       this.armMinuteTimer();
       // Two reports: the app ignores a notification that carries both, so they never share one.
-      this.reply(REPLY.motorOff, REPLY.auxOff);
+      if (reordered) this.reply(REPLY.auxOff, REPLY.motorOff);
+      else this.reply(REPLY.motorOff, REPLY.auxOff);
     } else if (this.mode === 'standby') {
       this.mode = 'running';
       this.step = MIN_STEP;
       this.runningSince = this.clock.now();
       this.armMinuteTimer();
-      this.reply(REPLY.power(this.step), REPLY.motorOn);
+      if (byHand && this.firmware === 'motorOnly') this.reply(REPLY.motorOn);
+      else if (reordered) this.reply(REPLY.motorOn, REPLY.power(this.step));
+      else this.reply(REPLY.power(this.step), REPLY.motorOn);
     } else {
       return;
     }
@@ -442,7 +469,13 @@ export class VirtualPurifier {
   private reply(...texts: string[]): void {
     if (!this.link || this.faults.silent) return;
     for (const text of texts) {
-      for (const bytes of this.garble(textToBytes(text))) this.send(bytes);
+      const whole = textToBytes(text);
+      // The power and motor reports; the hours reply comes in pieces of its own already.
+      const pieces =
+        this.firmware === 'split' && /^(POWER|MOTOR|AUX)/.test(text)
+          ? [whole.slice(0, SPLIT_AT), whole.slice(SPLIT_AT)]
+          : [whole];
+      for (const piece of pieces) for (const bytes of this.garble(piece)) this.send(bytes);
     }
   }
 

@@ -1,7 +1,8 @@
-export { VirtualPurifier, DROP_GATT_ERROR, DROP_TIMEOUT } from './VirtualPurifier';
+export { VirtualPurifier, DROP_GATT_ERROR, DROP_TIMEOUT, FIRMWARE_VARIANTS } from './VirtualPurifier';
 export type {
   Advertisement,
   CentralEnd,
+  FirmwareVariant,
   PurifierFaults,
   PurifierMode,
   PurifierState,

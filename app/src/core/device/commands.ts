@@ -64,6 +64,9 @@ export interface ReplyFields {
   ifCurrentViewIs(state: string, action: () => void): void;
 }
 
+/** A report's start held for the next notification is shorter than one notification. */
+const MAX_HEAD = 20;
+
 export interface ReplyDeps {
   s: Pick<CoreServices, 'events' | 'loading'>;
   /** The link the replies came in on. */
@@ -72,6 +75,12 @@ export interface ReplyDeps {
 
 /** Reply handling: each notification classified and acted on. */
 export class Replies {
+  /**
+   * The start of a report some radio modules cut across two notifications ("POW", then "ER 2"):
+   * a piece that is no report and has no line end yet, kept for the next notification only.
+   */
+  private head: { text: string; link: Link | null } | null = null;
+
   constructor(
     private readonly f: ReplyFields,
     private readonly d: ReplyDeps,
@@ -82,7 +91,7 @@ export class Replies {
     const { s } = this.d;
     const f = this.f;
     f.peripheralDidNotRespond = false;
-    const text = bytesToString(bytes);
+    const text = this.joined(bytesToString(bytes));
     s.loading.hideLoading();
     switch (classifyReply(text)) {
       case 'power': {
@@ -109,6 +118,10 @@ export class Replies {
         const link = this.d.link();
         if (link) link.heardRunning = true;
         if (f.linkStatus === 'offByHand') f.linkStatus = null;
+        // The fan runs, and a purifier always starts at step 1: some firmware sends no power report
+        // with a switch-on (or sends it after this one), and a pass reading step 0 would toggle the
+        // running purifier off.
+        if (!(f.currentDevicePower > 0)) f.currentDevicePower = 1;
         // No target: the purifier was started by hand. The link takes it as it is, or the next
         // step toward target 0 would toggle it straight off again.
         if (toStep(f.currentRangeValue) === 0) this.adoptRunning();
@@ -121,6 +134,20 @@ export class Replies {
       default:
         return;
     }
+  }
+
+  /**
+   * The notification's text, joined to the piece before it only when that makes a report that
+   * neither is alone; a piece that reads as nothing and ends no line is held for the next one.
+   */
+  private joined(text: string): string {
+    const link = this.d.link();
+    const head = this.head?.link === link ? this.head.text : null;
+    this.head = null;
+    if (classifyReply(text) !== null) return text;
+    if (head !== null && classifyReply(head + text) !== null) return head + text;
+    if (!text.includes('\n') && text.length < MAX_HEAD) this.head = { text, link };
+    return text;
   }
 
   /** Adds a piece of the working hours reply and reports the sum once the reply is complete. */

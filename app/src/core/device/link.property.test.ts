@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { FIRMWARE_VARIANTS } from '@brisvale/purifier';
 import { describe, expect, it } from 'vitest';
 import { LOADING_AUTO_HIDE_MS } from '../shell/loading';
 import { makeRig, type Rig } from './testRig';
@@ -71,11 +72,11 @@ const scenario = fc.record({
 
 const DAY_MS = 24 * 3600 * 1000;
 
-describe('the device link under random use and faults', () => {
+describe.each(FIRMWARE_VARIANTS)('the device link under random use and faults (%s firmware)', (firmware) => {
   it('keeps its promises', () => {
     fc.assert(
       fc.property(scenario, ({ platform, paired, startConnected, seed, steps }) => {
-        const r = makeRig({ platform, paired, purifier: { seed } });
+        const r = makeRig({ platform, paired, purifier: { seed, firmware } });
         if (startConnected) r.connect();
         r.mark();
         let powerShown = false;

@@ -2,7 +2,9 @@
 // for: the screen shows the purifier as it is, and the purifier is never switched off behind their back.
 import { describe, expect, it } from 'vitest';
 import { EventsCtrl } from './EventsCtrl';
-import { screensRig, type ScreensRig } from './deviceScreens.fixture';
+import { FIRMWARE_VARIANTS } from '@brisvale/purifier';
+import type { RigOptions } from '../device/testRig';
+import { screensRig, screensRig as fixtureRig, type ScreensRig } from './deviceScreens.fixture';
 
 const UNABLE = 'Unable to connect to device, please check if the device is turned on.';
 const LOST = 'Disconnected from peripheral, please try resetting device or peripheral.';
@@ -53,61 +55,67 @@ describe('the home screen agrees with the purifier when it is shown again', () =
   });
 });
 
-describe('the purifier switched on by hand is not switched off by the app', () => {
-  it('connected on the home screen, purifier off: its own button starts it and it keeps running', () => {
-    const r = screensRig();
-    r.connectFromHome();
-    r.clock.advance(1300);
-    r.homeCtrl.togglePower(); // off
-    r.clock.advance(3000);
-    expect(r.purifier.state.power).toBe(false);
-    r.mark();
-    r.purifier.pressPowerButton();
-    r.clock.advance(5000);
-    expect(r.purifier.state).toMatchObject({ power: true, step: 1 });
-    expect(r.texts()).not.toContain('1');
-    expect([r.homeCtrl.power, r.homeCtrl.volume]).toEqual([true, 1]);
-    expect(r.bt.currentRangeValue).toBe(1);
-    // And the app can switch it off again with one tap.
-    r.clock.advance(1300);
-    r.homeCtrl.togglePower();
-    r.clock.advance(500);
-    expect(r.purifier.state.power).toBe(false);
-  });
+describe.each(FIRMWARE_VARIANTS)(
+  'the purifier switched on by hand is not switched off by the app (%s firmware)',
+  (firmware) => {
+    const screensRig = (opts: RigOptions = {}) =>
+      fixtureRig({ ...opts, purifier: { firmware, ...opts.purifier } });
 
-  it('a purifier that kept running while out of reach is not stopped by the reconnect', () => {
-    const r = screensRig();
-    r.connectFromHome();
-    r.clock.advance(5000); // a poll sees the link up
-    r.purifier.setFaults({ outOfReach: true });
-    r.clock.advance(20000);
-    expect(r.purifier.state.power).toBe(true);
-    r.purifier.setFaults({ outOfReach: false });
-    r.mark();
-    r.homeCtrl.togglePower(); // reconnect
-    r.clock.advance(6000);
-    expect(r.bt.deviceIsConnected).toBe(true);
-    expect(r.purifier.state.power).toBe(true);
-    expect(r.texts()).not.toContain('1');
-    expect(r.homeCtrl.power).toBe(true);
-  });
+    it('connected on the home screen, purifier off: its own button starts it and it keeps running', () => {
+      const r = screensRig();
+      r.connectFromHome();
+      r.clock.advance(1300);
+      r.homeCtrl.togglePower(); // off
+      r.clock.advance(3000);
+      expect(r.purifier.state.power).toBe(false);
+      r.mark();
+      r.purifier.pressPowerButton();
+      r.clock.advance(5000);
+      expect(r.purifier.state).toMatchObject({ power: true, step: 1 });
+      expect(r.texts()).not.toContain('1');
+      expect([r.homeCtrl.power, r.homeCtrl.volume]).toEqual([true, 1]);
+      expect(r.bt.currentRangeValue).toBe(1);
+      // And the app can switch it off again with one tap.
+      r.clock.advance(1300);
+      r.homeCtrl.togglePower();
+      r.clock.advance(500);
+      expect(r.purifier.state.power).toBe(false);
+    });
 
-  it('an idle purifier is still started by the reconnect', () => {
-    const r = screensRig();
-    r.connectFromHome();
-    r.clock.advance(5000);
-    r.purifier.setFaults({ outOfReach: true });
-    r.clock.advance(1000);
-    r.purifier.pressPowerButton(); // stopped by hand while away
-    r.clock.advance(20000);
-    r.purifier.setFaults({ outOfReach: false });
-    r.mark();
-    r.homeCtrl.togglePower();
-    r.clock.advance(6000);
-    expect(r.purifier.state.power).toBe(true);
-    expect(r.texts().filter((t) => t === '1')).toEqual(['1']);
-  });
-});
+    it('a purifier that kept running while out of reach is not stopped by the reconnect', () => {
+      const r = screensRig();
+      r.connectFromHome();
+      r.clock.advance(5000); // a poll sees the link up
+      r.purifier.setFaults({ outOfReach: true });
+      r.clock.advance(20000);
+      expect(r.purifier.state.power).toBe(true);
+      r.purifier.setFaults({ outOfReach: false });
+      r.mark();
+      r.homeCtrl.togglePower(); // reconnect
+      r.clock.advance(6000);
+      expect(r.bt.deviceIsConnected).toBe(true);
+      expect(r.purifier.state.power).toBe(true);
+      expect(r.texts()).not.toContain('1');
+      expect(r.homeCtrl.power).toBe(true);
+    });
+
+    it('an idle purifier is still started by the reconnect', () => {
+      const r = screensRig();
+      r.connectFromHome();
+      r.clock.advance(5000);
+      r.purifier.setFaults({ outOfReach: true });
+      r.clock.advance(1000);
+      r.purifier.pressPowerButton(); // stopped by hand while away
+      r.clock.advance(20000);
+      r.purifier.setFaults({ outOfReach: false });
+      r.mark();
+      r.homeCtrl.togglePower();
+      r.clock.advance(6000);
+      expect(r.purifier.state.power).toBe(true);
+      expect(r.texts().filter((t) => t === '1')).toEqual(['1']);
+    });
+  },
+);
 
 describe('the user is told, once, on the screen that asked', () => {
   it('paired purifier out of reach after an earlier connection: the request is answered with the failure', () => {
