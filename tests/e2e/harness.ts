@@ -74,15 +74,33 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 const require = createRequire(import.meta.url);
 
+/**
+ * Waits until the shown screen has arrived: no page transition under way, the screen and everything
+ * around it fully opaque (a screen fading in reads as grey text on grey, below any contrast it has
+ * at rest), no busy overlay, and every text with markup drawn with its links.
+ */
+export async function contentArrived(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      if (document.querySelector('.screen-outlet[data-moving], .loading-backdrop, [data-markup-pending]'))
+        return false;
+      const top = document.querySelector('.screen:not([inert])');
+      if (!top) return false;
+      for (let el: Element | null = top; el; el = el.parentElement)
+        if (getComputedStyle(el).opacity !== '1') return false;
+      return true;
+    },
+    null,
+    { timeout: 10000, polling: 100 },
+  );
+}
+
 /** Runs axe-core on the page; answers the serious and critical violations. */
 export async function axeViolations(
   page: Page,
   include?: string,
 ): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
-  // A screen in the middle of its page transition is half transparent: judge it once it has arrived.
-  await page
-    .waitForFunction(() => !document.querySelector('.screen-outlet[data-moving]'), null, { timeout: 5000 })
-    .catch(() => {});
+  await contentArrived(page);
   const src = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   // Evaluated over the debugging protocol, which the app's CSP does not govern (an inline tag would be refused).
   await page.evaluate(src);

@@ -37,13 +37,28 @@ describe('the frame', () => {
   );
 });
 
+/** Every size in English and in German, whose longer words wrap and crowd the most. */
+const CASES = (Object.keys(SIZES) as Array<keyof typeof SIZES>).flatMap((size) =>
+  ['en', 'de'].map((lang) => [size, lang] as const),
+);
+
+/** The language a signed-out start takes, as a stored choice from an earlier run would give it. */
+function seedLanguage(page: Page, lang: string) {
+  return page.addInitScript((language) => {
+    localStorage.setItem(
+      'brisvale:appCache.data.lang',
+      JSON.stringify({ key: 'lang', value: language, created: Date.now() }),
+    );
+  }, lang);
+}
+
 describe('the whole page of every screen', () => {
-  it.each(Object.keys(SIZES) as Array<keyof typeof SIZES>)(
-    'has no serious accessibility fault on any screen at %s size',
-    async (size) => {
+  it.each(CASES)(
+    'has no serious accessibility fault on any screen at %s size in %s, judged once its content has arrived',
+    async (size, lang) => {
       const { page, ctx } = await phonePage(browser);
       await page.setViewportSize(SIZES[size]);
-      await seedUser(page, await registerUser());
+      await seedUser(page, await registerUser(), lang);
       const found: Record<string, unknown> = {};
       for (const [state, path] of SCREENS) {
         await openScreen(page, path, state);
@@ -60,12 +75,12 @@ describe('the whole page of every screen', () => {
     },
   );
 
-  it.each(Object.keys(SIZES) as Array<keyof typeof SIZES>)(
-    'has no serious accessibility fault with the side menu, a notice or a screen dialog open at %s size',
-    async (size) => {
+  it.each(CASES)(
+    'has no serious accessibility fault with the side menu, a notice or a screen dialog open at %s size in %s',
+    async (size, lang) => {
       const { page, ctx } = await phonePage(browser);
       await page.setViewportSize(SIZES[size]);
-      await seedUser(page, await registerUser());
+      await seedUser(page, await registerUser(), lang);
       const found: Record<string, unknown> = {};
       const check = async (name: string) => {
         await page.waitForTimeout(500);
@@ -114,11 +129,12 @@ describe('the whole page of every screen', () => {
     },
   );
 
-  it.each(Object.keys(SIZES) as Array<keyof typeof SIZES>)(
-    'has no serious accessibility fault in the account dialogs at %s size',
-    async (size) => {
+  it.each(CASES)(
+    'has no serious accessibility fault in the account dialogs at %s size in %s',
+    async (size, lang) => {
       const { page, ctx } = await phonePage(browser);
       await page.setViewportSize(SIZES[size]);
+      await seedLanguage(page, lang);
       const found: Record<string, unknown> = {};
       const check = async (name: string) => {
         await page.locator(`[data-dialog="${name}"]`).waitFor({ state: 'visible' });
