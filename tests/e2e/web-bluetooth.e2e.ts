@@ -283,7 +283,18 @@ async function adapterDriver(page: Page) {
       op,
       args,
     ] as const);
+  const cdp = await page.context().newCDPSession(page);
+  /** Runs `expr` in the page as a timer or an event would: without a user's gesture. */
+  const withoutGesture = async (expr: string) => {
+    const r = await cdp.send('Runtime.evaluate', {
+      expression: expr,
+      userGesture: false,
+      returnByValue: true,
+    });
+    return r.result.value as unknown;
+  };
   return {
+    withoutGesture,
     log: () => page.evaluate(() => (window as unknown as { t: T }).t.log),
     /** Waits until the log holds an entry of `kind`, and answers every entry so far. */
     until: async (kind: string, count = 1) => {
@@ -492,6 +503,33 @@ describe('the Web Bluetooth central on an emulated radio', () => {
     const log = await t.log();
     expect(log.filter((e) => e[0] === 'connectFailed')).toEqual([['connectFailed', 'link lost']]);
     expect(kinds(log)).not.toContain('subscribeFailed');
+  });
+
+  it('a search without a tap (the link coming back by itself) finds the purifier chosen before, without the chooser', async () => {
+    const { radio, page } = await radioAndPage();
+    await page.goto(base + '/home/events');
+    const t = await adapterDriver(page);
+    await t.scan();
+    const [[, first]] = await t.until('found');
+    await t.connect();
+    await t.until('connected');
+    await radio.dropLink();
+    await t.until('connectFailed');
+    const prompts = new Set(radio.prompts.map((p) => p.id)).size;
+
+    // The gesture of the tap and of the test's own calls has run out.
+    await expect
+      .poll(() => t.withoutGesture('navigator.userActivation.isActive'), { timeout: 10_000, interval: 250 })
+      .toBe(false);
+    await t.withoutGesture('window.t.scan()');
+    const log = await t.until('found', 2);
+    expect(log.filter((e) => e[0] === 'found')).toEqual([
+      ['found', first],
+      ['found', first],
+    ]);
+    expect(new Set(radio.prompts.map((p) => p.id)).size).toBe(prompts);
+    await t.connect();
+    await t.until('connected', 2);
   });
 
   it('without a radio the chooser fails at once, and the app is told', async () => {

@@ -53,6 +53,52 @@ describe('the chooser request', () => {
   });
 });
 
+describe('a search', () => {
+  it('opens the chooser within a gesture; without one, finds the devices chosen before, or fails as the browser does', async () => {
+    const asked: unknown[] = [];
+    let gesture = true;
+    const device = Object.assign(new EventTarget(), { id: 'dev-1', name: 'Brisvale' });
+    const bluetooth = {
+      requestDevice: (o: unknown) => {
+        asked.push(o);
+        return gesture
+          ? Promise.resolve(device)
+          : Promise.reject(new Error('Must be handling a user gesture'));
+      },
+    };
+    const c = webBluetoothCentral({ optionalServices: [], bluetooth, hasGesture: () => gesture });
+    const scan = () =>
+      new Promise<string>((res) =>
+        c.startScan(
+          [],
+          (p) => res(`found ${p.id}`),
+          (e) => res(`failed ${e.message}`),
+        ),
+      );
+    gesture = false;
+    // Nothing chosen yet: only the chooser could find it, and the browser refuses it.
+    expect(await scan()).toBe('failed Must be handling a user gesture');
+    gesture = true;
+    expect(await scan()).toBe('found dev-1');
+    gesture = false;
+    expect(await scan()).toBe('found dev-1');
+    expect(asked).toHaveLength(2);
+    // A search stopped before its report reports nothing.
+    const late: string[] = [];
+    c.startScan(
+      [],
+      (p) => late.push(p.id),
+      () => late.push('failed'),
+    );
+    c.stopScan(
+      () => {},
+      () => {},
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(late).toEqual([]);
+  });
+});
+
 describe('the serial queue', () => {
   it('runs operations on one peripheral one after the other, and does not hold up another', async () => {
     const run = keyedSerialQueue();

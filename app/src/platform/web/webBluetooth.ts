@@ -88,6 +88,8 @@ export interface WebBluetoothOptions {
   optionalServices: string[];
   after?: AfterCallback;
   bluetooth?: WebBluetooth | null;
+  /** Whether the page is handling a user's gesture now; the browser's own answer by default. */
+  hasGesture?: () => boolean;
 }
 
 interface WebLink {
@@ -109,6 +111,11 @@ export function webBluetoothCentral(opts: WebBluetoothOptions): BleCentral {
       ? opts.bluetooth
       : ((globalThis.navigator as unknown as { bluetooth?: WebBluetooth } | undefined)?.bluetooth ?? null);
   const after = opts.after ?? (() => {});
+  const hasGesture =
+    opts.hasGesture ??
+    (() =>
+      (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)?.userActivation
+        ?.isActive ?? true);
   const call = <A extends unknown[]>(fn: (...a: A) => void, ...a: A) => {
     try {
       fn(...a);
@@ -144,18 +151,29 @@ export function webBluetoothCentral(opts: WebBluetoothOptions): BleCentral {
     startScan(services, found, failure) {
       if (!bt)
         return void queueMicrotask(() => call(failure, unavailable('this browser has no Web Bluetooth')));
-      scan = { found, failure };
+      const mine = (scan = { found, failure });
+      const report = (device: WebBluetoothDevice) => {
+        const s = scan;
+        if (!s) return;
+        const name = device.name || undefined;
+        call(s.found, { id: device.id, name, advertising: name ? { kCBAdvDataLocalName: name } : {} });
+      };
+      // The browser opens its chooser only inside a user's gesture. A search without one (the link
+      // coming back by itself: the radio back, the app shown again) finds what the page can still
+      // reach, the devices chosen earlier in this session, instead of failing.
+      if (devices.size > 0 && !hasGesture()) {
+        const known = [...devices.values()];
+        return void queueMicrotask(() => {
+          for (const d of known) if (scan === mine) report(d);
+        });
+      }
       if (chooserOpen) return;
       chooserOpen = true;
-      // Must run inside the tap that asked for it: browsers open the chooser only on a user gesture.
       bt.requestDevice(webScanOptions(services, opts.optionalServices)).then(
         (device) => {
           chooserOpen = false;
           devices.set(device.id, device);
-          const s = scan;
-          if (!s) return;
-          const name = device.name || undefined;
-          call(s.found, { id: device.id, name, advertising: name ? { kCBAdvDataLocalName: name } : {} });
+          report(device);
         },
         (e) => {
           chooserOpen = false;
