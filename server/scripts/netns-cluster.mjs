@@ -1,0 +1,295 @@
+#!/usr/bin/env node
+// The production shape with each part on a host of its own (network namespaces on this machine):
+// HAProxy, three instances, Redis, and PostgreSQL as a primary with a standby kept by
+// pg_auto_failover (a monitor and a keeper on each database host), which promotes the standby when
+// the primary is lost. The instances reach the database through the multi-host address and follow
+// the new primary. The balancer is reached from this machine on a loopback port.
+//   node server/scripts/netns-cluster.mjs [--port 8100]    (as root; `npm run cluster -- --netns`)
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createNetwork, netnsMissing } from './netns.mjs';
+import { findProgram, freePort, haproxyConfig, postgresBin, stopChild } from './services.mjs';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const HOSTS = { lb: 2, app1: 11, app2: 12, app3: 13, redis: 20, mon: 30, db1: 31, db2: 32 };
+// A port of its own for each PostgreSQL: their unix sockets share /var/run/postgresql.
+const PG_PORTS = { mon: 6430, db1: 6431, db2: 6432 };
+const APP_PORT = 8100;
+
+/** What this machine lacks for the namespace cluster, or []. */
+export function netnsClusterMissing() {
+  return [
+    ...netnsMissing(),
+    ...(postgresBin() ? [] : ['postgresql']),
+    ...(findProgram('pg_autoctl') ? [] : ['pg-auto-failover-cli', 'postgresql-15-auto-failover']),
+    ...(findProgram('redis-server') ? [] : ['redis-server']),
+    ...(findProgram('haproxy') ? [] : ['haproxy']),
+  ];
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function until(what, ms, test) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await test();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
+    await sleep(200);
+  }
+}
+
+/**
+ * Starts it all. `entry`/`args`: how an instance starts (default the compiled server); `env` is
+ * added to the instances' environment; `failover` tunes how soon the monitor acts (milliseconds).
+ */
+export async function startNetnsCluster({
+  entry = path.join(SERVER_DIR, 'bin/brisvale.cjs'),
+  args = [],
+  env = {},
+  checkMs = 500,
+  port,
+  log = () => {},
+  started = [],
+  echo = false,
+} = {}) {
+  const stopAll = async () => {
+    while (started.length > 0)
+      await started
+        .pop()()
+        .catch(() => {});
+  };
+  let logs;
+  try {
+    const network = createNetwork(HOSTS);
+    logs = network.dir;
+    started.push(async () => network.destroy());
+    const dir = network.dir;
+    const addr = network.address;
+    const children = [];
+    started.push(async () => {
+      await Promise.all(children.map((c) => stopChild(c, 2000)));
+    });
+    const bin = postgresBin();
+    const pgEnv = (name) => {
+      const home = path.join(dir, `${name}-home`);
+      fs.mkdirSync(home, { recursive: true });
+      chownPostgres(home);
+      return {
+        HOME: home,
+        XDG_CONFIG_HOME: path.join(home, 'config'),
+        XDG_DATA_HOME: path.join(home, 'data'),
+        XDG_RUNTIME_DIR: home,
+        PATH: `${bin}:${process.env.PATH}`,
+        PG_AUTOCTL_DEBUG: '',
+      };
+    };
+    const pgData = (name) => path.join(dir, `${name}-home`, 'pgdata');
+    // psql on the host itself, over its unix socket.
+    const psql = (name, database, statement) =>
+      network
+        .run(name, ['setpriv', '--reuid=postgres', '--regid=postgres', '--init-groups', '--', path.join(bin, 'psql'),
+          '-h', '/var/run/postgresql', '-p', String(PG_PORTS[name]), '-U', 'postgres', '-d', database, '-At', '-c', statement], { allowFail: true })
+        .trim();
+
+    // The monitor first; it decides which database host is the primary.
+    const monitorUrl = `postgres://autoctl_node@${addr('mon')}:${PG_PORTS.mon}/pg_auto_failover?sslmode=disable`;
+    children.push(
+      network.spawn(
+        'mon',
+        ['pg_autoctl', 'create', 'monitor', '--pgdata', pgData('mon'), '--pgport', String(PG_PORTS.mon),
+          '--hostname', addr('mon'), '--auth', 'trust', '--no-ssl', '--pgctl', path.join(bin, 'pg_ctl'), '--run'],
+        { user: 'postgres', env: pgEnv('mon'), log: path.join(dir, 'mon.log') },
+      ),
+    );
+    await until('the pg_auto_failover monitor', 30_000, () => psql('mon', 'pg_auto_failover', 'select 1') === '1');
+    // Failure seen within about two seconds, instead of 20 s by default.
+    for (const [setting, value] of [
+      ['health_check_period', 500],
+      ['health_check_timeout', 500],
+      ['health_check_max_retries', 1],
+      ['health_check_retry_delay', 200],
+      ['node_considered_unhealthy_timeout', 2000],
+      // How long a lost primary is given to demote itself before the standby takes over.
+      ['primary_demote_timeout', 3000],
+    ]) {
+      psql('mon', 'pg_auto_failover', `alter system set pgautofailover.${setting} = ${value}`);
+    }
+    psql('mon', 'pg_auto_failover', 'select pg_reload_conf()');
+    log(`pg_auto_failover monitor on ${addr('mon')}`);
+
+    const startDb = (name) =>
+      children.push(
+        network.spawn(
+          name,
+          ['pg_autoctl', 'create', 'postgres', '--pgdata', pgData(name), '--pgport', String(PG_PORTS[name]),
+            '--hostname', addr(name), '--name', name, '--dbname', 'brisvale', '--monitor', monitorUrl,
+            '--auth', 'trust', '--no-ssl', '--pg-hba-lan', '--pgctl', path.join(bin, 'pg_ctl'), '--run'],
+          { user: 'postgres', env: pgEnv(name), log: path.join(dir, `${name}.log`) },
+        ),
+      );
+    const states = () =>
+      Object.fromEntries(
+        psql('mon', 'pg_auto_failover', 'select nodename, reportedstate, goalstate from pgautofailover.node')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => {
+            const [name, reported, goal] = l.split('|');
+            return [name, { reported, goal }];
+          }),
+      );
+    startDb('db1');
+    await until('the first database host', 60_000, () => states().db1?.reported === 'single');
+    // The standby's base backup waits for a checkpoint, which by default is spread over minutes.
+    psql('db1', 'postgres', 'alter system set checkpoint_completion_target = 0');
+    psql('db1', 'postgres', 'select pg_reload_conf()');
+    startDb('db2');
+    await until('the standby', 90_000, () => {
+      const s = states();
+      return s.db1?.reported === 'primary' && s.db2?.reported === 'secondary';
+    });
+    log(`PostgreSQL primary on ${addr('db1')}, standby on ${addr('db2')} (pg_auto_failover)`);
+    const databaseUrl = `postgres://postgres@${addr('db1')}:${PG_PORTS.db1},${addr('db2')}:${PG_PORTS.db2}/brisvale?target_session_attrs=read-write`;
+
+
+    // Redis, on its own host; a unix socket beside it tells this script that it is up.
+    const redisSocket = path.join(dir, 'redis.sock');
+    children.push(
+      network.spawn(
+        'redis',
+        ['redis-server', '--bind', addr('redis'), '--port', '6379', '--save', '', '--appendonly', 'no',
+          '--protected-mode', 'no', '--unixsocket', redisSocket],
+        { log: path.join(dir, 'redis.log') },
+      ),
+    );
+    await until('Redis', 10_000, () => canConnect(redisSocket));
+    const redisUrl = `redis://${addr('redis')}:6379`;
+    log(`Redis on ${addr('redis')}`);
+
+    const dataRoot = path.join(dir, 'instances');
+    const instances = [];
+    const startInstance = async (i) => {
+      const host = `app${i + 1}`;
+      const child = network.spawn(host, [process.execPath, entry, ...args], {
+        env: {
+          LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+          ...env,
+          PORT: String(APP_PORT),
+          HOST: addr(host),
+          DATA_DIR: path.join(dataRoot, host),
+          DATABASE_URL: databaseUrl,
+          REDIS_URL: redisUrl,
+          TRUST_PROXY: addr('lb'),
+          SHUTDOWN_DRAIN_MS: String(checkMs * 3),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      children.push(child);
+      const logFile = fs.createWriteStream(path.join(dir, `${host}.log`));
+      child.stderr.pipe(logFile);
+      if (echo) child.stderr.pipe(process.stderr);
+      const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+      await new Promise((resolve, reject) => {
+        let out = '';
+        const onData = (chunk) => {
+          out += chunk;
+          if (/running at/.test(out)) {
+            child.stdout.off('data', onData);
+            child.stdout.pipe(echo ? process.stdout : logFile);
+            resolve();
+          }
+        };
+        child.stdout.on('data', onData);
+        void exited.then(({ code }) => reject(new Error(`instance ${i + 1} exited (${code}):\n${out}`)));
+      });
+      log(`instance ${i + 1} on ${addr(host)}:${APP_PORT}`);
+      return { index: i, host, address: addr(host), port: APP_PORT, child, exited };
+    };
+    // The first one migrates the empty database; the others then start side by side.
+    instances.push(await startInstance(0));
+    instances.push(...(await Promise.all([1, 2].map(startInstance))));
+
+    // HAProxy on its host; this machine reaches it through a unix socket in the folder, relayed to
+    // a loopback port here.
+    const lbSocket = path.join(dir, 'haproxy.sock');
+    const config = haproxyConfig({
+      port: 80,
+      bind: addr('lb'),
+      checkMs,
+      servers: instances.map((n) => ({ host: n.address, port: n.port })),
+    }).replace(/^(\s*bind .*)$/m, `$1\n  bind unix@${lbSocket} mode 600`);
+    fs.writeFileSync(path.join(dir, 'haproxy.cfg'), config);
+    children.push(
+      network.spawn('lb', [findProgram('haproxy'), '-f', path.join(dir, 'haproxy.cfg'), '-db'], {
+        log: path.join(dir, 'haproxy.log'),
+      }),
+    );
+    await until('HAProxy', 10_000, () => canConnect(lbSocket));
+    const relay = net.createServer((client) => {
+      const upstream = net.connect(lbSocket);
+      client.pipe(upstream).pipe(client);
+      for (const s of [client, upstream]) s.on('error', () => (client.destroy(), upstream.destroy()));
+    });
+    await new Promise((resolve, reject) => {
+      relay.once('error', reject);
+      relay.listen(port ?? 0, '127.0.0.1', resolve);
+    });
+    started.push(() => new Promise((resolve) => relay.close(() => resolve())));
+    const relayPort = relay.address().port;
+    // All instances pass their checks before the first request.
+    await until('HAProxy marks the instances up', 20_000, async () => {
+      const res = await fetch(`http://127.0.0.1:${relayPort}/ready`).catch(() => undefined);
+      return res?.status === 200;
+    });
+    log(`HAProxy on ${addr('lb')}:80, reached here at http://127.0.0.1:${relayPort}`);
+
+    /** The database host that is primary now, by the monitor's word. */
+    const primary = () => Object.entries(states()).find(([, s]) => /primary/.test(s.reported))?.[0];
+    return {
+      url: `http://127.0.0.1:${relayPort}`,
+      port: relayPort,
+      network,
+      instances,
+      databaseUrl,
+      redisUrl,
+      states,
+      primary,
+      psql,
+      dir,
+      stop: stopAll,
+    };
+  } catch (err) {
+    // The hosts' logs say why; they go with the folder.
+    if (logs) err.message += `\n${tailLogs(logs)}`;
+    await stopAll();
+    throw err;
+  }
+}
+
+function tailLogs(dir) {
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.log'))
+    .map((f) => `--- ${f}\n${fs.readFileSync(path.join(dir, f), 'utf8').split('\n').slice(-15).join('\n')}`)
+    .join('\n');
+}
+
+function canConnect(socketPath) {
+  return new Promise((resolve) => {
+    const socket = net.connect(socketPath);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+function chownPostgres(file) {
+  const id = (flag) => Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim());
+  fs.chownSync(file, id('-u'), id('-g'));
+}
