@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import { splitHosts } from '../src/db/hosts.js';
+import net from 'node:net';
 import pg from 'pg';
 import { freePort, postgresBin, startPostgres } from '../scripts/services.mjs';
 import type { Postgres } from '../scripts/services.mjs';
@@ -104,5 +105,61 @@ describe.runIf(postgresBin())('a pool over several database hosts', () => {
     const url = `postgres://${user}@127.0.0.1:${one.port},127.0.0.1:${two.port}/brisvale_test?target_session_attrs=read-write`;
     // Migrations write: start-up fails, naming why, instead of running on a standby.
     await expect(openDatabase({ databaseUrl: url })).rejects.toThrow(/host 2 is not read-write/);
+  }, 30_000);
+});
+
+/** A TCP relay that can swallow everything either side sends, as a host gone silent does. */
+async function swallowingRelay(port: number) {
+  let frozen = false;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(port, '127.0.0.1');
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('error', () => s.destroy());
+    }
+    client.on('data', (chunk) => frozen || upstream.write(chunk));
+    upstream.on('data', (chunk) => frozen || client.write(chunk));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    freeze: (on: boolean) => {
+      frozen = on;
+    },
+    close: () => {
+      for (const s of sockets) s.destroy();
+      server.close();
+    },
+  };
+}
+
+describe.runIf(postgresBin())('a connection whose query timed out', () => {
+  let server: Postgres;
+  beforeAll(async () => {
+    server = await startPostgres();
+  }, 60_000);
+  afterAll(() => server?.remove());
+
+  it('is not handed out again, where the next query would wait for an answer that never comes', async () => {
+    const relay = await swallowingRelay(server.port);
+    const user = new URL(server.url).username;
+    // The client gives up 2 s after the statement time-out.
+    const handle = await openDatabase({
+      databaseUrl: `postgres://${user}@127.0.0.1:${relay.port}/brisvale_test`,
+      statementTimeoutMs: 200,
+    });
+    try {
+      await sql`select 1`.execute(handle.db);
+      relay.freeze(true);
+      await expect(sql`select 1`.execute(handle.db)).rejects.toThrow(/Query read timeout/);
+      relay.freeze(false);
+      const started = Date.now();
+      await sql`select 1`.execute(handle.db);
+      expect(Date.now() - started).toBeLessThan(1500);
+    } finally {
+      relay.close();
+      await handle.close();
+    }
   }, 30_000);
 });

@@ -40,8 +40,21 @@ export class UnsuitableHostError extends Error {
 export function multiHostPool(url: string, options: pg.PoolConfig): MultiHostPool {
   const { urls, target } = splitHosts(url);
   let current = 0;
+  const open = new Set<HostClient>();
   const failed = (index: number) => {
     if (index === current) current = (current + 1) % urls.length;
+    // The host is gone or no longer takes writes: its other connections are cut now, so that
+    // their queries fail at once instead of waiting out the query time-out one by one.
+    if (urls.length > 1) {
+      for (const client of open) {
+        if (client.hostIndex === index) {
+          open.delete(client);
+          (
+            client as unknown as { connection?: { stream?: { destroy(): void } } }
+          ).connection?.stream?.destroy();
+        }
+      }
+    }
   };
 
   class HostClient extends pg.Client {
@@ -50,6 +63,8 @@ export function multiHostPool(url: string, options: pg.PoolConfig): MultiHostPoo
       const hostIndex = current;
       super({ ...config, connectionString: urls[hostIndex] });
       this.hostIndex = hostIndex;
+      open.add(this);
+      this.once('end', () => open.delete(this));
     }
     // A failed attempt passes the turn to the next host.
     override connect(): Promise<pg.Client>;
@@ -103,7 +118,7 @@ export function multiHostPool(url: string, options: pg.PoolConfig): MultiHostPoo
       for (let tries = 1; ; tries++) {
         const before = current;
         try {
-          return await pool.connect();
+          return keepOnlyIfSound(await pool.connect());
         } catch (err) {
           // Failures that did not pass the turn (a full pool) are not retried.
           if (tries >= urls.length || current === before) throw err;
@@ -112,6 +127,44 @@ export function multiHostPool(url: string, options: pg.PoolConfig): MultiHostPoo
     },
     end: () => pool.end(),
   };
+}
+
+const broken = new WeakSet<pg.PoolClient>();
+const patched = new WeakSet<pg.PoolClient>();
+
+/**
+ * node-postgres keeps a connection whose query timed out on the client side (a host that went
+ * away without closing it) and hands it out again, where the next query hangs as long; such a
+ * connection, or one to a host that turned read-only, is closed when it comes back instead.
+ */
+function keepOnlyIfSound(client: pg.PoolClient): pg.PoolClient {
+  if (!patched.has(client)) {
+    patched.add(client);
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    (client as { query: unknown }).query = (...args: unknown[]) => {
+      const result = query(...args);
+      if (result instanceof Promise) {
+        result.catch((err: unknown) => {
+          if (isBrokenConnection(err)) broken.add(client);
+        });
+      }
+      return result;
+    };
+  }
+  // The pool gives each checkout a release of its own.
+  const release = client.release.bind(client);
+  // (Kysely releases with `false`.)
+  client.release = (err?: Error | boolean) =>
+    release(err || (broken.has(client) ? new Error('connection not reusable') : undefined));
+  return client;
+}
+
+function isBrokenConnection(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (['25006', '57P01', '57P02', '57P03', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT'].includes(String(e?.code))) {
+    return true;
+  }
+  return /Query read timeout|Connection terminated|connection error/i.test(String(e?.message ?? ''));
 }
 
 export interface MultiHostPool {
