@@ -11,7 +11,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createNetwork, netnsMissing } from './netns.mjs';
-import { findProgram, freePort, haproxyConfig, postgresBin, stopChild } from './services.mjs';
+import { findProgram, haproxyConfig, postgresBin, stopChild } from './services.mjs';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -25,7 +25,11 @@ export function netnsClusterMissing() {
   return [
     ...netnsMissing(),
     ...(postgresBin() ? [] : ['postgresql']),
-    ...(findProgram('pg_autoctl') ? [] : ['pg-auto-failover-cli', 'postgresql-15-auto-failover']),
+    ...(findProgram('pg_autoctl') ? [] : ['pg-auto-failover-cli']),
+    // The extension for the PostgreSQL that runs (the newest installed).
+    ...(postgresBin() && !fs.existsSync(path.join(postgresBin(), '../lib/pgautofailover.so'))
+      ? [`postgresql-${path.basename(path.dirname(postgresBin()))}-auto-failover`]
+      : []),
     ...(findProgram('redis-server') ? [] : ['redis-server']),
     ...(findProgram('haproxy') ? [] : ['haproxy']),
   ];
@@ -92,8 +96,29 @@ export async function startNetnsCluster({
     // psql on the host itself, over its unix socket.
     const psql = (name, database, statement) =>
       network
-        .run(name, ['setpriv', '--reuid=postgres', '--regid=postgres', '--init-groups', '--', path.join(bin, 'psql'),
-          '-h', '/var/run/postgresql', '-p', String(PG_PORTS[name]), '-U', 'postgres', '-d', database, '-At', '-c', statement], { allowFail: true })
+        .run(
+          name,
+          [
+            'setpriv',
+            '--reuid=postgres',
+            '--regid=postgres',
+            '--init-groups',
+            '--',
+            path.join(bin, 'psql'),
+            '-h',
+            '/var/run/postgresql',
+            '-p',
+            String(PG_PORTS[name]),
+            '-U',
+            'postgres',
+            '-d',
+            database,
+            '-At',
+            '-c',
+            statement,
+          ],
+          { allowFail: true },
+        )
         .trim();
 
     // The monitor first; it decides which database host is the primary.
@@ -101,12 +126,31 @@ export async function startNetnsCluster({
     children.push(
       network.spawn(
         'mon',
-        ['pg_autoctl', 'create', 'monitor', '--pgdata', pgData('mon'), '--pgport', String(PG_PORTS.mon),
-          '--hostname', addr('mon'), '--auth', 'trust', '--no-ssl', '--pgctl', path.join(bin, 'pg_ctl'), '--run'],
+        [
+          'pg_autoctl',
+          'create',
+          'monitor',
+          '--pgdata',
+          pgData('mon'),
+          '--pgport',
+          String(PG_PORTS.mon),
+          '--hostname',
+          addr('mon'),
+          '--auth',
+          'trust',
+          '--no-ssl',
+          '--pgctl',
+          path.join(bin, 'pg_ctl'),
+          '--run',
+        ],
         { user: 'postgres', env: pgEnv('mon'), log: path.join(dir, 'mon.log') },
       ),
     );
-    await until('the pg_auto_failover monitor', 30_000, () => psql('mon', 'pg_auto_failover', 'select 1') === '1');
+    await until(
+      'the pg_auto_failover monitor',
+      30_000,
+      () => psql('mon', 'pg_auto_failover', 'select 1') === '1',
+    );
     // Failure seen within about two seconds, instead of 20 s by default.
     for (const [setting, value] of [
       ['health_check_period', 500],
@@ -126,9 +170,30 @@ export async function startNetnsCluster({
       children.push(
         network.spawn(
           name,
-          ['pg_autoctl', 'create', 'postgres', '--pgdata', pgData(name), '--pgport', String(PG_PORTS[name]),
-            '--hostname', addr(name), '--name', name, '--dbname', 'brisvale', '--monitor', monitorUrl,
-            '--auth', 'trust', '--no-ssl', '--pg-hba-lan', '--pgctl', path.join(bin, 'pg_ctl'), '--run'],
+          [
+            'pg_autoctl',
+            'create',
+            'postgres',
+            '--pgdata',
+            pgData(name),
+            '--pgport',
+            String(PG_PORTS[name]),
+            '--hostname',
+            addr(name),
+            '--name',
+            name,
+            '--dbname',
+            'brisvale',
+            '--monitor',
+            monitorUrl,
+            '--auth',
+            'trust',
+            '--no-ssl',
+            '--pg-hba-lan',
+            '--pgctl',
+            path.join(bin, 'pg_ctl'),
+            '--run',
+          ],
           { user: 'postgres', env: pgEnv(name), log: path.join(dir, `${name}.log`) },
         ),
       );
@@ -155,14 +220,26 @@ export async function startNetnsCluster({
     log(`PostgreSQL primary on ${addr('db1')}, standby on ${addr('db2')} (pg_auto_failover)`);
     const databaseUrl = `postgres://postgres@${addr('db1')}:${PG_PORTS.db1},${addr('db2')}:${PG_PORTS.db2}/brisvale?target_session_attrs=read-write`;
 
-
     // Redis, on its own host; a unix socket beside it tells this script that it is up.
     const redisSocket = path.join(dir, 'redis.sock');
     children.push(
       network.spawn(
         'redis',
-        ['redis-server', '--bind', addr('redis'), '--port', '6379', '--save', '', '--appendonly', 'no',
-          '--protected-mode', 'no', '--unixsocket', redisSocket],
+        [
+          'redis-server',
+          '--bind',
+          addr('redis'),
+          '--port',
+          '6379',
+          '--save',
+          '',
+          '--appendonly',
+          'no',
+          '--protected-mode',
+          'no',
+          '--unixsocket',
+          redisSocket,
+        ],
         { log: path.join(dir, 'redis.log') },
       ),
     );
@@ -192,7 +269,9 @@ export async function startNetnsCluster({
       const logFile = fs.createWriteStream(path.join(dir, `${host}.log`));
       child.stderr.pipe(logFile);
       if (echo) child.stderr.pipe(process.stderr);
-      const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+      const exited = new Promise((resolve) =>
+        child.once('exit', (code, signal) => resolve({ code, signal })),
+      );
       await new Promise((resolve, reject) => {
         let out = '';
         const onData = (chunk) => {
@@ -229,8 +308,11 @@ export async function startNetnsCluster({
       }),
     );
     await until('HAProxy', 10_000, () => canConnect(lbSocket));
+    const relayed = new Set();
     const relay = net.createServer((client) => {
       const upstream = net.connect(lbSocket);
+      relayed.add(client);
+      client.once('close', () => relayed.delete(client));
       client.pipe(upstream).pipe(client);
       for (const s of [client, upstream]) s.on('error', () => (client.destroy(), upstream.destroy()));
     });
@@ -238,7 +320,14 @@ export async function startNetnsCluster({
       relay.once('error', reject);
       relay.listen(port ?? 0, '127.0.0.1', resolve);
     });
-    started.push(() => new Promise((resolve) => relay.close(() => resolve())));
+    started.push(
+      () =>
+        new Promise((resolve) => {
+          relay.close(() => resolve());
+          // Kept-alive client connections would hold the close open.
+          for (const socket of relayed) socket.destroy();
+        }),
+    );
     const relayPort = relay.address().port;
     // All instances pass their checks before the first request.
     await until('HAProxy marks the instances up', 20_000, async () => {
@@ -248,7 +337,11 @@ export async function startNetnsCluster({
     log(`HAProxy on ${addr('lb')}:80, reached here at http://127.0.0.1:${relayPort}`);
 
     /** The database host that is primary now, by the monitor's word. */
-    const primary = () => Object.entries(states()).find(([, s]) => /primary/.test(s.reported))?.[0];
+    // A lost primary keeps its last reported state; the monitor's goal for it has moved on.
+    const primary = () =>
+      Object.entries(states()).find(
+        ([, s]) => ['single', 'wait_primary', 'primary'].includes(s.reported) && s.goal === s.reported,
+      )?.[0];
     return {
       url: `http://127.0.0.1:${relayPort}`,
       port: relayPort,

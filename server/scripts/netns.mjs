@@ -111,7 +111,21 @@ export function createNetwork(hosts) {
       sh(['ip', 'netns', 'add', ns]);
       created.push(ns);
       // One end in the host (eth0), the other on the bridge, named after the host.
-      sh(['ip', 'link', 'add', 'eth0', 'netns', ns, 'type', 'veth', 'peer', 'name', `p-${name}`, 'netns', sw]);
+      sh([
+        'ip',
+        'link',
+        'add',
+        'eth0',
+        'netns',
+        ns,
+        'type',
+        'veth',
+        'peer',
+        'name',
+        `p-${name}`,
+        'netns',
+        sw,
+      ]);
       inSwitch('ip', 'link', 'set', `p-${name}`, 'master', 'br0', 'up');
       const inHost = (...args) => sh(['ip', 'netns', 'exec', ns, ...args]);
       inHost('ip', 'link', 'set', 'lo', 'up');
@@ -120,15 +134,25 @@ export function createNetwork(hosts) {
     }
     // Fixed neighbour entries: no ARP traffic to be delayed or dropped with the faults.
     const macs = Object.fromEntries(
-      names.map((n) => [
-        n,
-        JSON.parse(sh(['ip', '-j', '-n', nsOf(n), 'link', 'show', 'eth0']))[0].address,
-      ]),
+      names.map((n) => [n, JSON.parse(sh(['ip', '-j', '-n', nsOf(n), 'link', 'show', 'eth0']))[0].address]),
     );
     for (const name of names) {
       for (const other of names) {
         if (other === name) continue;
-        sh(['ip', '-n', nsOf(name), 'neigh', 'replace', address(other), 'lladdr', macs[other], 'dev', 'eth0', 'nud', 'permanent']);
+        sh([
+          'ip',
+          '-n',
+          nsOf(name),
+          'neigh',
+          'replace',
+          address(other),
+          'lladdr',
+          macs[other],
+          'dev',
+          'eth0',
+          'nud',
+          'permanent',
+        ]);
       }
     }
   } catch (err) {
@@ -137,12 +161,14 @@ export function createNetwork(hosts) {
   }
 
   const delayed = new Map();
-  const carrier = (dev) => JSON.parse(inSwitch('ip', '-j', 'link', 'show', dev))[0].flags.includes('LOWER_UP');
+  const carrier = (dev) =>
+    JSON.parse(inSwitch('ip', '-j', 'link', 'show', dev))[0].flags.includes('LOWER_UP');
   // The bridges forget where the host was, or they would keep sending its frames the old way.
   const move = (name, bridge) => {
     inSwitch('ip', 'link', 'set', `p-${name}`, 'nomaster');
     inSwitch('ip', 'link', 'set', `p-${name}`, 'master', bridge, 'up');
-    for (const br of ['br0', ...delayed.values()]) inSwitch('ip', 'link', 'set', br, 'type', 'bridge', 'fdb_flush');
+    for (const br of ['br0', ...delayed.values()])
+      inSwitch('ip', 'link', 'set', br, 'type', 'bridge', 'fdb_flush');
   };
   const net = {
     dir,
@@ -221,7 +247,9 @@ export function createNetwork(hosts) {
     /** The host is gone from the network (its link is down) and every process on it is killed. */
     lose(name) {
       sh(['ip', 'netns', 'exec', nsOf(name), 'ip', 'link', 'set', 'eth0', 'down'], { allowFail: true });
-      const pids = sh(['ip', 'netns', 'pids', nsOf(name)], { allowFail: true }).split(/\s+/).filter(Boolean);
+      const pids = sh(['ip', 'netns', 'pids', nsOf(name)], { allowFail: true })
+        .split(/\s+/)
+        .filter(Boolean);
       for (const pid of pids) {
         try {
           process.kill(Number(pid), 'SIGKILL');

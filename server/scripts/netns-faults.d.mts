@@ -1,0 +1,34 @@
+import type { NetnsCluster } from './netns-cluster.mjs';
+
+export type FaultName = 'partition' | 'delay' | 'failover';
+export const SLOW_MS: number;
+export const RECOVERY_BOUND_MS: Record<FaultName, number>;
+export interface FaultResult {
+  name: FaultName;
+  label: string;
+  okAtEnd: boolean;
+  sent: number;
+  acknowledged: number;
+  failed: number;
+  slow: number;
+  statuses: Record<string, number>;
+  lost: number;
+  lostEmails: string[];
+  recoveryMs: number;
+  p99DuringMs?: number;
+  promotedMs?: number;
+}
+export function runFault(
+  cluster: NetnsCluster,
+  name: FaultName,
+  options?: {
+    rate?: number;
+    beforeMs?: number;
+    holdMs?: number;
+    afterMs?: number;
+    timeoutMs?: number;
+    maxInFlight?: number;
+    boundMs?: number;
+  },
+): Promise<FaultResult>;
+export function formatResult(result: FaultResult, boundMs?: number): string;

@@ -1,0 +1,215 @@
+// Faults on the namespace cluster under a steady stream of writes (sign-ups through HAProxy), and
+// what they cost: requests that failed, how long until every request succeeded again, and whether
+// any acknowledged write is missing from the database afterwards. Used by the test and the bench.
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * What the test holds each fault to: no acknowledged write lost, and every request succeeding
+ * again within this many milliseconds of the fault.
+ */
+/** An answer slower than this counts as not yet recovered (but not as failed). */
+export const SLOW_MS = 3000;
+
+export const RECOVERY_BOUND_MS = { partition: 10_000, delay: 5000, failover: 30_000 };
+
+/** The faults: `apply` starts one, `heal` ends it (both may wait). */
+export const FAULTS = {
+  partition: {
+    label: 'instance 1 cut off from the database',
+    apply: (c) => c.network.partition('app1', ['db1', 'db2']),
+    heal: (c) => c.network.heal('app1'),
+  },
+  delay: {
+    label: 'Redis 200 ms away (each way)',
+    apply: (c) => c.network.delay('redis', 200),
+    heal: (c) => c.network.undelay('redis'),
+  },
+  failover: {
+    label: 'database primary lost, standby promoted',
+    async apply(c, { boundMs }) {
+      const old = c.primary();
+      if (!old) throw new Error('no primary to lose');
+      c.network.lose(old);
+      const start = Date.now();
+      // The monitor promotes the standby; the instances find it through the multi-host address.
+      for (;;) {
+        const now = c.primary();
+        if (now && now !== old) return { promotedMs: Date.now() - start, primary: now };
+        if (Date.now() - start > boundMs) throw new Error(`no standby promoted within ${boundMs} ms`);
+        await sleep(200);
+      }
+    },
+    heal: () => {},
+  },
+};
+
+/**
+ * Sends sign-ups at `rate` a second for `beforeMs`, then applies the fault, keeps sending for
+ * `holdMs` (from the fault's end of `apply`, which may wait), heals it, sends until the answers
+ * are good again (at most `boundMs` from the fault) and for `afterMs` more.
+ * Every request has `timeoutMs`; at most `maxInFlight` wait at once (more count as failed).
+ */
+export async function runFault(
+  cluster,
+  name,
+  {
+    rate = 20,
+    beforeMs = 2000,
+    holdMs = 6000,
+    afterMs = 3000,
+    timeoutMs = 20_000,
+    maxInFlight = 400,
+    boundMs = RECOVERY_BOUND_MS[name],
+  } = {},
+) {
+  const fault = FAULTS[name];
+  const tag = `${name}-${Date.now().toString(36)}`;
+  const results = [];
+  let inFlight = 0;
+  let sent = 0;
+  let stopped = false;
+  const pending = new Set();
+  const fire = () => {
+    const n = sent++;
+    const email = `w.${tag}.${n}@example.com`;
+    const r = { email, sentAt: Date.now(), doneAt: 0, status: 0 };
+    results.push(r);
+    if (inFlight >= maxInFlight) {
+      r.doneAt = r.sentAt;
+      r.status = -1;
+      return;
+    }
+    inFlight++;
+    const p = fetch(`${cluster.url}/auth/registerMobileUser`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        // One address per sign-up: the per-address limit is not what is measured.
+        'x-forwarded-for': `10.${100 + (n >> 16)}.${(n >> 8) & 255}.${n & 255}`,
+      },
+      body: JSON.stringify({ ...SIGN_UP, email }),
+      signal: AbortSignal.timeout(timeoutMs),
+    })
+      .then(async (res) => {
+        await res.arrayBuffer();
+        r.status = res.status;
+      })
+      .catch(() => {
+        r.status = 0;
+      })
+      .finally(() => {
+        r.doneAt = Date.now();
+        inFlight--;
+        pending.delete(p);
+      });
+    pending.add(p);
+  };
+  const loop = (async () => {
+    const start = Date.now();
+    for (let i = 0; !stopped; i++) {
+      const due = start + (i * 1000) / rate;
+      if (due > Date.now()) await sleep(due - Date.now());
+      if (!stopped) fire();
+    }
+  })();
+
+  await sleep(beforeMs);
+  const faultAt = Date.now();
+  let detail;
+  try {
+    detail = await fault.apply(cluster, { boundMs });
+    await sleep(holdMs);
+  } finally {
+    await fault.heal(cluster);
+  }
+  const healedAt = Date.now();
+  // Then until a second's worth of answers in a row are good (within the bound), and a little more.
+  const streak = Math.max(5, rate);
+  while (Date.now() - faultAt < boundMs) {
+    const done = results.filter((r) => r.doneAt > 0).slice(-streak);
+    if (done.length === streak && done.every((r) => r.status === 200 && r.doneAt - r.sentAt < SLOW_MS)) break;
+    await sleep(100);
+  }
+  await sleep(afterMs);
+  stopped = true;
+  await loop;
+  await Promise.all(pending);
+
+  // Lost: acknowledged (200) but not in the database, asked on the primary of now.
+  const acknowledged = results.filter((r) => r.status === 200).map((r) => r.email);
+  const primary = cluster.primary();
+  const stored = new Set(
+    cluster
+      .psql(primary, 'brisvale', `select email from users where email like 'w.${tag}.%'`)
+      .split('\n')
+      .filter(Boolean),
+  );
+  const lost = acknowledged.filter((e) => !stored.has(e));
+  const failed = results.filter((r) => r.status !== 200);
+  const slow = results.filter((r) => r.status === 200 && r.doneAt - r.sentAt >= SLOW_MS);
+  // Recovered: the first good answer after which no request sent failed or was slow, counted from
+  // the fault.
+  const bad = [...failed, ...slow];
+  const lastBad = bad.reduce((latest, r) => Math.max(latest, r.sentAt), 0);
+  const firstGoodAfter = results.find(
+    (r) => r.status === 200 && r.sentAt > lastBad && r.doneAt - r.sentAt < SLOW_MS,
+  );
+  const recoveryMs = bad.length === 0 ? 0 : Math.max(0, (firstGoodAfter?.doneAt ?? Date.now()) - faultAt);
+  const during = results.filter((r) => r.sentAt >= faultAt && r.sentAt <= healedAt && r.status === 200);
+  const latencies = during.map((r) => r.doneAt - r.sentAt).sort((a, b) => a - b);
+  const last = results.slice(-Math.max(5, Math.floor(results.length / 20)));
+  return {
+    name,
+    label: fault.label,
+    // The last twentieth of the requests all succeeded.
+    okAtEnd: last.every((r) => r.status === 200),
+    sent: results.length,
+    acknowledged: acknowledged.length,
+    failed: failed.length,
+    slow: slow.length,
+    statuses: Object.fromEntries(
+      [...new Set(failed.map((r) => r.status))].map((s) => [s, failed.filter((r) => r.status === s).length]),
+    ),
+    lost: lost.length,
+    lostEmails: lost.slice(0, 5),
+    recoveryMs,
+    p99DuringMs: latencies.length > 0 ? latencies[Math.floor(latencies.length * 0.99)] : undefined,
+    ...detail,
+  };
+}
+
+/** One table row per result, for the bench and the test's log. */
+export function formatResult(r, boundMs) {
+  const statuses = Object.entries(r.statuses)
+    .map(([s, n]) => `${n}×${s === '0' ? 'no answer' : s === '-1' ? 'not sent' : s}`)
+    .join(', ');
+  return [
+    r.label.padEnd(42),
+    `sent ${String(r.sent).padStart(4)}`,
+    `acknowledged ${String(r.acknowledged).padStart(4)}`,
+    `lost ${r.lost}`,
+    `failed ${String(r.failed).padStart(3)}${statuses ? ` (${statuses})` : ''}`,
+    `slow ${r.slow}`,
+    `recovered in ${(r.recoveryMs / 1000).toFixed(1)} s${boundMs ? ` (bound ${(boundMs / 1000).toFixed(0)} s)` : ''}`,
+    r.p99DuringMs !== undefined ? `p99 during ${r.p99DuringMs} ms` : '',
+    r.promotedMs !== undefined ? `standby promoted after ${(r.promotedMs / 1000).toFixed(1)} s` : '',
+  ]
+    .filter(Boolean)
+    .join(' | ');
+}
+
+const SIGN_UP = {
+  id: 1,
+  password: 'correct horse battery staple',
+  name: 'Ana Novak',
+  phone: '+386 40 123 456',
+  country: 'Slovenia',
+  closest_city: 'Maribor',
+  city: 'Maribor',
+  pc: '2000',
+  address: 'Glavni trg 1',
+  birthday: '1990-04-01',
+  language: 'sl',
+  push: 1,
+};
