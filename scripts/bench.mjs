@@ -8,6 +8,7 @@ const parts = [
   ['app start-up and size', ['node', 'scripts/bench-app.mjs']],
   ['device link', ['npx', 'tsx', 'app/bench/device.bench.ts']],
   ['back end under load', ['node', 'server/bench/load.mjs']],
+  ['back end on separate hosts under network faults', ['node', 'server/bench/failover.mjs']],
 ];
 let failed = 0;
 for (const [label, [cmd, ...args]] of parts) {

@@ -3,6 +3,8 @@
 // instances on their own ports and HAProxy in front of them, checking each on GET /ready.
 //   npm run cluster                 (at the root: builds the server, then runs this)
 //   node server/scripts/cluster.mjs [--instances 3] [--port 8100]
+//   npm run cluster -- --netns      the same with each part on a host of its own (network
+//                                   namespaces, as root) and PostgreSQL with a standby
 // Ctrl-C stops everything it started. Needs Debian's postgresql, redis-server and haproxy.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -124,7 +126,14 @@ export async function startCluster({
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (
+  process.argv[1] &&
+  path.resolve(process.argv[1]) === fileURLToPath(import.meta.url) &&
+  process.argv.includes('--netns')
+) {
+  // Each part on a host of its own, PostgreSQL with a standby (as root; see netns-cluster.mjs).
+  await (await import('./netns-cluster.mjs')).main();
+} else if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const option = (name, fallback) => {
     const i = process.argv.indexOf(`--${name}`);
     return i > 0 ? Number(process.argv[i + 1]) : fallback;

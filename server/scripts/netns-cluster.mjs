@@ -76,7 +76,8 @@ export async function startNetnsCluster({
     const addr = network.address;
     const children = [];
     started.push(async () => {
-      await Promise.all(children.map((c) => stopChild(c, 2000)));
+      // Last started first: the balancer and the instances before the services they use.
+      for (const child of children.reverse()) await stopChild(child, 2000);
     });
     const bin = postgresBin();
     const pgEnv = (name) => {
@@ -386,3 +387,46 @@ function chownPostgres(file) {
   const id = (flag) => Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim());
   fs.chownSync(file, id('-u'), id('-g'));
 }
+
+/** The command line: starts the cluster and keeps it until Ctrl-C. */
+export async function main(argv = process.argv) {
+  const missing = netnsClusterMissing();
+  if (missing.length > 0) {
+    console.error(`The namespace cluster needs ${missing.join(', ')}.`);
+    process.exit(1);
+  }
+  if (!fs.existsSync(path.join(SERVER_DIR, 'dist/main.js'))) {
+    console.error('The server is not built: run `npm run build -w server` first (npm run cluster does).');
+    process.exit(1);
+  }
+  const i = argv.indexOf('--port');
+  const port = i > 0 ? Number(argv[i + 1]) : 8100;
+  const started = [];
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nstopping the cluster...');
+    while (started.length > 0)
+      await started
+        .pop()()
+        .catch(() => {});
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  const cluster = await startNetnsCluster({
+    port,
+    log: (line) => console.log(line),
+    started,
+    echo: true,
+  }).catch((err) => {
+    console.error(String(err.message ?? err));
+    process.exit(1);
+  });
+  console.log(`\nBrisvale cluster on separate hosts is running at http://localhost:${cluster.port}/`);
+  console.log(`The instances reach the database at ${cluster.databaseUrl}`);
+  console.log(`Hosts' logs and configuration: ${cluster.dir}. Ctrl-C stops it all.`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

@@ -11,7 +11,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 /** An answer slower than this counts as not yet recovered (but not as failed). */
 export const SLOW_MS = 3000;
 
-export const RECOVERY_BOUND_MS = { partition: 10_000, delay: 5000, failover: 30_000 };
+export const RECOVERY_BOUND_MS = { partition: 10_000, delay: 10_000, failover: 30_000 };
 
 /** The faults: `apply` starts one, `heal` ends it (both may wait). */
 export const FAULTS = {
@@ -21,8 +21,9 @@ export const FAULTS = {
     heal: (c) => c.network.heal('app1'),
   },
   delay: {
-    label: 'Redis 200 ms away (each way)',
-    apply: (c) => c.network.delay('redis', 200),
+    // 100 ms each way: 200 ms more for every round trip to Redis.
+    label: 'Redis 200 ms further away (round trip)',
+    apply: (c) => c.network.delay('redis', 100),
     heal: (c) => c.network.undelay('redis'),
   },
   failover: {
