@@ -12,10 +12,10 @@ import {
   ResourceMonitoring,
 } from '@matter/main/clusters';
 import { CommissioningController } from '@project-chip/matter.js';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildBridge } from '../scripts/build.mjs';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
-const MAIN = join(ROOT, 'bridge/src/main.ts');
 const POLL_MS = 500;
 /** Multicast DNS only on the loopback of the test's own network namespace. */
 const MDNS_IF = 'lo';
@@ -29,7 +29,7 @@ class BridgeProcess {
   constructor(dir: string, args: string[]) {
     this.child = spawn(
       process.execPath,
-      ['--import', 'tsx', MAIN, '--virtual', '--poll-ms', String(POLL_MS), ...args],
+      ['--enable-source-maps', main, '--virtual', '--poll-ms', String(POLL_MS), ...args],
       { cwd: ROOT, env: { ...process.env, BRIDGE_DIR: dir, MATTER_MDNS_NETWORKINTERFACE: MDNS_IF } },
     );
     this.child.stdout.on('data', (d: Buffer) => (this.out += d.toString()));
@@ -116,6 +116,12 @@ async function purifierOf(c: CommissioningController, nodeId: NodeId) {
     hepa: ep.getClusterClient(HepaFilterMonitoring.Complete)!,
   };
 }
+
+let main = '';
+beforeAll(async () => {
+  // The bridge as `npm run bridge` runs it: bundled to one file.
+  main = await buildBridge();
+});
 
 const dirs: string[] = [];
 const temp = (name: string) => {
