@@ -5,9 +5,23 @@
  */
 const LIGHT = /^(?:[^<>&]|<\/?(?:br|strong|small|h1|h2|h3|p)\s*\/?>)*$/;
 
-/** The text itself when it is light markup as above; null when it needs the sanitiser. */
+const TAG = /<(\/?)(br|strong|small|h1|h2|h3|p)\s*\/?>/g;
+
+/**
+ * The text itself when it is light markup as above, with every tag but `<br>` opened and closed in
+ * order; null when it needs the sanitiser. A stray `</p>` is drawn by the parser as an empty
+ * paragraph, and the sanitiser makes something else of it.
+ */
 export function lightMarkup(text: string): string | null {
-  return LIGHT.test(text) ? text : null;
+  if (!LIGHT.test(text)) return null;
+  const open: string[] = [];
+  for (const [, closing, name] of text.matchAll(TAG)) {
+    if (name === 'br') {
+      if (closing) return null;
+    } else if (!closing) open.push(name);
+    else if (open.pop() !== name) return null;
+  }
+  return open.length === 0 ? text : null;
 }
 
 /** The text with its tags left out, to be shown as plain text while the sanitiser loads. */

@@ -107,6 +107,9 @@ describe('light markup is drawn without the sanitiser', () => {
     ['a comment', 'a<!-- x -->b', false],
     ['a lone angle bracket', '3 < 4 > 2', false],
     ['an unclosed tag', 'text <strong', false],
+    ['a closing tag without its opening', 'a</p>b', false],
+    ['an element left open', '<strong>bold', false],
+    ['elements closed out of order', '<p><strong>x</p></strong>', false],
   ])('%s: %j', (_l, text, light) => {
     expect(lightMarkup(text) !== null).toBe(light);
   });
