@@ -84,7 +84,12 @@ describe('the whole page of every screen', () => {
       const found: Record<string, unknown> = {};
       const check = async (name: string) => {
         await page.waitForTimeout(500);
-        const v = await wholePage(page);
+        const v: unknown[] = await wholePage(page);
+        // A layer over the frame leaves nothing of it to keyboard or screen reader.
+        const reachable = await page
+          .locator('.menu-button')
+          .evaluate((b) => !b.closest('[inert]') || !b.closest('[aria-hidden="true"]'));
+        if (name !== 'menu' && reachable) v.push('the frame behind is reachable');
         if (v.length) found[name] = v;
       };
       await openScreen(page, '/home/events', 'home.events');

@@ -67,14 +67,33 @@ describe('replies', () => {
       },
       ...over,
     };
-    const link: Link = { gen: 1, id: PURIFIER_ID, live: true, releasing: false, heardRunning: false };
+    const newLink = (gen: number): Link => ({
+      gen,
+      id: PURIFIER_ID,
+      live: true,
+      releasing: false,
+      heardRunning: false,
+    });
+    let link = newLink(1);
     let hides = 0;
     const replies = new Replies(f, {
       s: { events, loading: { hideLoading: () => hides++ } as never },
       link: () => link,
     });
     const say = (text: string) => replies.updatePowerValue(new TextEncoder().encode(text));
-    return { f, sent, calls, link, say, hides: () => hides };
+    /** The link dropped and a new one came up. */
+    const relink = () => (link = newLink(link.gen + 1));
+    return {
+      f,
+      sent,
+      calls,
+      get link() {
+        return link;
+      },
+      say,
+      relink,
+      hides: () => hides,
+    };
   }
 
   it('any reply ends the silence and the overlay', () => {
@@ -140,6 +159,33 @@ describe('replies', () => {
     r.say('MOTOR ON');
     expect(r.f.currentRangeValue).toBe(3);
     expect(r.sent).toEqual([['turnedOn', {}]]);
+  });
+
+  it('motor on from a purifier that reported no step: it runs at step 1, so no pass reads it as off', () => {
+    const r = rig();
+    r.say('MOTOR ON\r\n');
+    expect([r.f.currentDevicePower, r.f.currentRangeValue]).toEqual([1, 1]);
+    expect(r.calls).toEqual(['ranger 1']);
+  });
+
+  it.each([
+    ['a power report cut in two', ['POW', 'ER 2\r\n'], 2],
+    ['a piece ending its line is not kept', ['POW\r\n', 'ER 2\r\n'], 0],
+    ['noise before a whole report does not reach it', ['7x', 'POWER 2\r\n'], 2],
+    ['a piece is kept for the next notification only', ['POW', 'zz', 'ER 2\r\n'], 0],
+  ])('%s', (_label, pieces, step) => {
+    const r = rig({ currentRangeValue: 2 });
+    for (const p of pieces) r.say(p);
+    expect(r.f.currentDevicePower).toBe(step);
+    expect(r.sent).toEqual(step ? [['turnedOn', {}]] : []);
+  });
+
+  it('a piece heard on an earlier link is not joined to a report on the next', () => {
+    const r = rig({ currentRangeValue: 2 });
+    r.say('POW');
+    r.relink();
+    r.say('ER 2\r\n');
+    expect(r.f.currentDevicePower).toBe(0);
   });
 
   it('the working hours come in pieces and are reported once complete', () => {
