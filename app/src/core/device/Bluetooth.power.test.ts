@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig, type Rig } from './testRig';
+import { FIRMWARE_VARIANTS } from '@brisvale/purifier';
 
 const STOPPED = "Peripheral device stopped responding, you're being disconnected, please try again.";
 
@@ -91,16 +92,19 @@ describe('replies', () => {
     expect(r.core.loading.shown).toBe(false);
   });
 
-  it('a motor-off report: turnedOff, the controls off and 0, no toggle, the link stays', () => {
-    const r = running();
-    r.purifier.pressPowerButton();
-    r.advance(100);
-    expect(r.named('turnedOff')).toHaveLength(1);
-    expect(r.home).toEqual({ power: false, slider: 0 });
-    expect(r.commands()).toEqual([]);
-    expect(r.bt.deviceIsConnected).toBe(true);
-    expect(r.purifier.state.mode).toBe('standby');
-  });
+  it.each(FIRMWARE_VARIANTS)(
+    'a motor-off report (%s firmware): turnedOff, the controls off and 0, no toggle, the link stays',
+    (firmware) => {
+      const r = running({ purifier: { firmware } });
+      r.purifier.pressPowerButton();
+      r.advance(100);
+      expect(r.named('turnedOff')).toHaveLength(1);
+      expect(r.home).toEqual({ power: false, slider: 0 });
+      expect(r.commands()).toEqual([]);
+      expect(r.bt.deviceIsConnected).toBe(true);
+      expect(r.purifier.state.mode).toBe('standby');
+    },
+  );
 
   it('the working hours: the purifier’s minutes, reported again for every further piece until the next request', () => {
     const r = running({ purifier: { minutes: [120, 30, 5] } });
