@@ -1,6 +1,6 @@
 // Every test: the app is built, unit and contract tests run (on SQLite, and on a throwaway
 // PostgreSQL when one can be started), then the browser tests in Chromium against the real server.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,17 @@ function count(file) {
   totals.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
   return true;
 }
+
+// The Matter bridge's own dependencies install beside the first stages, so the bridge's test does
+// not wait for them (the npm cache makes it some seconds of unpacking).
+let bridgeInstallLog = '';
+const bridgeInstalled = new Promise((resolve) => {
+  const p = spawn('node', ['bridge/scripts/install.mjs', '--controller'], { cwd: root });
+  p.stdout.on('data', (d) => (bridgeInstallLog += d));
+  p.stderr.on('data', (d) => (bridgeInstallLog += d));
+  p.on('error', (e) => resolve(`${e.message}`));
+  p.on('exit', (code) => resolve(code));
+});
 
 let status = 0;
 // A build for tests carries the browser tests' hook (`window.brisvale`); `npm start` builds without it.
@@ -77,9 +88,12 @@ status |= run(
 );
 if (!count(zoneJson)) status |= 1;
 
-// The Matter bridge on the virtual purifier: its dependencies are its own (bridge/package.json),
-// installed here from the npm cache, and its test runs in a network namespace of its own.
+// The Matter bridge on the virtual purifier, in a network namespace of its own; its dependencies
+// (bridge/package.json, apart from the app's) were installed meanwhile.
 const bridgeJson = join(out, 'bridge.json');
+const installCode = await bridgeInstalled;
+if (bridgeInstallLog) process.stdout.write(bridgeInstallLog);
+if (installCode !== 0) console.log(`bridge: its dependencies did not install (${installCode})`);
 status |= run('Matter bridge test', 'node', [
   'bridge/scripts/test.mjs',
   '--reporter=default',

@@ -33,3 +33,11 @@ export function ensureInstalled({ radio = false, controller = false } = {}) {
     process.exit(1);
   }
 }
+
+// `node bridge/scripts/install.mjs [--radio] [--controller]`: the same, from another script.
+if (process.argv[1] && new URL(import.meta.url).pathname === process.argv[1]) {
+  ensureInstalled({
+    radio: process.argv.includes('--radio'),
+    controller: process.argv.includes('--controller'),
+  });
+}
