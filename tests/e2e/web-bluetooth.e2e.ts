@@ -11,6 +11,8 @@ import { launch, phonePage, readNotice, registerUser, seedUser } from './harness
  * The Web Bluetooth central (the path of Chrome and Edge with the demo off) against the central that
  * Chromium emulates through its DevTools protocol: `BluetoothEmulation` on the browser's own session
  * plays the radio and the purifier, `DeviceAccess` on the page's session answers the chooser.
+ * Chromium on Linux has Web Bluetooth only with its feature switched on, so these browsers start with
+ * it; the one that stands for a browser without Web Bluetooth starts without.
  *
  * What the emulation cannot do, and what stands in for it here:
  * - It cannot push a notification the page did not ask for. A read answered with data raises the same
@@ -20,6 +22,8 @@ import { launch, phonePage, readNotice, registerUser, seedUser } from './harness
  *   `getAvailability` still answers yes (Chromium answers whether a radio is present, not whether it
  *   is on). A real radio drops its links when switched off: the tests drop the link themselves then.
  *   A radio taken away ("absent") is what the page can observe.
+ * - When a link drops, the browser forgets the purifier's services, as a real one does; the
+ *   emulated purifier then has none left to find, so the test gives them back.
  * - After a link has been opened and closed, a further chooser in the same browser finds no radio;
  *   and an advertisement sent while a chooser is open can bring the browser down. So each test has
  *   its own browser, opens the chooser at most twice, and connects only after the last chooser.
@@ -43,6 +47,11 @@ interface CharOp {
   writeType?: string;
 }
 
+/** An answer to the browser; one that finds the browser closed at the test's end is of no matter. */
+function answer(s: CDPSession, method: string, params: object) {
+  (s.send as (m: string, p: object) => Promise<unknown>)(method, params).catch(() => {});
+}
+
 /** The emulated radio with the purifier in reach; it answers every operation the page makes. */
 class EmulatedCentral {
   readonly gattOps: string[] = [];
@@ -52,7 +61,6 @@ class EmulatedCentral {
   writeStatus = 0;
   /** The value the next read answers with. */
   readValue: number[] = [];
-  private characteristicId = '';
   private constructor(private readonly session: CDPSession) {}
 
   static async start(browser: Browser, state: 'powered-on' | 'powered-off' | 'absent' = 'powered-on') {
@@ -60,7 +68,7 @@ class EmulatedCentral {
     const s = c.session;
     s.on('BluetoothEmulation.gattOperationReceived', (e) => {
       c.gattOps.push(e.type);
-      void s.send('BluetoothEmulation.simulateGATTOperationResponse', {
+      answer(s, 'BluetoothEmulation.simulateGATTOperationResponse', {
         address: e.address,
         type: e.type,
         code: 0,
@@ -69,7 +77,7 @@ class EmulatedCentral {
     s.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
       c.charOps.push({ type: e.type, bytes: fromBase64(e.data ?? ''), writeType: e.writeType });
       const read = e.type === 'read';
-      void s.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+      answer(s, 'BluetoothEmulation.simulateCharacteristicOperationResponse', {
         characteristicId: e.characteristicId,
         type: e.type,
         code: e.type === 'write' ? c.writeStatus : 0,
@@ -77,7 +85,7 @@ class EmulatedCentral {
       });
     });
     s.on('BluetoothEmulation.descriptorOperationReceived', (e) => {
-      void s.send('BluetoothEmulation.simulateDescriptorOperationResponse', {
+      answer(s, 'BluetoothEmulation.simulateDescriptorOperationResponse', {
         descriptorId: e.descriptorId,
         type: e.type,
         code: 0,
@@ -110,7 +118,6 @@ class EmulatedCentral {
     });
     // Without its configuration descriptor the characteristic refuses to notify.
     await this.session.send('BluetoothEmulation.addDescriptor', { characteristicId, descriptorUuid: CCCD });
-    this.characteristicId = characteristicId;
   }
 
   /** Answers the page's chooser with `pick` as soon as it lists it; each prompt is answered once. */
@@ -122,7 +129,7 @@ class EmulatedCentral {
       this.prompts.push({ id: e.id, devices });
       if (answered.has(e.id) || !devices.includes(pick)) return;
       answered.add(e.id);
-      void s.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: pick });
+      answer(s, 'DeviceAccess.selectPrompt', { id: e.id, deviceId: pick });
     });
     await s.send('DeviceAccess.enable');
   }
@@ -141,10 +148,6 @@ class EmulatedCentral {
 
   async setState(state: 'powered-on' | 'powered-off' | 'absent') {
     await this.session.send('BluetoothEmulation.setSimulatedCentralState', { state });
-  }
-
-  get characteristic() {
-    return this.characteristicId;
   }
 }
 
@@ -328,7 +331,11 @@ beforeAll(async () => {
   const r = spawnSync(
     'npx',
     ['vite', 'build', 'app', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: 'true', VITE_DEMO: 'false' } },
+    {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_TEST_HOOKS: 'true', VITE_DEMO: 'false' },
+      timeout: 110_000,
+    },
   );
   if (r.status !== 0) throw new Error('building the app without the demo failed');
   dataDir = mkdtempSync(join(tmpdir(), 'brisvale-webbt-data-'));
