@@ -88,7 +88,7 @@ describe('screens as a person meets them', () => {
     ['de', 320],
     ['ru', 320],
   ] as const)(
-    'footer ticker in %s at %i px shows each day whole, in the 30 px footer',
+    'footer ticker in %s at %i px shows each day whole, in the footer of one 44 px tap target',
     async (lang, width) => {
       const { page, ctx } = await phonePage(browser);
       await page.setViewportSize({ width, height: 700 });
@@ -111,7 +111,8 @@ describe('screens as a person meets them', () => {
       await page.waitForTimeout(300);
       expect(await cutTexts(page, '.ticker-box')).toEqual([]);
       const footer = await page.locator('.weather-footer').boundingBox();
-      expect(Math.round(footer!.height)).toBe(30);
+      // 44 px of button under the 1 px border.
+      expect(Math.round(footer!.height)).toBe(45);
       // Every line of a box lies inside the footer.
       const lines = await page
         .locator('.ticker-box')
