@@ -218,9 +218,11 @@ export class MatterBridge {
     };
     link.onChange(sync);
 
-    // A controller's wish for a speed, written as a mode, a percent or a step: the one that differs
-    // from what the link already aims at is the new wish; the echo of our own update is none.
-    const wish = (step: number | null) => {
+    // A controller's wish for a speed, written as a mode, a percent or a step. Only a write from a
+    // controller counts: the echo of our own update may come after a newer report (a hand switch-on
+    // right after a switch-off) and must not be taken for a wish to undo it.
+    const wish = (step: number | null, context?: { fabric?: unknown }) => {
+      if (context?.fabric === undefined) return;
       if (step === null || step === link.view.target) return;
       link.setStep(step).catch((e: Error) => {
         this.log(`purifier ${link.id}: ${e.message}`);
@@ -228,9 +230,9 @@ export class MatterBridge {
       });
     };
     const fan = endpoint.events.fanControl;
-    fan.fanMode$Changed.on((mode) => wish(modeStep(mode)));
-    fan.percentSetting$Changed.on((p) => wish(p === null ? null : percentStep(p)));
-    fan.speedSetting$Changed.on((s) => wish(s === null ? null : s));
+    fan.fanMode$Changed.on((mode, _old, context) => wish(modeStep(mode), context));
+    fan.percentSetting$Changed.on((p, _old, context) => wish(p === null ? null : percentStep(p), context));
+    fan.speedSetting$Changed.on((s, _old, context) => wish(s === null ? null : s, context));
   }
 
   async close(): Promise<void> {
