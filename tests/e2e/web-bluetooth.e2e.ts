@@ -120,16 +120,21 @@ class EmulatedCentral {
     await this.session.send('BluetoothEmulation.addDescriptor', { characteristicId, descriptorUuid: CCCD });
   }
 
-  /** Answers the page's chooser with `pick` as soon as it lists it; each prompt is answered once. */
-  async chooser(page: Page, pick = PURIFIER) {
+  /** What the user picks in the chooser; null closes it. */
+  pick: string | null = PURIFIER;
+
+  /** Answers the page's chooser as soon as it lists the pick; each prompt is answered once. */
+  async chooser(page: Page) {
     const s = await page.context().newCDPSession(page);
     const answered = new Set<string>();
     s.on('DeviceAccess.deviceRequestPrompted', (e) => {
       const devices = e.devices.map((d) => d.id);
       this.prompts.push({ id: e.id, devices });
-      if (answered.has(e.id) || !devices.includes(pick)) return;
+      const pick = this.pick;
+      if (answered.has(e.id) || (pick && !devices.includes(pick))) return;
       answered.add(e.id);
-      answer(s, 'DeviceAccess.selectPrompt', { id: e.id, deviceId: pick });
+      if (pick) answer(s, 'DeviceAccess.selectPrompt', { id: e.id, deviceId: pick });
+      else answer(s, 'DeviceAccess.cancelPrompt', { id: e.id });
     });
     await s.send('DeviceAccess.enable');
   }
@@ -537,6 +542,19 @@ describe('the Web Bluetooth central on an emulated radio', () => {
     expect(new Set(radio.prompts.map((p) => p.id)).size).toBe(prompts);
     await t.connect();
     await t.until('connected', 2);
+  });
+
+  it('a chooser the user closes fails the search; the next tap opens it again', async () => {
+    const { radio, page } = await radioAndPage();
+    radio.pick = null;
+    await page.goto(base + '/home/events');
+    const t = await adapterDriver(page);
+    await t.scan();
+    expect(await t.until('scanFailed')).toEqual([['scanFailed', expect.stringMatching(/cancel/i)]]);
+    radio.pick = PURIFIER;
+    await t.scan();
+    await t.until('found');
+    expect(new Set(radio.prompts.map((p) => p.id)).size).toBe(2);
   });
 
   it('without a radio the chooser fails at once, and the app is told', async () => {
