@@ -15,6 +15,9 @@ export interface FaultResult {
   lost: number;
   lostEmails: string[];
   recoveryMs: number;
+  failedFromS?: number;
+  failedToS?: number;
+  healedAtS: number;
   p99DuringMs?: number;
   promotedMs?: number;
 }

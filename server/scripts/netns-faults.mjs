@@ -11,7 +11,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 /** An answer slower than this counts as not yet recovered (but not as failed). */
 export const SLOW_MS = 3000;
 
-export const RECOVERY_BOUND_MS = { partition: 10_000, delay: 10_000, failover: 30_000 };
+export const RECOVERY_BOUND_MS = { partition: 5000, delay: 5000, failover: 30_000 };
 
 /** The faults: `apply` starts one, `heal` ends it (both may wait). */
 export const FAULTS = {
@@ -175,6 +175,10 @@ export async function runFault(
     lost: lost.length,
     lostEmails: lost.slice(0, 5),
     recoveryMs,
+    // When the failed requests were sent, from the fault (seconds), and when it was healed.
+    failedFromS: failed.length > 0 ? (Math.min(...failed.map((r) => r.sentAt)) - faultAt) / 1000 : undefined,
+    failedToS: failed.length > 0 ? (Math.max(...failed.map((r) => r.sentAt)) - faultAt) / 1000 : undefined,
+    healedAtS: (healedAt - faultAt) / 1000,
     p99DuringMs: latencies.length > 0 ? latencies[Math.floor(latencies.length * 0.99)] : undefined,
     ...detail,
   };
@@ -190,7 +194,7 @@ export function formatResult(r, boundMs) {
     `sent ${String(r.sent).padStart(4)}`,
     `acknowledged ${String(r.acknowledged).padStart(4)}`,
     `lost ${r.lost}`,
-    `failed ${String(r.failed).padStart(3)}${statuses ? ` (${statuses})` : ''}`,
+    `failed ${String(r.failed).padStart(3)}${statuses ? ` (${statuses}; sent ${r.failedFromS.toFixed(1)}–${r.failedToS.toFixed(1)} s after the fault, healed at ${r.healedAtS.toFixed(1)} s)` : ''}`,
     `slow ${r.slow}`,
     `recovered in ${(r.recoveryMs / 1000).toFixed(1)} s${boundMs ? ` (bound ${(boundMs / 1000).toFixed(0)} s)` : ''}`,
     r.p99DuringMs !== undefined ? `p99 during ${r.p99DuringMs} ms` : '',

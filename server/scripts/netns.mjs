@@ -164,11 +164,15 @@ export function createNetwork(hosts) {
   const carrier = (dev) =>
     JSON.parse(inSwitch('ip', '-j', 'link', 'show', dev))[0].flags.includes('LOWER_UP');
   // The bridges forget where the host was, or they would keep sending its frames the old way.
+  const forget = () => {
+    for (const br of ['br0', ...[...delayed.values()].map((d) => d.bridge)]) {
+      inSwitch('ip', 'link', 'set', br, 'type', 'bridge', 'fdb_flush');
+    }
+  };
   const move = (name, bridge) => {
     inSwitch('ip', 'link', 'set', `p-${name}`, 'nomaster');
     inSwitch('ip', 'link', 'set', `p-${name}`, 'master', bridge, 'up');
-    for (const br of ['br0', ...delayed.values()])
-      inSwitch('ip', 'link', 'set', br, 'type', 'bridge', 'fdb_flush');
+    forget();
   };
   const net = {
     dir,
@@ -235,14 +239,19 @@ export function createNetwork(hosts) {
           '-c',
           `ip netns exec ${sw} setsid -f sh -c 'sleep infinity | wirefilter -v ${sock}:tap://${b} -d ${ms}' </dev/null >>${log} 2>&1`,
         ]);
-        delayed.set(name, br);
+        delayed.set(name, { bridge: br, ms });
         // The hub and the filter open their taps within a moment; until then there is no path.
         for (let i = 0; i < 50 && !carrier(a) | !carrier(b); i++) spawnSync('sleep', ['0.1']);
       }
       move(name, br);
     },
     undelay(name) {
-      if (delayed.has(name)) move(name, 'br0');
+      if (!delayed.has(name)) return;
+      move(name, 'br0');
+      // Frames still in the filter come out on the bridge after the move and would teach it the
+      // old way again: once they are through, it forgets once more.
+      spawnSync('sleep', [String((2 * delayed.get(name).ms + 100) / 1000)]);
+      forget();
     },
     /** The host is gone from the network (its link is down) and every process on it is killed. */
     lose(name) {
