@@ -55,6 +55,8 @@ export class PurifierLink {
   private lastRunningStep = 1;
   private readonly listeners = new Set<(v: PurifierView) => void>();
   private stopped = false;
+  /** The log already says the purifier cannot be reached. */
+  private toldDown = false;
 
   constructor(
     readonly id: string,
@@ -133,8 +135,11 @@ export class PurifierLink {
       });
       await this.learnState(conn);
     } catch (e) {
-      if (this.view.reachable || this.conn) this.opts.log(`purifier ${this.id}: ${(e as Error).message}`);
-      await this.drop((e as Error).message);
+      // Said once until the link comes back, not at every poll.
+      if (!this.toldDown)
+        this.opts.log(`purifier ${this.id}: ${(e as Error).message}; trying again at each poll`);
+      this.toldDown = true;
+      await this.drop((e as Error).message, true);
     } finally {
       this.connecting = false;
     }
@@ -162,6 +167,7 @@ export class PurifierLink {
       Object.assign(this.view, { on: true, step, target: was });
     }
     this.known = true;
+    this.toldDown = false;
     this.view.reachable = true;
     this.opts.log(
       `purifier ${this.id}: linked, ${this.view.on ? `running at step ${this.view.target}` : 'standing by'}`,
@@ -192,7 +198,10 @@ export class PurifierLink {
     this.known = false;
     this.clearWatchdog();
     if (conn) await conn.close().catch(() => {});
-    if (this.view.reachable && !quiet) this.opts.log(`purifier ${this.id}: ${reason}`);
+    if (this.view.reachable && !quiet) {
+      this.opts.log(`purifier ${this.id}: ${reason}`);
+      this.toldDown = true;
+    }
     if (this.view.reachable) {
       this.view.reachable = false;
       this.emit();
