@@ -6,10 +6,11 @@ import {
   parsePowerStep,
   parseWorkingHours,
 } from '../../app/src/core/device/protocol';
+import { MAX_STEP } from '../../app/src/core/device/commands';
 import { WATCHDOG_MS } from '../../app/src/core/device/linkWatch';
 import type { Connection, Radio } from './radio';
 
-export const MAX_STEP = 3;
+export { MAX_STEP };
 /** A step command to a stopped fan gets no reply: this long without one means the fan stands still. */
 export const PROBE_MS = 1500;
 
