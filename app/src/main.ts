@@ -21,6 +21,7 @@ import {
   WebNotices,
 } from './platform/web';
 import { webFiles, webNotifications } from './platform/web/notifications';
+import { earlyFetch } from './platform/web/early';
 import { lazyCentral } from './platform/sim/lazyCentral';
 import { readSettings } from './settings';
 import { MLDP } from './core/device/protocol';
@@ -104,6 +105,8 @@ async function boot() {
   }
 
   const webLc = native ? null : webLifecycle(after);
+  // The start's first requests were sent by index.html; their answers are taken from there.
+  const startFetch = earlyFetch(window, (...a) => fetch(...a));
   let platform: Platform;
   if (native) {
     const n = await import('./platform/native');
@@ -112,7 +115,7 @@ async function boot() {
     platform = {
       clock,
       storage: await openNativeStorage(debug),
-      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes),
+      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes, startFetch),
       ble,
       info: n.nativeInfo(),
       notices: n.nativeNotices(),
@@ -129,7 +132,7 @@ async function boot() {
     platform = {
       clock,
       storage: webStorage(),
-      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes),
+      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes, startFetch),
       ble,
       info: webInfo(),
       notices: webNotices,
