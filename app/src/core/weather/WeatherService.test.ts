@@ -3,6 +3,7 @@ process.env.TZ = 'Europe/Ljubljana';
 
 import { describe, expect, it } from 'vitest';
 import { makeTestCore } from '../testing/testCore';
+import { MemoryStorage } from '../testing/fakes';
 import { PURIFICATION_STATUS_ITEM } from '../shell/store';
 import type { UserRecord } from '../backend/types';
 import { mapForecast, roundHalfUp, weatherCityIdFor } from './forecast';
@@ -418,5 +419,40 @@ describe('offline: the last good forecast and AQI', () => {
       null,
       null,
     ]);
+  });
+});
+
+describe('the start with a forecast kept from before', () => {
+  function seeded(user: UserRecord | null) {
+    const storage = new MemoryStorage();
+    const first = makeTestCore({ storage });
+    if (user) first.core.store.put('user', user);
+    first.core.store.put('weatherCityId', 3195506);
+    first.tp.lifecycle.fire('ready');
+    first.tp.http.take('api/getCountries').fail();
+    first.tp.clock.advance(500);
+    if (user) first.tp.http.take('forecast/daily').succeed(fixture);
+    else first.core.store.put('weatherData', FIVE_DAYS);
+    // The app starts again on the same phone.
+    return makeTestCore({ storage });
+  }
+
+  it('shows the kept days in the footer at once, standing still, until the answer replaces them', () => {
+    const t = seeded(MARIBOR);
+    const kept = t.core.store.get('weatherData');
+    expect(t.core.main.boxes).toEqual(kept);
+    expect(t.core.main.weather).toEqual([]);
+    expect(t.core.main.moving).toBe(false);
+    t.tp.clock.advance(8000);
+    expect(t.core.main.boxes).toEqual(kept);
+    t.tp.lifecycle.fire('ready');
+    t.tp.http.take('api/getCountries').fail();
+    t.tp.clock.advance(500);
+    t.tp.http.take('forecast/daily').succeed({ ...fixture, list: fixture.list.slice(0, 2) });
+    expect(t.core.main.boxes).toHaveLength(2);
+  });
+
+  it('shows nothing kept without a signed-in user', () => {
+    expect(seeded(null).core.main.boxes).toEqual([]);
   });
 });

@@ -50,6 +50,18 @@ export class WeatherService {
   ) {
     // The days already shown take the new language's weekday names and weather words at once.
     s.catalogue.onChange(() => this.relabel());
+    this.showLastKnown();
+  }
+
+  /**
+   * The footer opens with the last forecast the app was given, standing still, while the start's
+   * requests are on their way: a signed-in user sees the weather at once instead of after the
+   * countries answer, the login check and the forecast answer. The answer then takes its place.
+   */
+  private showLastKnown(): void {
+    const { s, frame } = this;
+    if (!s.store.get('user') || !storedForecast(s.store)) return;
+    frame.boxes = s.store.get<ForecastDay[]>('weatherData') ?? [];
   }
 
   private relabel(): void {
