@@ -8,47 +8,68 @@ import { createServer, connect } from 'node:net';
 /** Bytes a slice of the pipe carries at once: about three TCP segments. */
 const SLICE = 4096;
 
-/** One direction of the link: slices leave one after another at `bitsPerSecond`. */
+/**
+ * One direction of the link: one slice on the wire at a time at `bitsPerSecond`, taken in turn from
+ * the connections that have bytes waiting (as competing TCP flows share a bottleneck), each arriving
+ * `oneWayMs` after it has left.
+ */
 function pipe(bitsPerSecond, oneWayMs) {
-  let freeAt = 0;
-  return {
+  const flows = [];
+  let busy = false;
+  let turn = 0;
+  const p = {
     bytes: 0,
-    /** The time `n` bytes queued now arrive at the far end. */
-    arrival(n) {
-      const now = performance.now();
-      freeAt = Math.max(now, freeAt) + (n * 8 * 1000) / bitsPerSecond;
-      this.bytes += n;
-      return freeAt + oneWayMs;
+    /** A connection's queue on this pipe; `readyAt` holds back its first byte (the connect). */
+    flow(socket, readyAt = 0) {
+      const f = { socket, readyAt, queue: [], ending: false, arrivals: 0 };
+      flows.push(f);
+      return {
+        send(chunk) {
+          for (let i = 0; i < chunk.length; i += SLICE) f.queue.push(chunk.subarray(i, i + SLICE));
+          next();
+        },
+        end() {
+          f.ending = true;
+          next();
+        },
+      };
     },
   };
-}
-
-/** Delivers chunks to `socket` in order, each at its arrival time. */
-function courier(socket) {
-  const queue = [];
-  let timer = null;
-  const run = () => {
-    timer = null;
-    const now = performance.now();
-    while (queue.length && queue[0].at <= now) {
-      const { chunk } = queue.shift();
-      if (!socket.destroyed) socket.write(chunk);
+  function finish(f) {
+    if (f.ending && f.queue.length === 0 && f.arrivals === 0) {
+      flows.splice(flows.indexOf(f), 1);
+      if (!f.socket.destroyed) f.socket.end();
     }
-    if (queue.length) timer = setTimeout(run, queue[0].at - now);
-  };
-  return {
-    send(chunk, at) {
-      queue.push({ chunk, at });
-      if (!timer) timer = setTimeout(run, Math.max(0, at - performance.now()));
-    },
-    get idle() {
-      return queue.length === 0;
-    },
-    end() {
-      const finish = () => (queue.length ? setTimeout(finish, 5) : socket.end());
-      finish();
-    },
-  };
+  }
+  function next() {
+    for (const f of [...flows]) finish(f);
+    if (busy) return;
+    const now = performance.now();
+    const ready = flows.filter((f) => f.queue.length && f.readyAt <= now);
+    if (!ready.length) {
+      const soonest = Math.min(...flows.filter((f) => f.queue.length).map((f) => f.readyAt));
+      if (Number.isFinite(soonest)) setTimeout(next, Math.max(1, soonest - now));
+      return;
+    }
+    const f = ready[turn++ % ready.length];
+    const slice = f.queue.shift();
+    busy = true;
+    p.bytes += slice.length;
+    f.arrivals++;
+    setTimeout(
+      () => {
+        busy = false;
+        setTimeout(() => {
+          if (!f.socket.destroyed) f.socket.write(slice);
+          f.arrivals--;
+          finish(f);
+        }, oneWayMs);
+        next();
+      },
+      (slice.length * 8 * 1000) / bitsPerSecond,
+    );
+  }
+  return p;
 }
 
 const REQUEST_LINE = /(?:^|\r\n)(GET|HEAD|POST|PUT|PATCH|DELETE|OPTIONS) (\S+) HTTP\/1\.[01]\r\n/g;
@@ -73,11 +94,10 @@ export async function shapedLink(target, { rttMs = 150, downBps = 1.6e6, upBps =
     open++;
     const origin = connect(Number(port), hostname);
     sockets.add(origin);
-    const toOrigin = courier(origin);
-    const toClient = courier(client);
-    const pending = [];
     // The browser's connect costs a round trip before its first byte can leave.
-    const connectedAt = performance.now() + rttMs;
+    const toOrigin = up.flow(origin, performance.now() + rttMs);
+    const toClient = down.flow(client);
+    const pending = [];
     client.on('data', (chunk) => {
       lastActivity = performance.now();
       const text = chunk.toString('latin1');
@@ -86,10 +106,7 @@ export async function shapedLink(target, { rttMs = 150, downBps = 1.6e6, upBps =
         exchanges.push(ex);
         pending.push(ex);
       }
-      for (let i = 0; i < chunk.length; i += SLICE) {
-        const slice = chunk.subarray(i, i + SLICE);
-        toOrigin.send(slice, Math.max(up.arrival(slice.length), connectedAt));
-      }
+      toOrigin.send(chunk);
     });
     origin.on('data', (chunk) => {
       lastActivity = performance.now();
@@ -98,10 +115,7 @@ export async function shapedLink(target, { rttMs = 150, downBps = 1.6e6, upBps =
         const ex = pending.shift();
         if (ex) ex.status = Number(m[1]);
       }
-      for (let i = 0; i < chunk.length; i += SLICE) {
-        const slice = chunk.subarray(i, i + SLICE);
-        toClient.send(slice, down.arrival(slice.length));
-      }
+      toClient.send(chunk);
     });
     const close = () => {
       if (!sockets.has(client)) return;
