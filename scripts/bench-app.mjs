@@ -38,7 +38,8 @@
 //   (and closed) once, and on the home screen again after 90 picks (the late layers loaded before
 //   either figure, no dialog open in either);
 // - heap, DOM nodes, listeners: the protocol's `Performance.getMetrics` (JSHeapUsedSize, Nodes,
-//   JSEventListeners) after two forced collections, after the same number of picks in both apps;
+//   JSEventListeners) after forced collections until the heap no longer shrinks (at most 10),
+//   after the same number of picks in both apps;
 //   live screens are the screens in the DOM (the app's outlet, the blank app's router outlet).
 // Runs alternate between the two apps; each ratio is app / blank of the same run, given as the
 // median and the range over the runs. BENCH_RUNS sets the runs (default 5), BENCH_PICKS the picks
@@ -427,14 +428,20 @@ async function pick(page, kind, i) {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 }
 
-/** Heap, DOM nodes, listeners after two forced collections, and the screens in the DOM. */
+/** Heap, DOM nodes, listeners after forced collections until the heap stops shrinking, and the screens in the DOM. */
 async function memory(page, cdp, kind) {
   await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+  let m = {};
+  let last = Infinity;
+  // Code no longer run is dropped only after a few collections: collect until nothing more goes.
+  for (let i = 0; i < 10; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+    if (m.JSHeapUsedSize >= last * 0.995) break;
+    last = m.JSHeapUsedSize;
+  }
   const screens = await page.evaluate(
     (k) =>
       document.querySelectorAll(k === 'app' ? '.screen-outlet > .screen' : 'ion-router-outlet > .ion-page')

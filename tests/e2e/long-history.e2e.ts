@@ -47,7 +47,7 @@ describe('a long history', () => {
     for (let i = 0; i < picks; i++) {
       await pick(page, ROWS[i % ROWS.length]);
       const now = await live(page);
-      expect(now.screens).toBeLessThanOrEqual(2);
+      expect(now.screens).toBeLessThanOrEqual(1);
       if (i === ROWS.length - 1) nodesAfterFirstRound = now.nodes;
     }
     const after = await live(page);

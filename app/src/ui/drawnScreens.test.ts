@@ -163,7 +163,10 @@ describe('drawnScreens', () => {
     for (const n of names) nav.go(n);
     const byId = (id: number | null) =>
       [...nav.history, ...(id === 5 ? [fakeEntry(5)] : [])].find((e) => e.id === id) ?? null;
-    expect(drawnScreens(nav.history.slice(0, 4), byId(under), byId(leaving)).map((e) => e.id)).toEqual(ids);
+    // Two kept drawn, so that the rows show the order of all three kinds.
+    expect(drawnScreens(nav.history.slice(0, 4), byId(under), byId(leaving), 2).map((e) => e.id)).toEqual(
+      ids,
+    );
   });
 });
 

@@ -1,11 +1,11 @@
 import type { ScreenEntry } from '../core/shell/navigation';
 
 /**
- * How many screens at the end of the history stay drawn: the one shown and the one a step back (or
- * the iOS swipe) uncovers. Older ones wait in the history, their controllers kept with their entries,
- * and are built again when the user comes back to them.
+ * How many screens at the end of the history stay drawn: the one shown. The others wait in the
+ * history, their controllers kept with their entries, and are built again when a step back (or the
+ * iOS swipe) comes to them, as a new screen is built going forward.
  */
-export const DRAWN = 2;
+export const DRAWN = 1;
 
 /**
  * The screens to draw, bottom first: the last `DRAWN` of the history, the one a forward move covers
