@@ -1,11 +1,31 @@
-// The baseline of the load bench: bare Fastify in a process of its own, one GET and one POST route
+// The baselines of the load bench: bare Fastify in a process of its own, one GET and one POST route
 // that answer a small constant JSON body (the POST parses and validates its JSON body first).
-// BARE_LOGGER=info gives it Fastify's own logger at info, with its default request lines (two per
-// request), to show what a request log costs the framework alone.
+// BARE_LOGGER=line: it logs one JSON line per answered request to stdout (method, address, status,
+// time), as the server does at info, with a plain pino logger; BARE_HEADERS (a JSON object) are set
+// on every answer, the headers every answer of the server carries. The baseline the read routes are
+// held to is both; without them it is Fastify alone, for scale.
 import Fastify from 'fastify';
 
-const logger = process.env.BARE_LOGGER === 'info' ? { level: 'info' } : false;
-const app = Fastify({ logger });
+const logged = process.env.BARE_LOGGER === 'line';
+const headers = Object.entries(JSON.parse(process.env.BARE_HEADERS ?? '{}'));
+const app = Fastify({ logger: logged ? { level: 'info' } : false, disableRequestLogging: true });
+if (logged)
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        req: { method: request.method, url: request.url },
+        res: { statusCode: reply.statusCode },
+        responseTime: reply.elapsedTime,
+      },
+      'request completed',
+    );
+    done();
+  });
+if (headers.length > 0)
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    for (const [name, value] of headers) reply.header(name, value);
+    done(null, payload);
+  });
 app.get('/bare', async () => ({ ok: true }));
 app.post(
   '/bare',

@@ -1,16 +1,21 @@
 // Load figures of the back end, measured from this process while every server runs in its own:
-//  1. every route, on SQLite and on PostgreSQL, beside a bare Fastify route of the same method
-//     (bare.mjs, its own process), the two measured in turn in each round; and, for scale, the
-//     same bare routes with Fastify's own request log at info (a second bare.mjs process);
+//  1. every route, on SQLite and on PostgreSQL, beside a bare Fastify route of the same method that
+//     logs a line per request and sets the headers every answer of the server carries (bare.mjs, its
+//     own process), the two measured in turn in each round; read routes are held to 1.0× it. For
+//     scale, bare Fastify alone (no log, no headers) beside them;
 //  2. a cluster of three instances behind HAProxy (one PostgreSQL, one Redis) beside one instance
-//     of that cluster alone, in turn, on the read routes and sign-in.
+//     of that cluster alone, in turn, on the read routes and sign-in, each instance pinned to a core
+//     of its own, HAProxy and the load generator to others (taskset); read routes are held to 2.6×.
 // Beside each rate, the server's CPU time per answered request (all its threads, the hashing pool's
-// included; from /proc on Linux) and the bare route's CPU time per request divided by it.
+// included; from /proc on Linux) and the bare route's CPU time per request divided by it; for the
+// cluster, HAProxy's CPU time per request and how busy the instances were.
 // Each figure is the median of BENCH_ROUNDS rounds (default 3) with their range; a round runs each
-// route for BENCH_SECONDS (default 2) with BENCH_CONNECTIONS (default 10; the cluster figure 3×
-// that) connections from BENCH_WORKERS (default 2) load threads. The instances are the compiled server (built first) with the rate limits
-// off (bench/instance.cjs; BENCH_LIMITS=on keeps them; BENCH_CLUSTER=off leaves the cluster figure out), logging at BENCH_LOG_LEVEL (default info, the
-// server's own default: one line per request, to a pipe this process drains).
+// route for BENCH_SECONDS (default 2) with BENCH_CONNECTIONS (default 10; the cluster figure 9×
+// that) connections from BENCH_WORKERS (default 2; the cluster figure 3× that) load threads. The
+// instances are the compiled server (built first) with the rate limits off (bench/instance.cjs;
+// BENCH_LIMITS=on keeps them), logging at BENCH_LOG_LEVEL (default info, the server's own default:
+// one line per request, to a pipe this process drains). BENCH_PARTS=routes or =cluster runs one
+// part (BENCH_CLUSTER=off leaves the cluster out too).
 //   npm run bench -w server
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -28,6 +33,8 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const workers = Number(process.env.BENCH_WORKERS ?? 2);
 const cores = os.availableParallelism();
 const logLevel = process.env.BENCH_LOG_LEVEL ?? 'info';
+// Three instances need more load than one: the cluster figure loads from twice as many threads.
+const clusterWorkers = workers * 3;
 
 const built = spawnSync('npm', ['run', 'build', '-w', 'server'], {
   cwd: path.join(SERVER_DIR, '..'),
@@ -154,16 +161,18 @@ function routes(user) {
   ];
 }
 
-async function measure(base, route, conns = connections, pid = undefined) {
+async function measure(base, route, conns = connections, pid = undefined, threads = workers) {
   const { setupRequest, ...rest } = route;
-  const cpuBefore = pid && cpuSeconds(pid);
+  // One process or several (their times are answered each, the first one's as `cpuUs`).
+  const pids = pid === undefined ? [] : [pid].flat();
+  const cpuBefore = pids.map(cpuSeconds);
   const result = await autocannon({
     url: base,
     connections: conns,
     duration: seconds,
     // Load from worker threads, so that the load generator is not what stops the rate (a request
     // built per call needs this thread).
-    ...(setupRequest ? {} : { workers }),
+    ...(setupRequest ? {} : { workers: threads }),
     requests: [
       {
         method: rest.method,
@@ -174,14 +183,19 @@ async function measure(base, route, conns = connections, pid = undefined) {
       },
     ],
   });
-  const cpuAfter = pid && cpuSeconds(pid);
+  const cpuAfter = pids.map(cpuSeconds);
+  const used = pids.map((_, i) =>
+    cpuBefore[i] !== undefined && cpuAfter[i] !== undefined ? cpuAfter[i] - cpuBefore[i] : undefined,
+  );
+  const perRequest = (cpu) =>
+    cpu !== undefined && result.requests.total > 0 ? (cpu * 1e6) / result.requests.total : undefined;
   return {
     rps: result.requests.average,
     // The server's CPU time per answered request, its threads included.
-    cpuUs:
-      cpuBefore !== undefined && cpuAfter !== undefined && result.requests.total > 0
-        ? ((cpuAfter - cpuBefore) * 1e6) / result.requests.total
-        : undefined,
+    cpuUs: perRequest(used[0]),
+    cpuUsEach: used.map(perRequest),
+    // The share of one core each process kept busy.
+    busy: used.map((cpu) => (cpu === undefined ? undefined : cpu / result.duration)),
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
   };
@@ -196,8 +210,8 @@ const spread = (xs, digits = 0) =>
 const line = (cells) => console.log(`| ${cells.join(' | ')} |`);
 let failures = 0;
 
-const bare = await spawnServer('bare.mjs');
-const bareLogged = await spawnServer('bare.mjs', { BARE_LOGGER: 'info' });
+const parts = (process.env.BENCH_PARTS ?? 'routes,cluster').split(',');
+const bare = parts.includes('routes') ? await spawnServer('bare.mjs') : undefined;
 const bareRoutes = {
   GET: { name: 'bare GET', method: 'GET', path: '/bare' },
   POST: { name: 'bare POST', method: 'POST', path: '/bare', body: '{"city":"Ljubljana"}' },
@@ -218,9 +232,28 @@ function addSample(f, m, base) {
   f.failed += m.failed;
 }
 
-/** The routes on one database: each round measures both bare routes, then every route. */
+// Set by the transport or per answer; every other header of the server's answer to /health is one
+// that every answer carries.
+const PER_ANSWER = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive', 'etag']);
+
+/** The headers every answer of the server at `url` carries, as the bare baseline sets them too. */
+async function commonHeaders(url) {
+  const res = await fetch(`${url}/health`);
+  await res.text();
+  return Object.fromEntries([...res.headers].filter(([name]) => !PER_ANSWER.has(name)));
+}
+
+/**
+ * The routes on one database: each round measures both bare routes, then every route. The baseline
+ * is bare Fastify that logs a line per request and sets the server's common headers; the one
+ * without either is shown beside it, for scale.
+ */
 async function perRoute(label, env) {
   const server = await spawnServer('instance.cjs', env);
+  const like = await spawnServer('bare.mjs', {
+    BARE_LOGGER: 'line',
+    BARE_HEADERS: JSON.stringify(await commonHeaders(server.url)),
+  });
   try {
     const [user] = await post(`${server.url}/auth/registerMobileUser`, ACCOUNT);
     const list = routes(user);
@@ -231,11 +264,11 @@ async function perRoute(label, env) {
     for (let round = 0; round < rounds; round++) {
       const baseline = {};
       for (const method of ['GET', 'POST']) {
-        baseline[method] = await measure(bare.url, bareRoutes[method], connections, bare.pid);
+        baseline[method] = await measure(like.url, bareRoutes[method], connections, like.pid);
         bareRps[method].push(baseline[method].rps);
         if (baseline[method].cpuUs !== undefined) bareCpu[method].push(baseline[method].cpuUs);
-        const l = await measure(bareLogged.url, bareRoutes[method], connections, bareLogged.pid);
-        addSample(logged[method], l, baseline[method]);
+        const plain = await measure(bare.url, bareRoutes[method], connections, bare.pid);
+        addSample(logged[method], plain, baseline[method]);
       }
       for (const route of list) {
         const m = await measure(server.url, route, connections, server.pid);
@@ -255,25 +288,34 @@ async function perRoute(label, env) {
     ]);
     line(['---', '---:', '---:', '---:', '---:', '---:', '---:']);
     for (const method of ['GET', 'POST'])
-      line([`bare Fastify ${method}`, spread(bareRps[method]), '', '1', cpu(bareCpu[method], 0), '1', '']);
+      line([
+        `bare Fastify ${method}, a log line per request, the server's headers`,
+        spread(bareRps[method]),
+        '',
+        '1',
+        cpu(bareCpu[method], 0),
+        '1',
+        '',
+      ]);
     const row = (name, f, p99, failed) =>
       line([name, spread(f.rps), p99, spread(f.ratio, 2), cpu(f.cpuUs, 0), cpu(f.cpuRatio, 2), failed]);
     for (const method of ['GET', 'POST'])
-      row(`bare Fastify ${method}, its request log at info`, logged[method], '', '');
+      row(`bare Fastify ${method} alone (no log, no headers)`, logged[method], '', '');
     const slow = [];
     for (const route of list) {
       const f = figures.get(route.name);
       row(route.name, f, String(median(f.p99)), String(f.failed));
-      if (route.read && median(f.ratio) < 0.8) slow.push(route.name);
+      if (route.read && median(f.ratio) < 1) slow.push(route.name);
       failures += f.failed;
     }
     console.log(
       slow.length === 0
-        ? `\nRead routes on ${label}: each at least 0.8× the bare route of its method (median).`
-        : `\nRead routes on ${label} below 0.8× the bare route of their method: ${slow.join(', ')}`,
+        ? `\nRead routes on ${label}: each at least 1.0× the bare route of its method that logs and sets the same headers (median).`
+        : `\nRead routes on ${label} below 1.0× the bare route of their method that logs and sets the same headers: ${slow.join(', ')}`,
     );
   } finally {
     await server.stop();
+    await like.stop();
   }
 }
 
@@ -281,72 +323,138 @@ console.log(
   `Node ${process.version}, ${cores} cores (load average ${os.loadavg()[0].toFixed(1)} at the start), ${connections} connections from ${workers} load threads,` +
     ` ${seconds} s per route, ${rounds} rounds; instances log at ${logLevel}` +
     (logLevel === 'info' ? ' (one line per request)' : '') +
-    ', bare Fastify without a logger (and, for scale, with its own request log at info)',
+    ', beside bare Fastify that logs a line per request and sets the same headers (and, for scale, bare Fastify alone)',
 );
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-bench-'));
-try {
-  await perRoute('SQLite', { DATA_DIR: dataDir });
-  if (postgresBin()) {
-    const pg = await startPostgres({ database: 'brisvale_bench' });
-    try {
-      await perRoute(`PostgreSQL ${pg.version}`, { DATA_DIR: dataDir, DATABASE_URL: pg.url });
-    } finally {
-      pg.remove();
-    }
-  } else console.log('\nPostgreSQL is not installed: its figures are left out.');
-} finally {
-  fs.rmSync(dataDir, { recursive: true, force: true });
-}
+if (!parts.includes('routes')) console.log('\nBENCH_PARTS leaves the routes out.');
+else
+  try {
+    await perRoute('SQLite', { DATA_DIR: dataDir });
+    if (postgresBin()) {
+      const pg = await startPostgres({ database: 'brisvale_bench' });
+      try {
+        await perRoute(`PostgreSQL ${pg.version}`, { DATA_DIR: dataDir, DATABASE_URL: pg.url });
+      } finally {
+        pg.remove();
+      }
+    } else console.log('\nPostgreSQL is not installed: its figures are left out.');
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 
 // The cluster figure.
-if (process.env.BENCH_CLUSTER === 'off') console.log('\nBENCH_CLUSTER=off: the cluster figure is left out.');
+if (process.env.BENCH_CLUSTER === 'off' || !parts.includes('cluster'))
+  console.log('\nBENCH_CLUSTER=off or BENCH_PARTS: the cluster figure is left out.');
 else if (postgresBin() && findProgram('redis-server') && findProgram('haproxy')) {
+  // Each instance on a core of its own, HAProxy on the next ones, the load generator (this process)
+  // on the rest: one instance alone then has one core, three have three, and neither shares its
+  // cores with the load or the balancer (taskset, from util-linux).
+  const pinning = cores >= 8 && findProgram('taskset');
+  const haproxyCores = pinning ? Math.min(3, Math.max(1, Math.floor((cores - 3) / 4))) : undefined;
   const cluster = await startCluster({
     instances: 3,
     entry: path.join(SERVER_DIR, 'bench/instance.cjs'),
     env: { LOG_LEVEL: logLevel },
+    // The load comes from one address: the per-source limits are set out of its way.
+    haproxy: {
+      perSource: { connections: 100_000, requestsPer10s: 1_000_000_000 },
+      ...(haproxyCores ? { threads: haproxyCores } : {}),
+    },
   });
+  const pin = (pid, list) => spawnSync('taskset', ['-a', '-p', '-c', list, String(pid)], { stdio: 'ignore' });
+  let layout = 'not pinned (needs taskset and 8 cores)';
+  if (pinning) {
+    cluster.instances.forEach((instance, i) => pin(instance.child.pid, String(i)));
+    const balancer = `3-${2 + haproxyCores}`;
+    pin(cluster.haproxy.child.pid, balancer);
+    const load = `${3 + haproxyCores}-${cores - 1}`;
+    pin(process.pid, load);
+    layout = `instances on cores 0, 1, 2; HAProxy (${haproxyCores} threads) on ${balancer}; the load generator on ${load}`;
+  }
   try {
     const [user] = await post(`${cluster.url}/auth/registerMobileUser`, ACCOUNT);
     const picked = routes(user).filter((r) => r.read || r.name === 'POST /auth/loginMobileUser');
     const chosen = picked.filter(
       (r) => !['GET /health', 'GET /ready', 'GET /data/2.5/forecast/daily'].includes(r.name),
     );
-    const conns = connections * 3;
+    // Enough to keep three instances busy through the extra hop, for both figures alike.
+    const conns = connections * 9;
     console.log(
-      `\n### Three instances behind HAProxy against one instance alone (PostgreSQL, Redis; ${conns} connections)\n`,
+      `\n### Three instances behind HAProxy against one instance alone (PostgreSQL, Redis; ${conns} connections)\n\n${layout}.\n`,
     );
-    line(['route', 'one instance req/s', 'three via HAProxy req/s', 'three ÷ one', 'failed']);
-    line(['---', '---:', '---:', '---:', '---:']);
+    line([
+      'route',
+      'one instance req/s',
+      'three via HAProxy req/s',
+      'three ÷ one',
+      'CPU µs per request: the instance alone',
+      'HAProxy',
+      'cores busy: the instance alone',
+      'the least busy of three',
+      'failed',
+    ]);
+    line(['---', '---:', '---:', '---:', '---:', '---:', '---:', '---:', '---:']);
+    const low = [];
+    const cpuOf = (xs) => (xs.length > 0 ? spread(xs, 1) : 'n/a');
     for (const route of chosen) {
       const one = [];
       const three = [];
       const ratio = [];
+      const instanceCpu = [];
+      const balancerCpu = [];
+      // How busy the instance alone was, and the least busy of the three behind HAProxy (cores).
+      const aloneBusy = [];
+      const threeBusy = [];
       let failed = 0;
       for (let round = 0; round < rounds; round++) {
-        const a = await measure(cluster.instances[0].url, route, conns);
-        const b = await measure(cluster.url, route, conns);
+        const alone = cluster.instances[0];
+        const a = await measure(alone.url, route, conns, alone.child.pid, clusterWorkers);
+        const b = await measure(
+          cluster.url,
+          route,
+          conns,
+          [cluster.haproxy.child.pid, ...cluster.instances.map((i) => i.child.pid)],
+          clusterWorkers,
+        );
         one.push(a.rps);
         three.push(b.rps);
         ratio.push(b.rps / a.rps);
+        if (a.cpuUs !== undefined) instanceCpu.push(a.cpuUs);
+        if (b.cpuUs !== undefined) balancerCpu.push(b.cpuUs);
+        if (a.busy[0] !== undefined) aloneBusy.push(a.busy[0]);
+        if (b.busy[1] !== undefined) threeBusy.push(Math.min(...b.busy.slice(1)));
         failed += a.failed + b.failed;
       }
       failures += failed;
-      line([route.name, spread(one), spread(three), spread(ratio, 2), String(failed)]);
+      line([
+        route.name,
+        spread(one),
+        spread(three),
+        spread(ratio, 2),
+        cpuOf(instanceCpu),
+        cpuOf(balancerCpu),
+        aloneBusy.length > 0 ? spread(aloneBusy, 2) : 'n/a',
+        threeBusy.length > 0 ? spread(threeBusy, 2) : 'n/a',
+        String(failed),
+      ]);
+      if (route.read && median(ratio) < 2.6) low.push(route.name);
     }
     console.log(
-      `\nThe load generator, HAProxy, PostgreSQL, Redis and the instances all share this machine's ${cores} cores` +
-        ` (load average ${os.loadavg()[0].toFixed(1)} now): three instances can only gain while one leaves cores` +
-        ' idle, and the gain stops once the cores are busy. One instance runs its JavaScript on one core and' +
-        ' hashes passwords on a thread pool as large as the machine; on separate hosts each instance brings its own.',
+      low.length === 0
+        ? '\nRead routes: three instances behind HAProxy at least 2.6× one instance alone (median).'
+        : `\nRead routes below 2.6× one instance alone behind HAProxy: ${low.join(', ')}`,
+    );
+    console.log(
+      `\nLoad average ${os.loadavg()[0].toFixed(1)} now, on ${cores} cores. PostgreSQL and Redis are not pinned;` +
+        ' the read routes do not reach them. One instance runs its JavaScript on one core; on separate hosts each' +
+        ' instance brings its own.',
     );
   } finally {
     await cluster.stop();
   }
 } else console.log('\nPostgreSQL, redis-server or haproxy is not installed: the cluster figure is left out.');
 
-await bare.stop();
-await bareLogged.stop();
+await bare?.stop();
 if (failures > 0) {
   console.log(`\n${failures} requests failed.`);
   process.exitCode = 1;
