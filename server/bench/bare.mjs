@@ -4,11 +4,14 @@
 // time), as the server does at info, with a plain pino logger; BARE_HEADERS (a JSON object) are set
 // on every answer, the headers every answer of the server carries. The baseline the read routes are
 // held to is both; without them it is Fastify alone, for scale.
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 
 const logged = process.env.BARE_LOGGER === 'line';
 const headers = Object.entries(JSON.parse(process.env.BARE_HEADERS ?? '{}'));
-const app = Fastify({ logger: logged ? { level: 'info' } : false, disableRequestLogging: true });
+const app = Fastify({
+  logger: logged ? { level: 'info' } : false,
+  logController: new LogController({ disableRequestLogging: true }),
+});
 if (logged)
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(

@@ -156,6 +156,20 @@ describe.skipIf(missing.length > 0)('cluster of three behind HAProxy', () => {
     expect(accountSpread).toEqual(accountAlone);
   }, 60_000);
 
+  it('checks no more than the free tries of 100 parallel wrong sign-ins spread over the instances', async () => {
+    const bases = cluster.instances.map((i) => i.url);
+    const user = await register(bases[0], 'parallel.guesses@example.com');
+    const address = newAddress();
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        post(bases[i % 3], '/auth/loginMobileUser', { email: user.email, password: `guess ${i}` }, address),
+      ),
+    );
+    // Only the checked ones are refused as wrong; the rest wait (per account, or per address).
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(5);
+    expect(answers.filter((a) => a.status !== 401 && a.status !== 429)).toEqual([]);
+  }, 30_000);
+
   /** A GET through the balancer from `localAddress` on one fresh connection; its status and time. */
   const timedGet = (route: string, localAddress = '127.0.0.1', agent?: http.Agent) =>
     new Promise<{ status: number; ms: number }>((resolve, reject) => {
