@@ -9,6 +9,7 @@ const parts = [
   ['device link', ['npx', 'tsx', 'app/bench/device.bench.ts']],
   ['back end under load', ['node', 'server/bench/load.mjs']],
   ['back end on separate hosts under network faults', ['node', 'server/bench/failover.mjs']],
+  ['Matter bridge install size and memory', ['node', 'bridge/scripts/bench.mjs']],
 ];
 let failed = 0;
 for (const [label, [cmd, ...args]] of parts) {
