@@ -14,10 +14,12 @@ const POWER_ON_MS = 10_000;
  * The computer's own Bluetooth LE adapter through noble. Loaded only when the bridge runs on a real
  * radio, so that the virtual purifier needs neither the native module nor an adapter.
  */
-export async function openNobleRadio(): Promise<Radio> {
+export async function openNobleRadio(
+  load: () => Promise<{ default: Noble }> = () => import('@stoprocent/noble'),
+): Promise<Radio> {
   let noble: Noble;
   try {
-    noble = (await import('@stoprocent/noble')).default;
+    noble = (await load()).default;
   } catch (e) {
     throw new Error(
       `the Bluetooth LE library could not be loaded (${(e as Error).message}); run "npm ci --prefix bridge" again, or use --virtual`,
@@ -31,7 +33,7 @@ export async function openNobleRadio(): Promise<Radio> {
   return new NobleRadio(noble);
 }
 
-class NobleRadio implements Radio {
+export class NobleRadio implements Radio {
   private readonly listeners = new Set<(p: Peripheral) => void>();
   private scanning = 0;
 
