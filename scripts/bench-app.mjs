@@ -510,6 +510,11 @@ const f = (x, d = 0) => (Number.isFinite(x) ? x.toFixed(d) : '-');
 
 const appDist = join(tmp, 'app');
 const blankDist = join(tmp, 'blank');
+// The server that serves both is the one at hand: its headers are part of what is measured.
+if (
+  spawnSync('npm', ['run', '--silent', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' }).status !== 0
+)
+  throw new Error('build of the server failed');
 build('app', appDist);
 build('bench/blank-app', blankDist);
 const appSrv = await startServer(appDist, 'app');
