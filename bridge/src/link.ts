@@ -30,6 +30,11 @@ export interface PurifierView {
 
 export interface LinkOptions {
   pollMs: number;
+  /**
+   * Hand the link back this long after the last command, so that the phone app can connect in
+   * between; the next poll or command links again. Unset: the link is held.
+   */
+  shareMs?: number;
   log: (line: string) => void;
 }
 
@@ -43,7 +48,9 @@ export class PurifierLink {
   private conn: Connection | null = null;
   /** The state was learned on the current link. */
   private known = false;
-  private connecting = false;
+  /** The link being opened, for a command that has to wait for it. */
+  private opening: Promise<void> | null = null;
+  private shareTimer: ReturnType<typeof setTimeout> | null = null;
   private hours = '';
   private watchdog: ReturnType<typeof setTimeout> | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
@@ -85,7 +92,7 @@ export class PurifierLink {
 
   /** Switch the fan on or off. Rejects while the purifier's state is not known. */
   async setOn(on: boolean): Promise<void> {
-    this.requireKnown();
+    await this.ready();
     if (on === this.view.on) return;
     this.view.target = on ? Math.max(1, this.view.target) : 0;
     this.emit();
@@ -96,7 +103,7 @@ export class PurifierLink {
   async setStep(step: number): Promise<void> {
     const s = Math.max(0, Math.min(MAX_STEP, Math.round(step)));
     if (s === 0) return this.setOn(false);
-    this.requireKnown();
+    await this.ready();
     this.view.target = s;
     this.emit();
     if (!this.view.on) await this.send(COMMAND.toggle);
@@ -105,7 +112,7 @@ export class PurifierLink {
 
   /** A new filter: the purifier's minutes counter is zeroed and read back. */
   async resetFilter(): Promise<void> {
-    this.requireKnown();
+    await this.ready();
     await this.send(COMMAND.reset);
     await this.askHours();
   }
@@ -113,7 +120,7 @@ export class PurifierLink {
   // ---- link ----
 
   private async tick(): Promise<void> {
-    if (this.stopped || this.connecting) return;
+    if (this.stopped || this.opening) return;
     if (!this.conn) {
       await this.open();
       return;
@@ -121,8 +128,20 @@ export class PurifierLink {
     if (this.known) await this.askHours().catch(() => {});
   }
 
-  private async open(): Promise<void> {
-    this.connecting = true;
+  /** A shared link is opened again for a command; a held one must already be up. */
+  private async ready(): Promise<void> {
+    if (!this.conn && this.opts.shareMs && !this.stopped) await this.open();
+    this.requireKnown();
+  }
+
+  private open(): Promise<void> {
+    this.opening ??= this.openLink().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  private async openLink(): Promise<void> {
     try {
       const conn = await this.radio.connect(this.id);
       if (this.stopped) {
@@ -141,9 +160,24 @@ export class PurifierLink {
         this.opts.log(`purifier ${this.id}: ${(e as Error).message}; trying again at each poll`);
       this.toldDown = true;
       await this.drop((e as Error).message, true);
-    } finally {
-      this.connecting = false;
     }
+  }
+
+  /** Shared link: once the purifier has answered everything, the link goes back to the air. */
+  private armShare(): void {
+    const ms = this.opts.shareMs;
+    if (!ms) return;
+    if (this.shareTimer) clearTimeout(this.shareTimer);
+    this.shareTimer = setTimeout(() => {
+      this.shareTimer = null;
+      if (this.watchdog) return this.armShare();
+      const conn = this.conn;
+      if (!conn) return;
+      this.conn = null;
+      this.known = false;
+      // Still reachable: the next poll links again, unless the phone app holds the purifier then.
+      void conn.close().catch(() => {});
+    }, ms);
   }
 
   /**
@@ -174,6 +208,7 @@ export class PurifierLink {
       `purifier ${this.id}: linked, ${this.view.on ? `running at step ${this.view.target}` : 'standing by'}`,
     );
     this.emit();
+    this.armShare();
     if (this.view.on && this.view.step !== this.view.target) await this.stepToward();
   }
 
@@ -198,6 +233,8 @@ export class PurifierLink {
     this.conn = null;
     this.known = false;
     this.clearWatchdog();
+    if (this.shareTimer) clearTimeout(this.shareTimer);
+    this.shareTimer = null;
     if (conn) await conn.close().catch(() => {});
     if (this.view.reachable && !quiet) {
       this.opts.log(`purifier ${this.id}: ${reason}`);
@@ -242,6 +279,7 @@ export class PurifierLink {
       await this.drop(`write failed: ${(e as Error).message}`);
       throw e;
     }
+    this.armShare();
   }
 
   private async write(conn: Connection, command: string): Promise<void> {

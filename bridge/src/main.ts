@@ -27,6 +27,8 @@ const USAGE = `usage: npm run bridge -- [pair] [--virtual] [--port N] [--poll-ms
   --virtual     a virtual purifier stands in for the radio (no Bluetooth needed)
   --port N      Matter port (5540; 0 picks a free one)
   --poll-ms N   how often each purifier is asked for its state (${POLL_MS})
+  --share-ms N  let go of the link N ms after the last command, so the phone app can connect
+                in between (by default the bridge holds it)
   --minutes N   the virtual purifier's working minutes at start
 The bridge keeps its pairings in $BRIDGE_DIR (default ~/.brisvale-bridge).`;
 
@@ -51,6 +53,7 @@ const { values, positionals } = (() => {
         virtual: { type: 'boolean', default: false },
         port: { type: 'string' },
         'poll-ms': { type: 'string' },
+        'share-ms': { type: 'string' },
         minutes: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
@@ -69,6 +72,8 @@ if (unknown.length) fail(`unknown command "${unknown[0]}"\n${USAGE}`);
 const port = intOption(values.port, '--port', 5540);
 if (port > 65535) fail('--port is at most 65535');
 const pollMs = intOption(values['poll-ms'], '--poll-ms', POLL_MS, 200);
+const shareMs =
+  values['share-ms'] === undefined ? undefined : intOption(values['share-ms'], '--share-ms', 0, 500);
 const minutes = values.minutes === undefined ? undefined : intOption(values.minutes, '--minutes', 0);
 const dir = resolve(process.env.BRIDGE_DIR || join(homedir(), '.brisvale-bridge'));
 
@@ -106,7 +111,7 @@ const bridge = await MatterBridge.create({
 
 const links: PurifierLink[] = [];
 async function bridgePurifier(id: string): Promise<void> {
-  const link = new PurifierLink(id, radio, { pollMs, log });
+  const link = new PurifierLink(id, radio, { pollMs, shareMs, log });
   links.push(link);
   await bridge.addPurifier(link);
   link.start();

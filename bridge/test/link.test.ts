@@ -83,6 +83,35 @@ describe('PurifierLink', () => {
     await link.stop();
   });
 
+  it('shares the link with the phone app when asked to, and finds what the app did', async () => {
+    const radio = new VirtualRadio();
+    const purifier = radio.purifier;
+    const link = new PurifierLink(purifier.id, radio, { pollMs: 5000, shareMs: 1000, log: () => {} });
+    link.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(link.view).toMatchObject({ reachable: true, on: false });
+    expect(purifier.state.connected).toBe(false);
+
+    // The phone app links in between, switches the purifier on and keeps the link a while.
+    const phone = { notify() {}, dropped() {} };
+    expect(purifier.acceptConnection(phone)).toBe(true);
+    purifier.write(textToBytes('1'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(link.view.reachable).toBe(false);
+    await expect(link.setOn(false)).rejects.toThrow(/not in reach|not reachable|does not answer/);
+    purifier.releaseConnection(phone);
+    await vi.advanceTimersByTimeAsync(5000 + 3000);
+    expect(link.view).toMatchObject({ reachable: true, on: true, step: 1 });
+    expect(purifier.state).toMatchObject({ power: true, step: 1, connected: false });
+
+    // A command while the link is handed back links again first.
+    await link.setOn(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(purifier.state.power).toBe(false);
+    expect(link.view).toMatchObject({ reachable: true, on: false });
+    await link.stop();
+  });
+
   it('stays linked through polls whose replies come before the write reports back', async () => {
     // Polls further apart than the watchdog: each one's answer must count for it.
     const { link, logs } = rig({ pollMs: 5000 });
