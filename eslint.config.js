@@ -120,6 +120,25 @@ export default tseslint.config(
     },
   },
   {
+    // The device link follows what screens state (their intents), never which screen is shown, and
+    // leaves the platforms' ways of naming a peripheral to the adapters.
+    files: ['app/src/core/device/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^home\\./], TemplateElement[value.raw=/^home\\./]',
+          message: 'the device link reads no screen name: let the screen state an intent.',
+        },
+        {
+          selector: "Identifier[name='kCBAdvDataLocalName']",
+          message: 'the adapter fills the peripheral name; core reads only that.',
+        },
+      ],
+    },
+  },
+  {
     // Test rigs run core against the simulated radio.
     files: TEST_FILES,
     rules: { 'import-x/no-restricted-paths': 'off' },

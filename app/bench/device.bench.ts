@@ -138,13 +138,15 @@ console.log(
     'AUX OFF\r\n',
     'noise',
   ].map(enc);
-  r.bt.currentRangeValue = 2;
+  r.bt.setTarget(2);
+  const hours = (r.bt as unknown as { replies: { clearHours(): void } }).replies;
   let reports = 0;
   const total = 400_000;
   const run = (n: number) => {
     for (let i = 0; i < n; i++) {
-      // A new working hours request empties the accumulator, as checkWorkingHours does.
-      if (i % cycle.length === 0) r.bt.filterResponseString = '';
+      // A new working hours request empties the accumulator, as checkWorkingHours does (without
+      // its write, which would measure the radio instead).
+      if (i % cycle.length === 0) hours.clearHours();
       r.bt.updatePowerValue(cycle[i % cycle.length]);
     }
   };

@@ -84,9 +84,12 @@ export interface Http {
 /** A peripheral as the central reports it from a scan. */
 export interface BlePeripheral {
   id: string;
-  /** The name the platform reports (Android). */
+  /**
+   * The name the app goes by, as the adapter reads it on its platform: the reported name on
+   * Android, the advertised local name (`kCBAdvDataLocalName`) on iOS. Core reads only this.
+   */
   name?: string;
-  /** Advertisement data; on iOS the local name is `kCBAdvDataLocalName`. */
+  /** Advertisement data as the platform gave it; on iOS the local name is `kCBAdvDataLocalName`. */
   advertising?: { kCBAdvDataLocalName?: string; [k: string]: unknown };
 }
 

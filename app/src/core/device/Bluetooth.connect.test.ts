@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BleCentral, BleError, BlePeripheral } from '../../platform/ports';
+import type { ScanResult } from '@capacitor-community/bluetooth-le';
+import { toPeripheral } from '../../platform/native/bleCapacitor';
 import { MLDP } from './protocol';
 import { OTHER_ID, PURIFIER_ID, makeRig } from './testRig';
 import { noBle } from '../testing/fakes';
@@ -50,7 +52,7 @@ describe('a tap on the home power button, phone paired, purifier idle in reach',
     const r = makeRig();
     r.connect();
     r.mark();
-    r.bt.currentRangeValue = 3;
+    r.bt.setTarget(3);
     r.bt.calibratePower();
     r.advance(1000);
     expect(r.commands().map((c) => c.text)).toEqual(['3', '3']);
@@ -87,13 +89,14 @@ describe.each([
     expect(r.bt.deviceIsConnected).toBe(true);
   });
 
-  it('takes the name from where the platform reports it', () => {
+  it('takes the name from where the platform reports it (the adapter reads it there)', () => {
     const r = makeRig({ platform });
     expect(r.bt.getObjName(r.peripheral('Brisvale'))).toBe('Brisvale');
-    const other: BlePeripheral =
+    // The platform's other place for a name is not where it goes by.
+    const other =
       platform === 'Android'
-        ? { id: 'x', advertising: { kCBAdvDataLocalName: 'Brisvale' } }
-        : { id: 'x', name: 'Brisvale' };
+        ? toPeripheral({ device: { deviceId: 'x' }, localName: undefined } as ScanResult, platform)
+        : toPeripheral({ device: { deviceId: 'x', name: 'Brisvale' } } as ScanResult, platform);
     expect(r.bt.getObjName(other)).toBeUndefined();
     expect(r.bt.getObjName(undefined)).toBeUndefined();
     expect(r.bt.getObjName({ id: 'x', name: '', advertising: { kCBAdvDataLocalName: '' } })).toBeUndefined();
@@ -291,7 +294,7 @@ describe('the link', () => {
     r.advance(1000);
     expect(r.purifier.state.mode).toBe('standby');
     // The home screen's switch-on: target 1, then the toggle.
-    r.bt.currentRangeValue = 1;
+    r.bt.setTarget(1);
     r.bt.toggleTurnOn();
     r.advance(100);
     expect(r.ops('startScan')).toEqual([]);
@@ -444,7 +447,7 @@ describe('late answers change nothing', () => {
       h.connects[0].ok({ id: PURIFIER_ID });
       r.advance(1000);
       expect(r.core.flags.isJustForNow).toBe(false);
-      r.bt.currentRangeValue = 3;
+      r.bt.setTarget(3);
       if (switchOff) r.bt.disconnect();
       r.mark();
       r.advance(2000);

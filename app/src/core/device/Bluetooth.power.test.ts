@@ -21,7 +21,8 @@ describe('stepping toward the target', () => {
     [3, NaN, null],
   ])('target %s with step %s reported sends %s', (target, reported, command) => {
     const r = running({ home: false });
-    r.bt.currentDevicePower = reported;
+    r.report(reported);
+    r.mark();
     r.bt.calibratePower(target);
     expect(r.commands().map((c) => c.text)).toEqual(command ? [command] : []);
     expect(r.bt.deviceTurnedOn).toBe(true);
@@ -30,8 +31,9 @@ describe('stepping toward the target', () => {
 
   it('a target of 0 sends the toggle even when step 0 was reported, and shows the power button off', () => {
     const r = running({ home: false });
-    r.bt.currentDevicePower = 0;
-    r.bt.currentRangeValue = 0;
+    r.report(0);
+    r.bt.setTarget(0);
+    r.mark();
     r.bt.calibratePower(0);
     expect(r.commands().map((c) => c.text)).toEqual(['1']);
     expect(r.named('togglePowerButton').map((e) => e.payload)).toEqual([{ on: false }]);
@@ -82,8 +84,9 @@ describe('replies', () => {
     ['garbage', 1, [], 1],
   ])('%j with target %s', (text, target, events, step) => {
     const r = running({ home: false });
-    r.bt.currentRangeValue = target;
-    r.bt.currentDevicePower = 1;
+    r.bt.setTarget(target);
+    r.report(1);
+    r.mark();
     r.core.loading.showLoading();
     r.reply(text);
     expect(r.events.map((e) => e.name).filter((n) => n !== 'turnedOnAirPurification')).toEqual(events);
@@ -127,7 +130,6 @@ describe('replies', () => {
   it('a power report is never a piece of the hours reply, nor a piece without a marker', () => {
     const r = running({ home: false });
     r.bt.checkWorkingHours();
-    r.bt.filterResponseString = '';
     for (const piece of ['SN:1;HR:', '40', 'POWER 2 min', 'in', '2 min']) r.reply(piece);
     expect(r.bt.filterResponseString).toBe('SN:1;HR:2 min');
     expect(r.named('filterResponseArray').map((e) => e.payload)).toEqual([{ time: 2 }]);

@@ -1,16 +1,18 @@
 import type { BleCentral, BlePeripheral, RadioState, TimerHandle } from '../../platform/ports';
 import type { UserRecord } from '../backend/types';
 import type { CoreServices } from '../services';
+import type { ScreenIntent } from '../shell/navigation';
 import type { BluetoothError } from './BluetoothError';
 import type { BluetoothSuccess } from './BluetoothSuccess';
 import type { DeviceConnectFactory } from './deviceConnectFactory';
 import { COMMAND, NAME_NORMAL, NAME_PAIRING } from './protocol';
-import { Replies, toStep, writeCommand } from './commands';
+import { Replies, toStep, writeCommand, type ReplyHandler } from './commands';
 import { ConnectAttempts } from './connectAttempt';
 import { Discovery } from './discovery';
 import { LinkNotices } from './linkNotices';
-import { LinkWatch } from './linkWatch';
-import { Pairing } from './pairing';
+import { LinkMachine, linkIsUp, type LinkEvent, type LinkState, type LinkTransition } from './linkState';
+import { LinkWatch, type Link, type ReleaseCause } from './linkWatch';
+import { Pairing, USER_DEVICE_KEY, type DeviceIdKey } from './pairing';
 import type { LinkStatusKind } from './status';
 
 export { MAX_STEP, MIN_STEP } from './commands';
@@ -21,49 +23,66 @@ export { PAIR_MODE_MS, PAIR_MODE_TICK_MS } from './pairing';
 export const START_TOGGLE_MS = 1500;
 export const JUST_FOR_NOW_MS = 2000;
 export const OVERLAY_HIDE_MS = 500;
-export const KEEP_AWAKE_RELEASE_MS = 1_800_000;
 /** How long a purifier may take to answer a step command before it counts as standing idle. */
 export const PROBE_MS = 1000;
 
-/**
- * The device link, the one object screens and the rest of the app talk to. It holds the link's
- * state and starts a connection's use; its parts do the rest: discovery (scan and connect timeout),
- * pairing, the connect attempt, the link watch (poll and watchdog), commands and replies.
- */
-export class Bluetooth {
-  deviceIsConnected = false;
-  deviceNotErrorConnecting = true;
-  deviceTurnedOn = false;
-  currentRangeValue = 0;
-  currentDevicePower = 0;
-  filterResponseString = '';
-  ids: string | null = null;
-  listeningForConnection = false;
-  delayConnectTimeoutExec = false;
-  connectTimeout: TimerHandle | null = null;
-  timeout: TimerHandle | null = null;
-  peripheralDidNotRespond = false;
-  wasOnceConnected = false;
-  /** What the link last learned, for the status line; null while there is nothing to say. */
-  linkStatus: LinkStatusKind | null = null;
-  /** Seconds left of the pair-mode wait, while it runs. */
-  pairModeSecondsLeft = 0;
+/** How one link is set up: which purifier it serves, and what the screen on display states. */
+export interface LinkOptions {
+  /** Where the id of the link's purifier is stored. */
+  deviceKey?: DeviceIdKey;
+  /** Whether the screen on display states an intent; by default, asked of the navigation. */
+  intents?: (intent: ScreenIntent) => boolean;
+}
 
+/**
+ * What screens may read of the link. Every field is read-only: the link changes only by the
+ * operations of `Bluetooth`, its owner.
+ */
+export interface LinkView {
+  readonly state: LinkState;
+  readonly deviceIsConnected: boolean;
+  readonly deviceTurnedOn: boolean;
+  readonly currentRangeValue: number;
+  readonly currentDevicePower: number;
+  readonly linkStatus: LinkStatusKind | null;
+  readonly pairModeSecondsLeft: number;
+  readonly radio: RadioState;
+}
+
+/**
+ * The device link of one purifier, the one object screens and the rest of the app talk to, and the
+ * owner of the link's state: its state machine (`linkState.ts`) moves only here, by the events its
+ * parts hand it. The parts keep their own fields: discovery (scan and connect timeout), pairing, the
+ * connect attempt, the link watch (poll and watchdog), and the replies.
+ */
+export class Bluetooth implements LinkView {
+  /** The owner's own fields; parts and screens read them through the getters below. */
+  private readonly f = {
+    deviceTurnedOn: false,
+    currentRangeValue: 0,
+    currentDevicePower: 0,
+    /** Peripheral id in use: candidate during a scan, the connected purifier afterwards. */
+    ids: null as string | null,
+    /** What the link last learned, for the status line; null while there is nothing to say. */
+    linkStatus: null as LinkStatusKind | null,
+    /** What the phone's radio allows, as last reported. */
+    radio: 'on' as RadioState,
+  };
+  private readonly machine: LinkMachine;
   private readonly ble: BleCentral;
   private readonly discovery: Discovery;
   private readonly pairing: Pairing;
   private readonly attempts: ConnectAttempts;
   private readonly watch: LinkWatch;
   private readonly replies: Replies;
+  private readonly deviceKey: DeviceIdKey;
+  private readonly intents: (intent: ScreenIntent) => boolean;
   /** Bumped at every switch-off, so a timer armed before it does not undo it. */
   private switchOffs = 0;
-  private keepAwakeTimer: TimerHandle | null = null;
   /** The power toggle that starts the purifier after a connection. */
   private startToggle: TimerHandle | null = null;
   /** The next connection looks at the purifier instead of starting it, and tells this. */
   private startHold: { found: (running: boolean) => void; target: number } | null = null;
-  /** What the phone's radio allows, as last reported. */
-  radio: RadioState = 'on';
   /** The link was in use when the radio went: it comes back by itself with the radio. */
   private reconnectWithRadio: { wasRunning: boolean; target: number; asked?: boolean } | null = null;
 
@@ -73,27 +92,110 @@ export class Bluetooth {
     bluetoothSuccess: BluetoothSuccess,
     private readonly deviceConnectFactory: DeviceConnectFactory,
     readonly notices: LinkNotices = new LinkNotices(s),
+    options: LinkOptions = {},
   ) {
     const ble = (this.ble = s.platform.ble);
-    this.discovery = new Discovery(this, {
+    this.deviceKey = options.deviceKey ?? USER_DEVICE_KEY;
+    this.intents = options.intents ?? ((intent) => s.nav.screenStates(intent));
+    this.machine = new LinkMachine(() => s.clock.now());
+    this.discovery = new Discovery({
       ble,
       platformName: s.platform.info.name(),
       s,
       bluetoothError,
-      dialogs: deviceConnectFactory,
+      isConnected: () => this.deviceIsConnected,
       report: (p) => this.connectToDevice(p),
+      timedOut: () => this.onConnectTimeout(),
     });
-    this.pairing = new Pairing(this, s, bluetoothSuccess);
+    this.pairing = new Pairing(s, bluetoothSuccess, this.deviceKey, () => this.onPairModeEnded());
     this.attempts = new ConnectAttempts({
       ble,
       clock: s.clock,
       l: s.l,
+      up: () => this.go('linkUp'),
       settled: (record) => this.writeToDevice(record),
       lost: () => this.onLinkLost(),
     });
-    this.watch = new LinkWatch(this, { ble, s, attempts: this.attempts, bluetoothError, notices });
-    this.replies = new Replies(this, { s, link: () => this.watch.link });
+    this.watch = new LinkWatch({
+      ble,
+      s,
+      attempts: this.attempts,
+      bluetoothError,
+      ids: () => this.f.ids,
+      isConnected: () => this.deviceIsConnected,
+      pollFoundDown: () => this.disconnect(),
+      noResponse: () => this.onNoResponse(),
+      writeFailed: () => this.discovery.cancelConnectTimeout(),
+      released: (cause) => this.onReleased(cause),
+    });
+    this.replies = new Replies({ s, link: () => this.watch.link, handler: this.replyHandler() });
     ble.onRadioState?.((state) => this.onRadioState(state));
+  }
+
+  // ---- the view ----
+
+  get state(): LinkState {
+    return this.machine.state;
+  }
+  /** Every move of the state machine, oldest first (the latest ones only). */
+  get transitions(): readonly LinkTransition[] {
+    return this.machine.log;
+  }
+  /** The link in use, as the watch keeps it. */
+  get link(): Link | null {
+    return this.watch.link;
+  }
+  get deviceIsConnected(): boolean {
+    return linkIsUp(this.machine.state);
+  }
+  get deviceTurnedOn(): boolean {
+    return this.f.deviceTurnedOn;
+  }
+  get currentRangeValue(): number {
+    return this.f.currentRangeValue;
+  }
+  get currentDevicePower(): number {
+    return this.f.currentDevicePower;
+  }
+  get ids(): string | null {
+    return this.f.ids;
+  }
+  get linkStatus(): LinkStatusKind | null {
+    return this.f.linkStatus;
+  }
+  get radio(): RadioState {
+    return this.f.radio;
+  }
+  get deviceNotErrorConnecting(): boolean {
+    return this.discovery.deviceNotErrorConnecting;
+  }
+  get listeningForConnection(): boolean {
+    return this.discovery.listeningForConnection;
+  }
+  get delayConnectTimeoutExec(): boolean {
+    return this.discovery.delayConnectTimeoutExec;
+  }
+  get connectTimeout(): TimerHandle | null {
+    return this.discovery.connectTimeout;
+  }
+  get timeout(): TimerHandle | null {
+    return this.watch.timeout;
+  }
+  get peripheralDidNotRespond(): boolean {
+    return this.watch.peripheralDidNotRespond;
+  }
+  get wasOnceConnected(): boolean {
+    return this.watch.wasOnceConnected;
+  }
+  get filterResponseString(): string {
+    return this.replies.filterResponseString;
+  }
+  get pairModeSecondsLeft(): number {
+    return this.pairing.pairModeSecondsLeft;
+  }
+
+  private go(event: LinkEvent): void {
+    this.machine.dispatch(event);
   }
 
   // ---- what screens call ----
@@ -101,35 +203,40 @@ export class Bluetooth {
   /** Without a peripheral: ask for a connection. With one: judge a scan report. */
   connectToDevice(peripheral?: BlePeripheral): void {
     const s = this.s;
+    const f = this.f;
     if (!peripheral && this.ble.unsupported) {
       this.withoutCentral();
       return;
     }
     // Android's search asks the phone to switch the radio on; nothing can give back a permission.
-    if (!peripheral && (this.radio === 'unauthorized' || (this.radio === 'off' && !this.discovery.android))) {
+    if (!peripheral && (f.radio === 'unauthorized' || (f.radio === 'off' && !this.discovery.android))) {
       this.whileRadioAway();
       return;
     }
     s.loading.showLoading();
     if (!peripheral) {
       this.notices.begin();
-      this.linkStatus = 'searching';
+      f.linkStatus = 'searching';
+      this.go('ask');
     }
     const name = this.getObjName(peripheral);
     if (!name) this.scan();
     if (peripheral) {
-      if (!s.store.get<UserRecord | null>('user')) return;
+      if (!s.store.get<UserRecord | null>(this.deviceKey.entry)) return;
       if (!this.isPairedWithDevice()) {
         if (name === NAME_PAIRING) {
           this.disconnect();
           this.discovery.skipNextReport();
           this.pairing.pairDevice(peripheral);
           this.pairing.openPairModeWindow();
+          f.linkStatus = 'pairMode';
+          this.go('foundToPair');
           return;
         }
         if (name === NAME_NORMAL) {
           this.discovery.skipNextReport();
-          this.linkStatus = 'notPaired';
+          f.linkStatus = 'notPaired';
+          this.go('foundNotPaired');
           this.deviceConnectFactory.showNotPairedModal();
           this.bluetoothError.pairDevice();
           this.stopScanning();
@@ -137,15 +244,15 @@ export class Bluetooth {
         }
       }
     }
-    if (this.ids == null && peripheral) {
-      this.ids = name === NAME_NORMAL || name === NAME_PAIRING ? peripheral.id : null;
+    if (f.ids == null && peripheral) {
+      f.ids = name === NAME_NORMAL || name === NAME_PAIRING ? peripheral.id : null;
     }
-    if (!peripheral || (this.ids == null && !this.listeningForConnection)) {
+    if (!peripheral || (f.ids == null && !this.listeningForConnection)) {
       this.scan();
       return;
     }
-    if ((this.ids ?? undefined) !== this.getDeviceId()) {
-      this.ids = null;
+    if ((f.ids ?? undefined) !== this.getDeviceId()) {
+      f.ids = null;
       return;
     }
     if (!this.deviceIsConnected) this.connect(peripheral);
@@ -154,26 +261,24 @@ export class Bluetooth {
   /** Switch the purifier off and reset the home controls; the link stays. */
   disconnect(isOutside = false): void {
     const s = this.s;
+    const f = this.f;
     s.loading.showLoading();
-    s.clock.clearTimeout(this.connectTimeout);
+    this.discovery.cancelConnectTimeout();
     this.attempts.abandonPending();
     // Before the start toggle the purifier runs only if it said so: toggling an idle one would
     // start it. The start toggle itself would switch it on right after this switch-off.
     const idle = this.startToggle !== null && !this.watch.link?.heardRunning;
     s.clock.clearTimeout(this.startToggle);
     this.startToggle = null;
-    if (this.deviceTurnedOn && !isOutside && !idle) this.toggleTurnOn();
-    else if (idle) {
-      // A step command to an idle purifier gets no answer: that silence is no fault.
-      s.clock.clearTimeout(this.timeout);
-      this.timeout = null;
-      this.peripheralDidNotRespond = false;
-    }
+    if (f.deviceTurnedOn && !isOutside && !idle) this.writeToDevice(COMMAND.toggle);
+    // A step command to an idle purifier gets no answer: that silence is no fault.
+    else if (idle) this.watch.disarm();
     this.stopScanning();
-    this.currentDevicePower = 0;
-    this.currentRangeValue = 0;
-    this.deviceTurnedOn = false;
+    f.currentDevicePower = 0;
+    f.currentRangeValue = 0;
+    f.deviceTurnedOn = false;
     this.switchOffs++;
+    this.go('switchOff');
     this.calibrateRanger(0);
     s.events.send('togglePowerButton', { on: false });
     const armedAt = s.clock.now();
@@ -188,37 +293,56 @@ export class Bluetooth {
   }
 
   /**
+   * The switch-off of a purifier that reports itself running, whether or not the app started it
+   * (a run's end after a restart): the toggle goes out even if the app did not count it on.
+   */
+  stopRunning(): void {
+    if (this.deviceIsConnected && this.f.currentDevicePower > 0) this.f.deviceTurnedOn = true;
+    this.disconnect();
+  }
+
+  /**
    * Whether the purifier runs as far as the link knows: it reported a step, or the link has just
    * come up and its start toggle is still to go. Screens shown again take their controls from this.
    */
   showsOn(): boolean {
-    return this.deviceIsConnected && (this.currentDevicePower > 0 || this.startToggle !== null);
+    return this.deviceIsConnected && (this.f.currentDevicePower > 0 || this.startToggle !== null);
   }
 
+  /** The target step the next `calibratePower` steps toward (0: off). */
+  setTarget(step: number): void {
+    this.f.currentRangeValue = step;
+  }
+
+  /** The power toggle, asked by a screen: from a switched-off link it starts the purifier. */
   toggleTurnOn(): void {
+    this.go('powerOn');
     this.writeToDevice(COMMAND.toggle);
   }
 
   /** One step toward the target; a target of 0 (or none) keeps `currentRangeValue`. */
   calibratePower(target?: number): void {
+    const f = this.f;
     if (target != null && Number.isFinite(Number(target)) && Number(target) !== 0)
-      this.currentRangeValue = toStep(target);
-    else this.currentRangeValue = toStep(this.currentRangeValue);
-    this.deviceTurnedOn = true;
-    if (this.currentRangeValue === 0) {
-      this.toggleTurnOn();
-      this.currentDevicePower = 0;
-      this.currentRangeValue = 0;
-      this.deviceTurnedOn = false;
+      f.currentRangeValue = toStep(target);
+    else f.currentRangeValue = toStep(f.currentRangeValue);
+    f.deviceTurnedOn = true;
+    if (f.currentRangeValue === 0) {
+      this.writeToDevice(COMMAND.toggle);
+      f.currentDevicePower = 0;
+      f.currentRangeValue = 0;
+      f.deviceTurnedOn = false;
+      this.go('powerOff');
       this.s.events.send('togglePowerButton', { on: false });
       return;
     }
-    if (this.currentDevicePower > this.currentRangeValue) this.writeToDevice(COMMAND.down);
-    else if (this.currentDevicePower < this.currentRangeValue) this.writeToDevice(COMMAND.up);
+    this.go('powerOn');
+    if (f.currentDevicePower > f.currentRangeValue) this.writeToDevice(COMMAND.down);
+    else if (f.currentDevicePower < f.currentRangeValue) this.writeToDevice(COMMAND.up);
   }
 
   checkWorkingHours(): void {
-    this.filterResponseString = '';
+    this.replies.clearHours();
     this.writeToDevice(COMMAND.hours);
   }
 
@@ -239,7 +363,7 @@ export class Bluetooth {
         ble: this.ble,
         s: this.s,
         bluetoothError: this.bluetoothError,
-        ids: () => this.ids,
+        ids: () => this.f.ids,
         uuids: () => this.discovery.uuids,
         armWatchdog: () => this.watch.armWatchdog(),
       },
@@ -249,6 +373,7 @@ export class Bluetooth {
 
   /** The bytes of one notification. */
   updatePowerValue(bytes: Uint8Array): void {
+    this.watch.answered();
     this.replies.updatePowerValue(bytes);
   }
 
@@ -265,19 +390,62 @@ export class Bluetooth {
     this.s.events.send(name, {});
   }
 
-  ifCurrentViewIs(state: string, action: () => void): void {
-    if (this.s.nav.currentStateName() === state) action();
+  /** What each reply means for the link: the replies hand it over, the owner acts. */
+  private replyHandler(): ReplyHandler {
+    const s = this.s;
+    const f = this.f;
+    return {
+      power: (step) => {
+        f.currentDevicePower = step;
+        if (f.currentDevicePower > 0) this.watch.heardRunning();
+        if (
+          f.currentDevicePower !== f.currentRangeValue &&
+          f.currentRangeValue > 0 &&
+          this.intents('purificationRun')
+        )
+          this.calibratePower();
+        if (f.currentRangeValue > 0) s.events.send('turnedOn', {});
+      },
+      motorOff: () => {
+        // With a target standing, the app did not ask for this: the purifier was stopped by hand.
+        if (f.currentRangeValue > 0) f.linkStatus = 'offByHand';
+        s.events.send('turnedOff', {});
+        this.disconnect(true);
+      },
+      motorOn: () => {
+        this.watch.heardRunning();
+        if (f.linkStatus === 'offByHand') f.linkStatus = null;
+        // The fan runs, and a purifier always starts at step 1: some firmware sends no power report
+        // with a switch-on (or sends it after this one), and a pass reading step 0 would toggle the
+        // running purifier off.
+        if (!(f.currentDevicePower > 0)) f.currentDevicePower = 1;
+        // No target: the purifier was started by hand. The link takes it as it is, or the next
+        // step toward target 0 would toggle it straight off again.
+        if (toStep(f.currentRangeValue) === 0) this.adoptRunning();
+        this.go('motorOn');
+        s.events.send('turnedOn', {});
+      },
+      hours: (time) => s.events.send('filterResponseArray', { time }),
+    };
   }
 
-  ifCurrentViewIsNot(state: string, action: () => void): void {
-    if (this.s.nav.currentStateName() !== state) action();
+  private adoptRunning(): void {
+    const f = this.f;
+    const step = f.currentDevicePower > 0 ? toStep(f.currentDevicePower) : 1;
+    f.currentRangeValue = step;
+    f.deviceTurnedOn = true;
+    this.s.events.send('togglePowerButton', { on: true });
+    this.calibrateRanger(step);
   }
 
   // ---- stored pairing ----
 
   getDeviceId(): string | undefined {
-    const user = this.s.store.get<UserRecord | null>('user');
-    const device = user && typeof user === 'object' ? user.device : undefined;
+    const user = this.s.store.get<UserRecord | null>(this.deviceKey.entry);
+    const device =
+      user && typeof user === 'object'
+        ? (user as unknown as Record<string, unknown>)[this.deviceKey.member]
+        : undefined;
     if (device == null || device === '') return undefined;
     return String(device);
   }
@@ -286,10 +454,9 @@ export class Bluetooth {
     return this.getDeviceId() !== undefined;
   }
 
-  /** Android reports the name; iOS only has the advertised local name. */
+  /** The name the platform's adapter gives the peripheral (each platform knows where it reads it). */
   getObjName(peripheral?: BlePeripheral): string | undefined {
-    if (!peripheral) return undefined;
-    const name = this.discovery.android ? peripheral.name : peripheral.advertising?.kCBAdvDataLocalName;
+    const name = peripheral?.name;
     return typeof name === 'string' && name !== '' ? name : undefined;
   }
 
@@ -311,8 +478,8 @@ export class Bluetooth {
     this.discovery.stopScan();
   }
 
-  setDeviceIsConnected(flag: boolean): void {
-    this.deviceIsConnected = flag;
+  /** Tells the controls whether the link counts as up; the state machine decides that it does. */
+  private setDeviceIsConnected(flag: boolean): void {
     if (!flag) this.watch.markDown();
     this.s.events.send('togglePowerButton', { on: flag });
   }
@@ -325,30 +492,60 @@ export class Bluetooth {
   private connect(peripheral: BlePeripheral): void {
     if (peripheral.id !== this.getDeviceId()) return;
     this.stopScanning(true);
+    this.go('found');
     this.attempts.request(peripheral.id);
+  }
+
+  /** A connect timeout found no link, with the search already stopped. */
+  private onConnectTimeout(): void {
+    this.f.linkStatus = 'notFound';
+    this.go('connectTimeout');
+    this.setDeviceIsConnected(false);
+    this.bluetoothError.errorConnecting(true);
+    this.deviceConnectFactory.showNotConnectedModal();
   }
 
   /** The central reported the link of a request in use as failed or lost. */
   private onLinkLost(): void {
-    this.s.clock.clearTimeout(this.connectTimeout);
-    this.setDeviceIsConnected(false);
+    this.discovery.cancelConnectTimeout();
     // With the radio off, that is what the user needs to hear, not a lost link.
-    if (this.radio !== 'on') return;
-    this.linkStatus = 'lost';
+    const radioOn = this.f.radio === 'on';
+    this.go(radioOn ? 'linkLost' : 'radioOff');
+    this.setDeviceIsConnected(false);
+    if (!radioOn) return;
+    this.f.linkStatus = 'lost';
     this.notices.show('disconnected_from_peripheral', this.s.t('disconnected_from_peripheral'));
+  }
+
+  /** The watchdog of the last command ran out unanswered: switch off and let the link go. */
+  private onNoResponse(): void {
+    const s = this.s;
+    if (this.f.linkStatus !== 'lost') this.f.linkStatus = 'notResponding';
+    this.notices.show('peripheral_stopped_responding', s.t('peripheral_stopped_responding'));
+    this.disconnect();
+    this.watch.release('noResponse');
+  }
+
+  /** The central confirmed a release the watch asked for. */
+  private onReleased(cause: ReleaseCause): void {
+    this.go('released');
+    this.setDeviceIsConnected(false);
+    if (cause === 'writeFailed') this.f.linkStatus = 'lost';
+    this.disconnect();
+    if (cause === 'noResponse') this.discovery.cancelConnectTimeout();
+  }
+
+  private onPairModeEnded(): void {
+    if (this.f.linkStatus === 'pairMode') this.f.linkStatus = 'paired';
+    this.go('pairModeEnded');
   }
 
   private connectedPath(record: BlePeripheral): void {
     const s = this.s;
     const link = this.watch.open(record.id);
     this.notices.begin();
-    this.linkStatus = null;
+    this.f.linkStatus = null;
     this.stopScan();
-    s.clock.clearTimeout(this.keepAwakeTimer);
-    this.keepAwakeTimer = s.clock.setTimeout(() => {
-      this.keepAwakeTimer = null;
-      s.platform.info.allowSleep();
-    }, KEEP_AWAKE_RELEASE_MS);
     s.clock.clearTimeout(this.startToggle);
     const hold = this.startHold;
     this.startHold = null;
@@ -366,10 +563,10 @@ export class Bluetooth {
         s.l('purifier already running: no start toggle');
         return;
       }
-      this.ifCurrentViewIsNot('home.filter', () => this.toggleTurnOn());
+      if (!this.intents('readsFilter')) this.writeToDevice(COMMAND.toggle);
     }, START_TOGGLE_MS);
     this.calibrateRanger(startStep);
-    this.currentRangeValue = startStep;
+    this.f.currentRangeValue = startStep;
     s.events.send('turnedOnAirPurification', {});
     this.listenForChanges(record);
     s.events.send('deviceConnected', {});
@@ -377,11 +574,11 @@ export class Bluetooth {
 
   private listenForChanges(record: BlePeripheral): void {
     const s = this.s;
+    this.go('settled');
     this.setDeviceIsConnected(true);
     const link = this.watch.link;
-    if (link) link.live = true;
-    this.listeningForConnection = false;
-    this.ids = record.id;
+    this.watch.markLive();
+    this.f.ids = record.id;
     const d = this.discovery.uuids;
     this.ble.startNotification(
       record.id,
@@ -399,7 +596,7 @@ export class Bluetooth {
       s.clock.setTimeout(() => {
         if (!this.watch.isCurrent(link) || this.switchOffs !== switchOffs) return;
         this.calibrateRanger(1);
-        this.currentRangeValue = 1;
+        this.f.currentRangeValue = 1;
       }, JUST_FOR_NOW_MS);
       s.flags.isJustForNow = false;
     }
@@ -426,7 +623,7 @@ export class Bluetooth {
    * screen's first step usually asked already; otherwise one step up asks, and the stepping toward
    * the target takes it back.
    */
-  private lookAtPurifier(link: NonNullable<LinkWatch['link']>, found: (running: boolean) => void): void {
+  private lookAtPurifier(link: Link, found: (running: boolean) => void): void {
     const s = this.s;
     if (link.heardRunning) {
       found(true);
@@ -440,10 +637,8 @@ export class Bluetooth {
         return;
       }
       // The silence was the answer, not a fault.
-      s.clock.clearTimeout(this.timeout);
-      this.timeout = null;
-      this.peripheralDidNotRespond = false;
-      this.deviceTurnedOn = false;
+      this.watch.disarm();
+      this.f.deviceTurnedOn = false;
       this.disconnect();
       found(false);
     }, PROBE_MS);
@@ -454,9 +649,10 @@ export class Bluetooth {
    * that cannot work and no pile of failure notices; the link comes when the radio is back.
    */
   private whileRadioAway(): void {
-    this.reconnectWithRadio ??= { wasRunning: false, target: this.currentRangeValue, asked: true };
-    this.linkStatus = this.radio === 'off' ? 'radioOff' : 'radioDenied';
-    const key = this.radio === 'off' ? 'bluetooth_off' : 'bluetooth_denied';
+    const f = this.f;
+    this.reconnectWithRadio ??= { wasRunning: false, target: f.currentRangeValue, asked: true };
+    f.linkStatus = f.radio === 'off' ? 'radioOff' : 'radioDenied';
+    const key = f.radio === 'off' ? 'bluetooth_off' : 'bluetooth_denied';
     this.notices.show(key, this.s.t(key));
   }
 
@@ -466,33 +662,36 @@ export class Bluetooth {
    */
   private withoutCentral(): void {
     this.notices.begin();
-    this.linkStatus = 'noBluetooth';
+    this.f.linkStatus = 'noBluetooth';
     this.notices.show('bluetooth_unsupported', this.s.t('bluetooth_unsupported'));
   }
 
   /** The phone's radio was switched off or withdrawn from the app, or came back. */
   private onRadioState(state: RadioState): void {
     const s = this.s;
-    const was = this.radio;
-    this.radio = state;
+    const f = this.f;
+    const was = f.radio;
+    f.radio = state;
     if (state === was) return;
     if (state !== 'on') {
       const inUse = this.deviceIsConnected || this.listeningForConnection;
       if (inUse)
-        this.reconnectWithRadio = { wasRunning: this.currentDevicePower > 0, target: this.currentRangeValue };
+        this.reconnectWithRadio = { wasRunning: f.currentDevicePower > 0, target: f.currentRangeValue };
+      const wasUp = this.deviceIsConnected;
+      this.go('radioOff');
       // Nothing can be found now: no "unable to connect" and no dialog for a search that cannot work.
-      s.clock.clearTimeout(this.connectTimeout);
+      this.discovery.cancelConnectTimeout();
       if (this.listeningForConnection) this.stopScanning();
-      if (this.deviceIsConnected) {
+      if (wasUp) {
         this.setDeviceIsConnected(false);
         this.disconnect(true);
       }
-      this.linkStatus = state === 'off' ? 'radioOff' : 'radioDenied';
+      f.linkStatus = state === 'off' ? 'radioOff' : 'radioDenied';
       const key = state === 'off' ? 'bluetooth_off' : 'bluetooth_denied';
       this.notices.tell(key, s.t(key));
       return;
     }
-    if (this.linkStatus === 'radioOff' || this.linkStatus === 'radioDenied') this.linkStatus = null;
+    if (f.linkStatus === 'radioOff' || f.linkStatus === 'radioDenied') f.linkStatus = null;
     const again = this.reconnectWithRadio;
     this.reconnectWithRadio = null;
     if (this.deviceIsConnected) return;
@@ -512,8 +711,8 @@ export class Bluetooth {
     const target = again.target > 0 ? again.target : 1;
     this.holdNextStart((running) => {
       if (running || !again.wasRunning) return;
-      this.currentRangeValue = target;
-      this.deviceTurnedOn = true;
+      f.currentRangeValue = target;
+      f.deviceTurnedOn = true;
       this.calibrateRanger(target);
       s.events.send('togglePowerButton', { on: true });
       this.toggleTurnOn();

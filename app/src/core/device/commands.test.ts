@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AppEvents } from '../shell/events';
 import type { AppEventName } from '../shell/events';
-import { Replies, toStep, writeCommand, type ReplyFields } from './commands';
+import { Replies, toStep, writeCommand } from './commands';
 import type { Link } from './linkWatch';
 import { MLDP } from './protocol';
-import type { LinkStatusKind } from './status';
-import { PURIFIER_ID, scriptedCentral } from './testRig';
+import { PURIFIER_ID, makeRig, scriptedCentral } from './testRig';
 
 describe('writing a command', () => {
   function rig(ids: string | null) {
@@ -47,125 +46,108 @@ describe('writing a command', () => {
 });
 
 describe('replies', () => {
-  function rig(over: Partial<ReplyFields> = {}, view = 'home.events') {
-    const events = new AppEvents();
-    const sent: Array<[AppEventName, unknown]> = [];
-    events.onSend = (name, payload) => sent.push([name, payload]);
-    const calls: string[] = [];
-    const f: ReplyFields = {
-      currentRangeValue: 0,
-      currentDevicePower: 0,
-      deviceTurnedOn: false,
-      peripheralDidNotRespond: true,
-      filterResponseString: '',
-      linkStatus: null as LinkStatusKind | null,
-      calibratePower: () => calls.push('calibratePower'),
-      calibrateRanger: (v) => calls.push(`ranger ${v}`),
-      disconnect: (outside) => calls.push(`disconnect outside=${outside}`),
-      ifCurrentViewIs: (state, action) => {
-        if (state === view) action();
-      },
-      ...over,
-    };
-    const newLink = (gen: number): Link => ({
-      gen,
-      id: PURIFIER_ID,
-      live: true,
-      releasing: false,
-      heardRunning: false,
-    });
-    let link = newLink(1);
-    let hides = 0;
-    const replies = new Replies(f, {
-      s: { events, loading: { hideLoading: () => hides++ } as never },
-      link: () => link,
-    });
-    const say = (text: string) => replies.updatePowerValue(new TextEncoder().encode(text));
-    /** The link dropped and a new one came up. */
-    const relink = () => (link = newLink(link.gen + 1));
-    return {
-      f,
-      sent,
-      calls,
-      get link() {
-        return link;
-      },
-      say,
-      relink,
-      hides: () => hides,
-    };
+  /**
+   * The link up on the filter screen (no start toggle: the purifier stands idle, nothing reported),
+   * with `target` standing, on `view`; records start afresh.
+   */
+  function rig(target = 0, view: 'home.events' | 'home.purification' = 'home.events', reported?: number) {
+    const r = makeRig({ home: false });
+    r.core.nav.go('home.filter');
+    r.connect();
+    r.core.nav.go(view);
+    if (reported !== undefined) r.report(reported);
+    r.bt.setTarget(target);
+    r.mark();
+    const say = (text: string) => r.reply(text);
+    /** What the replies made of the link: the events of the power controls and the reports. */
+    const sent = () =>
+      r.events
+        .filter((e) =>
+          ['turnedOn', 'turnedOff', 'togglePowerButton', 'calibrateRanger', 'filterResponseArray'].includes(
+            e.name,
+          ),
+        )
+        .map((e) => [e.name, e.payload]);
+    return { r, say, sent };
   }
 
   it('any reply ends the silence and the overlay', () => {
-    const r = rig();
-    r.say('UX OFF');
-    expect(r.f.peripheralDidNotRespond).toBe(false);
-    expect(r.hides()).toBe(1);
-    expect(r.sent).toEqual([]);
+    const { r, say, sent } = rig();
+    r.bt.checkWorkingHours();
+    r.core.loading.showLoading();
+    say('UX OFF');
+    expect(r.bt.peripheralDidNotRespond).toBe(false);
+    expect(r.core.loading.shown).toBe(false);
+    expect(sent()).toEqual([]);
   });
 
   it.each([
-    [
-      'a step toward the target on the purification screen',
-      'POWER 1',
-      2,
-      'home.purification',
-      ['calibratePower'],
-    ],
+    ['a step toward the target on the purification screen', 'POWER 1', 2, 'home.purification', ['3']],
     ['no stepping on another screen', 'POWER 1', 2, 'home.events', []],
     ['the target reached', 'POWER 2', 2, 'home.purification', []],
-  ])('power report: %s', (_label, text, target, view, calls) => {
-    const r = rig({ currentRangeValue: target }, view);
-    r.say(text);
-    expect(r.f.currentDevicePower).toBe(Number(text.slice(-1)));
-    expect(r.link.heardRunning).toBe(true);
-    expect(r.calls).toEqual(calls);
-    expect(r.sent).toEqual([['turnedOn', {}]]);
+  ] as const)('power report: %s', (_label, text, target, view, commands) => {
+    const { r, say, sent } = rig(target, view);
+    say(text);
+    expect(r.bt.currentDevicePower).toBe(Number(text.slice(-1)));
+    expect(r.bt.link?.heardRunning).toBe(true);
+    expect(r.commands().map((c) => c.text)).toEqual(commands);
+    expect(sent()).toEqual([['turnedOn', {}]]);
   });
 
   it('a power report without a target sends nothing on; step 0 is not running', () => {
-    const r = rig();
-    r.say('POWER 0');
-    expect(r.link.heardRunning).toBe(false);
-    expect(r.sent).toEqual([]);
+    const { r, say, sent } = rig();
+    say('POWER 0');
+    expect(r.bt.link?.heardRunning).toBe(false);
+    expect(sent()).toEqual([]);
   });
 
   it.each([
     ['with a target standing: stopped by hand, said so', 2, 'offByHand'],
     ['without one: the app asked for it, nothing to say', 0, null],
   ])('motor off %s', (_label, target, status) => {
-    const r = rig({ currentRangeValue: target });
-    r.say('MOTOR OFF');
-    expect(r.f.linkStatus).toBe(status);
-    expect(r.sent).toEqual([['turnedOff', {}]]);
-    expect(r.calls).toEqual(['disconnect outside=true']);
+    const { r, say, sent } = rig(target, 'home.events', 1);
+    say('MOTOR OFF');
+    expect(r.bt.linkStatus).toBe(status);
+    // The switch-off without the power toggle: the link stays.
+    expect(sent()).toEqual([
+      ['turnedOff', {}],
+      ['calibrateRanger', { val: 0 }],
+      ['togglePowerButton', { on: false }],
+    ]);
+    expect(r.commands()).toEqual([]);
+    expect(r.bt.state).toBe('switchedOff');
   });
 
   it('motor on without a target: the running purifier is taken as it is, at its step', () => {
-    const r = rig({ currentDevicePower: 2, linkStatus: 'offByHand' });
-    r.say('MOTOR ON');
-    expect(r.link.heardRunning).toBe(true);
-    expect(r.f.linkStatus).toBeNull();
-    expect([r.f.currentRangeValue, r.f.deviceTurnedOn]).toEqual([2, true]);
-    expect(r.calls).toEqual(['ranger 2']);
-    expect(r.sent).toEqual([
+    const { r, say, sent } = rig(2, 'home.events', 2);
+    say('MOTOR OFF');
+    expect(r.bt.linkStatus).toBe('offByHand');
+    r.report(2);
+    r.mark();
+    say('MOTOR ON');
+    expect(r.bt.link?.heardRunning).toBe(true);
+    expect(r.bt.linkStatus).toBeNull();
+    expect([r.bt.currentRangeValue, r.bt.deviceTurnedOn]).toEqual([2, true]);
+    expect(sent()).toEqual([
       ['togglePowerButton', { on: true }],
+      ['calibrateRanger', { val: 2 }],
       ['turnedOn', {}],
     ]);
+    expect(r.bt.state).toBe('connected');
   });
 
   it('motor on with a target keeps the target', () => {
-    const r = rig({ currentRangeValue: 3 });
-    r.say('MOTOR ON');
-    expect(r.f.currentRangeValue).toBe(3);
-    expect(r.sent).toEqual([['turnedOn', {}]]);
+    const { r, say, sent } = rig(3);
+    say('MOTOR ON');
+    expect(r.bt.currentRangeValue).toBe(3);
+    expect(sent()).toEqual([['turnedOn', {}]]);
   });
 
   it('motor on from a purifier that reported no step: it runs at step 1, so no pass reads it as off', () => {
-    const r = rig();
-    r.say('MOTOR ON\r\n');
-    expect([r.f.currentDevicePower, r.f.currentRangeValue]).toEqual([1, 1]);
-    expect(r.calls).toEqual(['ranger 1']);
+    const { r, say, sent } = rig();
+    say('MOTOR ON\r\n');
+    expect([r.bt.currentDevicePower, r.bt.currentRangeValue]).toEqual([1, 1]);
+    expect(sent().filter(([n]) => n === 'calibrateRanger')).toEqual([['calibrateRanger', { val: 1 }]]);
   });
 
   it.each([
@@ -174,27 +156,34 @@ describe('replies', () => {
     ['noise before a whole report does not reach it', ['7x', 'POWER 2\r\n'], 2],
     ['a piece is kept for the next notification only', ['POW', 'zz', 'ER 2\r\n'], 0],
   ])('%s', (_label, pieces, step) => {
-    const r = rig({ currentRangeValue: 2 });
-    for (const p of pieces) r.say(p);
-    expect(r.f.currentDevicePower).toBe(step);
-    expect(r.sent).toEqual(step ? [['turnedOn', {}]] : []);
+    const { r, say, sent } = rig(2);
+    for (const p of pieces) say(p);
+    expect(r.bt.currentDevicePower).toBe(step);
+    expect(sent()).toEqual(step ? [['turnedOn', {}]] : []);
   });
 
   it('a piece heard on an earlier link is not joined to a report on the next', () => {
-    const r = rig({ currentRangeValue: 2 });
-    r.say('POW');
-    r.relink();
-    r.say('ER 2\r\n');
-    expect(r.f.currentDevicePower).toBe(0);
+    const heard: number[] = [];
+    let link: Link = { gen: 1, id: PURIFIER_ID, live: true, releasing: false, heardRunning: false };
+    const replies = new Replies({
+      s: { loading: { hideLoading: () => {} } as never },
+      link: () => link,
+      handler: { power: (step) => heard.push(step), motorOff: () => {}, motorOn: () => {}, hours: () => {} },
+    });
+    const say = (text: string) => replies.updatePowerValue(new TextEncoder().encode(text));
+    say('POW');
+    link = { ...link, gen: 2 };
+    say('ER 2\r\n');
+    expect(heard).toEqual([]);
   });
 
   it('the working hours come in pieces and are reported once complete', () => {
-    const r = rig();
-    r.say('SN12;');
-    expect(r.sent).toEqual([]);
-    r.say('HR:5;7 min');
-    expect(r.f.filterResponseString).toBe('SN12;HR:5;7 min');
-    expect(r.sent).toEqual([['filterResponseArray', { time: 12 }]]);
+    const { r, say, sent } = rig();
+    say('SN12;');
+    expect(sent()).toEqual([]);
+    say('HR:5;7 min');
+    expect(r.bt.filterResponseString).toBe('SN12;HR:5;7 min');
+    expect(sent()).toEqual([['filterResponseArray', { time: 12 }]]);
   });
 });
 

@@ -10,7 +10,6 @@ import {
   parseWorkingHours,
   type MldpPair,
 } from './protocol';
-import type { LinkStatusKind } from './status';
 
 export const MIN_STEP = 0;
 export const MAX_STEP = 3;
@@ -50,84 +49,67 @@ export function writeCommand(d: CommandDeps, command: string): void {
   d.armWatchdog();
 }
 
-/** The fields and operations of `Bluetooth` the reply handling reads, writes and calls. */
-export interface ReplyFields {
-  currentRangeValue: number;
-  currentDevicePower: number;
-  deviceTurnedOn: boolean;
-  peripheralDidNotRespond: boolean;
-  filterResponseString: string;
-  linkStatus: LinkStatusKind | null;
-  calibratePower(): void;
-  calibrateRanger(val: number): void;
-  disconnect(isOutside: boolean): void;
-  ifCurrentViewIs(state: string, action: () => void): void;
+/** What the replies tell the link's owner; each is handed over as it is read. */
+export interface ReplyHandler {
+  /** "POWER" with the reported step (NaN when it carries none). */
+  power(step: number): void;
+  /** "OR OFF": the motor stopped. */
+  motorOff(): void;
+  /** "OR ON": the motor started. */
+  motorOn(): void;
+  /** The working hours reply is complete. */
+  hours(time: number): void;
 }
 
 /** A report's start held for the next notification is shorter than one notification. */
 const MAX_HEAD = 20;
 
 export interface ReplyDeps {
-  s: Pick<CoreServices, 'events' | 'loading'>;
+  s: Pick<CoreServices, 'loading'>;
   /** The link the replies came in on. */
   link: () => Link | null;
+  handler: ReplyHandler;
 }
 
-/** Reply handling: each notification classified and acted on. */
+/** Reply handling: each notification classified and handed to the link's owner. */
 export class Replies {
   /**
    * The start of a report some radio modules cut across two notifications ("POW", then "ER 2"):
    * a piece that is no report and has no line end yet, kept for the next notification only.
    */
   private head: { text: string; link: Link | null } | null = null;
+  /** The working hours accumulator. */
+  private hoursText = '';
 
-  constructor(
-    private readonly f: ReplyFields,
-    private readonly d: ReplyDeps,
-  ) {}
+  constructor(private readonly d: ReplyDeps) {}
+
+  get filterResponseString(): string {
+    return this.hoursText;
+  }
+
+  /** A new working hours question: the pieces of an earlier answer are dropped. */
+  clearHours(): void {
+    this.hoursText = '';
+  }
 
   /** The bytes of one notification. */
   updatePowerValue(bytes: Uint8Array): void {
-    const { s } = this.d;
-    const f = this.f;
-    f.peripheralDidNotRespond = false;
+    const { s, handler } = this.d;
     const text = this.joined(bytesToString(bytes));
     s.loading.hideLoading();
     switch (classifyReply(text)) {
-      case 'power': {
-        const step = parsePowerStep(text);
-        f.currentDevicePower = step ?? NaN;
-        const link = this.d.link();
-        if (f.currentDevicePower > 0 && link) link.heardRunning = true;
-        if (f.currentDevicePower !== f.currentRangeValue && f.currentRangeValue > 0) {
-          f.ifCurrentViewIs('home.purification', () => f.calibratePower());
-        }
-        if (f.currentRangeValue > 0) s.events.send('turnedOn', {});
+      case 'power':
+        handler.power(parsePowerStep(text) ?? NaN);
         return;
-      }
       case 'auxOff':
         return;
       case 'motorOff':
-        // With a target standing, the app did not ask for this: the purifier was stopped by hand.
-        if (f.currentRangeValue > 0) f.linkStatus = 'offByHand';
-        s.events.send('turnedOff', {});
-        f.disconnect(true);
+        handler.motorOff();
         return;
-      case 'motorOn': {
+      case 'motorOn':
         s.loading.hideLoading();
-        const link = this.d.link();
-        if (link) link.heardRunning = true;
-        if (f.linkStatus === 'offByHand') f.linkStatus = null;
-        // The fan runs, and a purifier always starts at step 1: some firmware sends no power report
-        // with a switch-on (or sends it after this one), and a pass reading step 0 would toggle the
-        // running purifier off.
-        if (!(f.currentDevicePower > 0)) f.currentDevicePower = 1;
-        // No target: the purifier was started by hand. The link takes it as it is, or the next
-        // step toward target 0 would toggle it straight off again.
-        if (toStep(f.currentRangeValue) === 0) this.adoptRunning();
-        s.events.send('turnedOn', {});
+        handler.motorOn();
         return;
-      }
       case 'hours':
         this.concatenateFilterResponse(text);
         return;
@@ -152,17 +134,8 @@ export class Replies {
 
   /** Adds a piece of the working hours reply and reports the sum once the reply is complete. */
   concatenateFilterResponse(text: string): void {
-    this.f.filterResponseString += text;
-    const time = parseWorkingHours(this.f.filterResponseString);
-    if (time !== null) this.d.s.events.send('filterResponseArray', { time });
-  }
-
-  private adoptRunning(): void {
-    const f = this.f;
-    const step = f.currentDevicePower > 0 ? toStep(f.currentDevicePower) : 1;
-    f.currentRangeValue = step;
-    f.deviceTurnedOn = true;
-    this.d.s.events.send('togglePowerButton', { on: true });
-    f.calibrateRanger(step);
+    this.hoursText += text;
+    const time = parseWorkingHours(this.hoursText);
+    if (time !== null) this.d.handler.hours(time);
   }
 }

@@ -22,6 +22,8 @@ export interface ConnectAttemptDeps {
   ble: BleCentral;
   clock: Clock;
   l: (...args: unknown[]) => void;
+  /** The central reported the link of the request up: it settles before it is used. */
+  up?: () => void;
   /** The link came up and settled: it is now in use, with the central's record of the purifier. */
   settled: (record: BlePeripheral) => void;
   /** The central reported a link of a request in use, or still asked for, as failed or lost. */
@@ -104,6 +106,7 @@ export class ConnectAttempts {
       return;
     }
     attempt.state = 'settling';
+    this.d.up?.();
     const rec: BlePeripheral = { ...record, id: record?.id || attempt.id };
     attempt.settle = this.d.clock.setTimeout(() => {
       attempt.settle = null;

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { BlePeripheral, TimerHandle } from '../../platform/ports';
+import type { BlePeripheral } from '../../platform/ports';
 import { ManualClock } from '../testing/manualClock';
-import { CONNECT_TIMEOUT_GUARD_MS, CONNECT_TIMEOUT_MS, Discovery, type DiscoveryFields } from './discovery';
+import { CONNECT_TIMEOUT_GUARD_MS, CONNECT_TIMEOUT_MS, Discovery } from './discovery';
 import { MLDP } from './protocol';
-import type { LinkStatusKind } from './status';
 import { PURIFIER_ID, scriptedCentral } from './testRig';
 
 function rig(platformName: 'Android' | 'iOS' = 'Android') {
@@ -11,16 +10,9 @@ function rig(platformName: 'Android' | 'iOS' = 'Android') {
   const radio = scriptedCentral();
   const log: string[] = [];
   const reports: BlePeripheral[] = [];
-  const f: DiscoveryFields & { deviceIsConnected: boolean } = {
-    deviceIsConnected: false,
-    deviceNotErrorConnecting: true,
-    listeningForConnection: false,
-    delayConnectTimeoutExec: false,
-    connectTimeout: null as TimerHandle | null,
-    linkStatus: null as LinkStatusKind | null,
-    setDeviceIsConnected: (flag) => log.push(`connected=${flag}`),
-  };
-  const discovery = new Discovery(f, {
+  /** The link's owner as discovery sees it. */
+  const owner = { deviceIsConnected: false };
+  const discovery = new Discovery({
     ble: radio.central,
     platformName,
     s: {
@@ -33,12 +25,13 @@ function rig(platformName: 'Android' | 'iOS' = 'Android') {
       errorScan: () => log.push('errorScan'),
       errorEnableBLE: () => log.push('errorEnableBLE'),
       errorStopScan: () => log.push('errorStopScan'),
-      errorConnecting: () => log.push('errorConnecting'),
     },
-    dialogs: { showNotConnectedModal: () => log.push('connect dialog') },
+    isConnected: () => owner.deviceIsConnected,
     report: (p) => reports.push(p),
+    // The owner's answer (status line, power button, notice, dialog) is the link's test to check.
+    timedOut: () => log.push('errorConnecting'),
   });
-  return { clock, radio, log, reports, f, discovery };
+  return { clock, radio, log, reports, f: discovery, owner, discovery };
 }
 
 describe('the scan', () => {
@@ -87,14 +80,13 @@ describe('the scan', () => {
 });
 
 describe('the connect timeout', () => {
-  it('10 s after a scan with nothing connected: the failure, the dialog, the status line', () => {
+  it('10 s after a scan with nothing connected: the search stops, then the failure goes to the owner', () => {
     const r = rig();
     r.discovery.scan();
     r.clock.advance(CONNECT_TIMEOUT_MS - 1);
     expect(r.log).toEqual([]);
     r.clock.advance(1);
-    expect(r.log).toEqual(['hide', 'connected=false', 'errorConnecting', 'connect dialog']);
-    expect(r.f.linkStatus).toBe('notFound');
+    expect(r.log).toEqual(['hide', 'errorConnecting']);
     expect(r.f.listeningForConnection).toBe(false);
   });
 
@@ -116,7 +108,7 @@ describe('the connect timeout', () => {
   it('silent when the link is up by then', () => {
     const r = rig();
     r.discovery.scan();
-    r.f.deviceIsConnected = true;
+    r.owner.deviceIsConnected = true;
     r.clock.advance(CONNECT_TIMEOUT_MS);
     expect(r.log).toEqual([]);
   });

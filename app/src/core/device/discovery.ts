@@ -1,35 +1,25 @@
 import type { BleCentral, BlePeripheral, TimerHandle } from '../../platform/ports';
 import type { CoreServices } from '../services';
 import type { BluetoothError } from './BluetoothError';
-import type { DeviceConnectFactory } from './deviceConnectFactory';
 import { MLDP, mldpFor, type MldpPair } from './protocol';
-import type { LinkStatusKind } from './status';
 
 export const CONNECT_TIMEOUT_MS = 10000;
 export const CONNECT_TIMEOUT_GUARD_MS = 1000;
 
 const noop = () => {};
 
-/** The fields of `Bluetooth` that discovery reads and writes. */
-export interface DiscoveryFields {
-  readonly deviceIsConnected: boolean;
-  deviceNotErrorConnecting: boolean;
-  listeningForConnection: boolean;
-  delayConnectTimeoutExec: boolean;
-  connectTimeout: TimerHandle | null;
-  linkStatus: LinkStatusKind | null;
-  setDeviceIsConnected(flag: boolean): void;
-}
-
 export interface DiscoveryDeps {
   ble: BleCentral;
   /** The platform's name: Android scans without a filter and speaks the UUIDs in lower case. */
   platformName: string;
   s: Pick<CoreServices, 'clock' | 'notify' | 't' | 'loading'>;
-  bluetoothError: Pick<BluetoothError, 'errorScan' | 'errorEnableBLE' | 'errorStopScan' | 'errorConnecting'>;
-  dialogs: Pick<DeviceConnectFactory, 'showNotConnectedModal'>;
+  bluetoothError: Pick<BluetoothError, 'errorScan' | 'errorEnableBLE' | 'errorStopScan'>;
+  /** Whether the link's owner counts the link as up. */
+  isConnected: () => boolean;
   /** Each scan report of a scan still running. */
   report: (p: BlePeripheral) => void;
+  /** A connect timeout found no link and is to be reported (the search is already stopped). */
+  timedOut: () => void;
 }
 
 /**
@@ -37,8 +27,19 @@ export interface DiscoveryDeps {
  * nothing (with its guard, and the skip of one report after a pairing or a connection).
  */
 export class Discovery {
-  /** Upper case until the first Android scan; lower case from then on there. */
-  uuids: MldpPair = { service: MLDP.service, characteristic: MLDP.characteristic };
+  /** Discovery's own fields: written here only, read by the link's owner through the getters. */
+  private readonly f = {
+    /** Whether the next connect timeout that finds no link may report it; false: skip one report. */
+    deviceNotErrorConnecting: true,
+    /** A search the app started runs. */
+    listeningForConnection: false,
+    /** A connect timeout was armed less than a second ago. */
+    delayConnectTimeoutExec: false,
+    /** The connect timeout armed most recently. */
+    connectTimeout: null as TimerHandle | null,
+    /** Upper case until the first Android scan; lower case from then on there. */
+    uuids: { service: MLDP.service, characteristic: MLDP.characteristic } as MldpPair,
+  };
   /** Bumped at every stop of the scan: reports of a stopped scan are dropped. */
   private scanGen = 0;
   /** Connect timeouts armed so far; each knows its number. */
@@ -47,31 +48,43 @@ export class Discovery {
   private skipCovers = 0;
   readonly android: boolean;
 
-  constructor(
-    private readonly f: DiscoveryFields,
-    private readonly d: DiscoveryDeps,
-  ) {
+  constructor(private readonly d: DiscoveryDeps) {
     this.android = d.platformName === 'Android';
+  }
+
+  get deviceNotErrorConnecting(): boolean {
+    return this.f.deviceNotErrorConnecting;
+  }
+  get listeningForConnection(): boolean {
+    return this.f.listeningForConnection;
+  }
+  get delayConnectTimeoutExec(): boolean {
+    return this.f.delayConnectTimeoutExec;
+  }
+  get connectTimeout(): TimerHandle | null {
+    return this.f.connectTimeout;
+  }
+  get uuids(): MldpPair {
+    return this.f.uuids;
   }
 
   scan(): void {
     const { s, ble } = this.d;
-    const f = this.f;
     if (this.android) ble.isEnabled(noop, () => this.enableBLE());
     else ble.isEnabled(noop, () => s.notify(s.t('enable_bluetooth')));
-    if (!f.delayConnectTimeoutExec) {
+    if (!this.f.delayConnectTimeoutExec) {
       // Earlier connect timeouts are left to fire in their turn.
       const n = ++this.timeoutsArmed;
-      f.connectTimeout = s.clock.setTimeout(() => this.onConnectTimeout(n), CONNECT_TIMEOUT_MS);
-      f.delayConnectTimeoutExec = true;
+      this.f.connectTimeout = s.clock.setTimeout(() => this.onConnectTimeout(n), CONNECT_TIMEOUT_MS);
+      this.f.delayConnectTimeoutExec = true;
       s.clock.setTimeout(() => {
-        f.delayConnectTimeoutExec = false;
+        this.f.delayConnectTimeoutExec = false;
       }, CONNECT_TIMEOUT_GUARD_MS);
     }
-    f.listeningForConnection = true;
+    this.f.listeningForConnection = true;
     let services: string[];
     if (this.android) {
-      this.uuids = mldpFor(this.d.platformName);
+      this.f.uuids = mldpFor(this.d.platformName);
       services = [];
     } else {
       services = [MLDP.service];
@@ -110,17 +123,17 @@ export class Discovery {
     this.skipCovers = this.timeoutsArmed;
   }
 
+  /** Cancels the connect timeout armed most recently; older ones fire in their turn. */
+  cancelConnectTimeout(): void {
+    this.d.s.clock.clearTimeout(this.f.connectTimeout);
+  }
+
   private onConnectTimeout(n: number): void {
-    const f = this.f;
-    if (f.deviceIsConnected) return;
-    if (f.deviceNotErrorConnecting || n > this.skipCovers) {
-      f.linkStatus = 'notFound';
+    if (this.d.isConnected()) return;
+    if (this.f.deviceNotErrorConnecting || n > this.skipCovers) {
       this.stopScanning();
-      f.listeningForConnection = false;
-      f.setDeviceIsConnected(false);
-      this.d.bluetoothError.errorConnecting(true);
-      this.d.dialogs.showNotConnectedModal();
+      this.d.timedOut();
     }
-    f.deviceNotErrorConnecting = true;
+    this.f.deviceNotErrorConnecting = true;
   }
 }

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { FIRMWARE_VARIANTS } from '@brisvale/purifier';
 import { describe, expect, it } from 'vitest';
 import { LOADING_AUTO_HIDE_MS } from '../shell/loading';
+import { nextLinkState } from './linkState';
 import { makeRig, type Rig } from './testRig';
 
 type Step = { label: string; run: (r: Rig) => void };
@@ -17,7 +18,7 @@ const userAction = fc.oneof(
   fc
     .option(fc.integer({ min: -2, max: 6 }), { nil: undefined })
     .map((t) => step(`calibratePower(${t})`, (r) => r.bt.calibratePower(t))),
-  fc.integer({ min: 0, max: 3 }).map((v) => step(`target := ${v}`, (r) => (r.bt.currentRangeValue = v))),
+  fc.integer({ min: 0, max: 3 }).map((v) => step(`target := ${v}`, (r) => r.bt.setTarget(v))),
   fc.constant(step('disconnect', (r) => r.bt.disconnect())),
   fc.constant(step('pause', (r) => r.bt.pause())),
   fc.constant(step('checkWorkingHours', (r) => r.bt.checkWorkingHours())),
@@ -80,6 +81,7 @@ describe.each(FIRMWARE_VARIANTS)('the device link under random use and faults (%
         if (startConnected) r.connect();
         r.mark();
         let powerShown = false;
+        let checked = Math.max(0, r.bt.transitions.length - 1);
         const send = r.core.events.onSend!;
         r.core.events.onSend = (name, payload) => {
           send(name, payload);
@@ -93,6 +95,20 @@ describe.each(FIRMWARE_VARIANTS)('the device link under random use and faults (%
           if (loading.shown)
             expect(r.clock.now() - loading.lastShownAt).toBeLessThanOrEqual(LOADING_AUTO_HIDE_MS);
           if (powerShown) expect(r.bt.deviceIsConnected).toBe(true);
+          // The state machine: every move logged, each from where the one before it left the link.
+          const log = r.bt.transitions;
+          for (let i = checked; i < log.length; i++) {
+            const m = log[i];
+            expect(m.from).toBe(i > 0 ? log[i - 1].to : 'idle');
+            expect(m.to).toBe(nextLinkState(m.from, m.event));
+          }
+          checked = Math.max(0, log.length - 1);
+          expect(log.at(-1)?.to ?? 'idle').toBe(r.bt.state);
+          // What the machine says against the purifier itself: a link in use is to that purifier,
+          // and the pair-mode window follows a pairing with it.
+          if (r.bt.deviceIsConnected) expect(r.bt.ids).toBe(r.purifier.id);
+          if (r.bt.state === 'pairMode')
+            expect(r.core.store.get<{ device?: string }>('user')?.device).toBe(r.purifier.id);
         };
         for (const s of steps) {
           s.run(r);

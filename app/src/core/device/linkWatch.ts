@@ -2,8 +2,6 @@ import type { BleCentral, BleError, TimerHandle } from '../../platform/ports';
 import type { CoreServices } from '../services';
 import type { BluetoothError } from './BluetoothError';
 import type { ConnectAttempts } from './connectAttempt';
-import type { LinkNotices } from './linkNotices';
-import type { LinkStatusKind } from './status';
 
 export const WATCHDOG_MS = 4000;
 export const POLL_MS = 5000;
@@ -11,69 +9,100 @@ export const LINK_DROP_MS = 1000;
 
 /** One established link, from the connected path until it is counted as down. */
 export interface Link {
-  gen: number;
-  id: string;
-  live: boolean;
+  readonly gen: number;
+  readonly id: string;
+  readonly live: boolean;
   /** A release of this link is on its way; asking again would only repeat it. */
-  releasing: boolean;
+  readonly releasing: boolean;
   /** The purifier reported itself running on this link: the start toggle would switch it off. */
-  heardRunning: boolean;
+  readonly heardRunning: boolean;
 }
 
-/** The fields and operations of `Bluetooth` the watch reads, writes and calls. */
-export interface WatchFields {
-  readonly ids: string | null;
-  readonly deviceIsConnected: boolean;
-  wasOnceConnected: boolean;
-  timeout: TimerHandle | null;
-  peripheralDidNotRespond: boolean;
-  readonly connectTimeout: TimerHandle | null;
-  linkStatus: LinkStatusKind | null;
-  setDeviceIsConnected(flag: boolean): void;
-  /** The switch-off of the home controls. */
-  disconnect(): void;
-}
+type OwnLink = { -readonly [K in keyof Link]: Link[K] };
+
+/** Why the app released a link: the owner answers each differently. */
+export type ReleaseCause = 'noResponse' | 'writeFailed';
 
 export interface LinkWatchDeps {
   ble: BleCentral;
-  s: Pick<CoreServices, 'clock' | 'flags' | 't' | 'events'>;
+  s: Pick<CoreServices, 'clock' | 'flags' | 'events'>;
   attempts: Pick<ConnectAttempts, 'releasing'>;
   bluetoothError: Pick<BluetoothError, 'errorDisconnecting'>;
-  notices: Pick<LinkNotices, 'show'>;
+  /** The peripheral id in use, as the owner keeps it. */
+  ids: () => string | null;
+  /** Whether the owner counts the link as up. */
+  isConnected: () => boolean;
+  /** The poll found the link down after having found it up. */
+  pollFoundDown: () => void;
+  /** A command's watchdog ran out unanswered, outside the pair-mode window. */
+  noResponse: () => void;
+  /** A write failed: the link may be about to go. */
+  writeFailed: () => void;
+  /** The central confirmed a release the watch asked for. */
+  released: (cause: ReleaseCause) => void;
 }
 
 /**
  * The link watch: which link is current, the liveness poll, the no-response watchdog after each
- * command, and the release of a link that stopped answering or failed a write.
+ * command, and the release of a link that stopped answering or failed a write. It owns its fields
+ * and tells the link's owner what it found.
  */
 export class LinkWatch {
-  link: Link | null = null;
+  private current: OwnLink | null = null;
   private linkGen = 0;
   private readonly poll: TimerHandle;
+  private readonly f = {
+    /** The no-response watchdog. */
+    timeout: null as TimerHandle | null,
+    /** No notification since the last command. */
+    peripheralDidNotRespond: false,
+    /** The liveness poll last found the link up. */
+    wasOnceConnected: false,
+  };
 
-  constructor(
-    private readonly f: WatchFields,
-    private readonly d: LinkWatchDeps,
-  ) {
+  constructor(private readonly d: LinkWatchDeps) {
     d.s.events.services.on('disconnectDevice', () => this.onDisconnectDevice());
     this.poll = d.s.clock.setInterval(() => this.isConnectedToDevice(), POLL_MS);
   }
 
+  get link(): Link | null {
+    return this.current;
+  }
+  get timeout(): TimerHandle | null {
+    return this.f.timeout;
+  }
+  get peripheralDidNotRespond(): boolean {
+    return this.f.peripheralDidNotRespond;
+  }
+  get wasOnceConnected(): boolean {
+    return this.f.wasOnceConnected;
+  }
+
   /** A new link to `id` becomes the current one; an older link's answers and timers lapse. */
   open(id: string): Link {
-    const link: Link = { gen: ++this.linkGen, id, live: false, releasing: false, heardRunning: false };
-    this.link = link;
+    const link: OwnLink = { gen: ++this.linkGen, id, live: false, releasing: false, heardRunning: false };
+    this.current = link;
     return link;
+  }
+
+  /** The current link is subscribed and counted as up. */
+  markLive(): void {
+    if (this.current) this.current.live = true;
   }
 
   /** `link` is the current link and counted as up. */
   isCurrent(link: Link | null): link is Link {
-    return link !== null && this.link === link && link.live;
+    return link !== null && this.current === link && link.live;
   }
 
   /** The current link is no longer counted as up. */
   markDown(): void {
-    if (this.link) this.link.live = false;
+    if (this.current) this.current.live = false;
+  }
+
+  /** The purifier reported itself running on the current link. */
+  heardRunning(): void {
+    if (this.current) this.current.heardRunning = true;
   }
 
   /** Starts the watchdog of a command just written: silence for its time ends the link. */
@@ -90,9 +119,21 @@ export class LinkWatch {
     f.timeout = handle;
   }
 
+  /** A notification came: the last command was answered. */
+  answered(): void {
+    this.f.peripheralDidNotRespond = false;
+  }
+
+  /** A silence that is an answer, not a fault (an idle purifier says nothing to a step command). */
+  disarm(): void {
+    this.d.s.clock.clearTimeout(this.f.timeout);
+    this.f.timeout = null;
+    this.f.peripheralDidNotRespond = false;
+  }
+
   /** Liveness poll: a link found down after having been found up is answered once, by the switch-off. */
   isConnectedToDevice(): void {
-    const id = this.f.ids;
+    const id = this.d.ids();
     if (id == null) {
       this.onPollAnswer(id, false);
       return;
@@ -104,27 +145,27 @@ export class LinkWatch {
     );
   }
 
-  /** Asks the central to release `ids`; a loss report that follows is then not taken for a new loss. */
-  release(success: () => void, failure: (e: BleError) => void): void {
-    const id = this.f.ids;
+  /** Asks the central to release the link in use; a loss report that follows is then not a new loss. */
+  release(cause: ReleaseCause): void {
+    const id = this.d.ids();
     if (id == null) {
-      success();
+      this.d.released(cause);
       return;
     }
     const attempt = this.d.attempts.releasing(id);
-    const link = this.link && this.link.id === id ? this.link : null;
+    const link = this.current && this.current.id === id ? this.current : null;
     if (link) link.releasing = true;
     this.d.ble.disconnect(
       id,
       () => {
         attempt?.done();
         if (link) link.releasing = false;
-        success();
+        this.d.released(cause);
       },
-      (e) => {
+      (e: BleError) => {
         attempt?.failed();
         if (link) link.releasing = false;
-        failure(e);
+        this.d.bluetoothError.errorDisconnecting(e);
       },
     );
   }
@@ -136,11 +177,11 @@ export class LinkWatch {
 
   private onPollAnswer(id: string | null, yes: boolean): void {
     const f = this.f;
-    if (id !== f.ids) return;
+    if (id !== this.d.ids()) return;
     if (yes) {
       f.wasOnceConnected = true;
     } else if (f.wasOnceConnected) {
-      f.disconnect();
+      this.d.pollFoundDown();
       f.wasOnceConnected = false;
     }
   }
@@ -148,38 +189,17 @@ export class LinkWatch {
   private onWatchdog(gen: number): void {
     // A newer link has its own commands and its own watch.
     if (gen !== this.linkGen) return;
-    const { s, notices, bluetoothError } = this.d;
-    const f = this.f;
-    if (!f.peripheralDidNotRespond || s.flags.deviceIsInPairMode) return;
-    if (f.linkStatus !== 'lost') f.linkStatus = 'notResponding';
-    notices.show('peripheral_stopped_responding', s.t('peripheral_stopped_responding'));
-    f.disconnect();
-    this.release(
-      () => {
-        f.setDeviceIsConnected(false);
-        f.disconnect();
-        s.clock.clearTimeout(f.connectTimeout);
-      },
-      (e) => bluetoothError.errorDisconnecting(e),
-    );
+    if (!this.f.peripheralDidNotRespond || this.d.s.flags.deviceIsInPairMode) return;
+    this.d.noResponse();
   }
 
   /** A write failed: release the link a moment later, if it is still counted as up. */
   private onDisconnectDevice(): void {
-    const { s, bluetoothError } = this.d;
-    const f = this.f;
-    s.clock.clearTimeout(f.connectTimeout);
-    const link = this.link;
-    s.clock.setTimeout(() => {
-      if (!f.deviceIsConnected || this.link !== link || link?.releasing) return;
-      this.release(
-        () => {
-          f.setDeviceIsConnected(false);
-          f.linkStatus = 'lost';
-          f.disconnect();
-        },
-        (e) => bluetoothError.errorDisconnecting(e),
-      );
+    this.d.writeFailed();
+    const link = this.current;
+    this.d.s.clock.setTimeout(() => {
+      if (!this.d.isConnected() || this.current !== link || link?.releasing) return;
+      this.release('writeFailed');
     }, LINK_DROP_MS);
   }
 }

@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import type { LinkStatusKind } from './status';
-import { PAIR_MODE_MS, PAIR_MODE_TICK_MS, Pairing, type PairingFields } from './pairing';
+import { PAIR_MODE_MS, PAIR_MODE_TICK_MS, Pairing, USER_DEVICE_KEY } from './pairing';
 import { PURIFIER_ID, makeRig } from './testRig';
 
 /** A pairing part on a whole core's services, with fields of its own. */
 function rig(opts: { signedIn?: boolean } = {}) {
   const base = makeRig({ paired: false, signedIn: opts.signedIn ?? true });
   base.bt.stopPolling();
-  const f: PairingFields = { linkStatus: null as LinkStatusKind | null, pairModeSecondsLeft: 0 };
   let successes = 0;
-  const pairing = new Pairing(f, base.core, { devicePairedSuccessfully: () => successes++ });
-  return { ...base, f, pairing, successes: () => successes };
+  let ended = 0;
+  const pairing = new Pairing(
+    base.core,
+    { devicePairedSuccessfully: () => successes++ },
+    USER_DEVICE_KEY,
+    () => ended++,
+  );
+  return { ...base, f: pairing, pairing, successes: () => successes, ended: () => ended };
 }
 
 describe('pairing', () => {
@@ -34,7 +38,7 @@ describe('the pair-mode window', () => {
     const r = rig();
     r.pairing.openPairModeWindow();
     expect(r.core.flags.deviceIsInPairMode).toBe(true);
-    expect([r.f.linkStatus, r.f.pairModeSecondsLeft]).toEqual(['pairMode', 10]);
+    expect(r.f.pairModeSecondsLeft).toBe(10);
     r.clock.advance(3 * PAIR_MODE_TICK_MS);
     expect(r.f.pairModeSecondsLeft).toBe(7);
     r.pairing.openPairModeWindow(); // pairing again restarts the wait
@@ -44,16 +48,8 @@ describe('the pair-mode window', () => {
     expect(r.f.pairModeSecondsLeft).toBe(1);
     r.clock.advance(1);
     expect(r.core.flags.deviceIsInPairMode).toBe(false);
-    expect([r.f.linkStatus, r.f.pairModeSecondsLeft]).toEqual(['paired', 0]);
+    expect([r.ended(), r.f.pairModeSecondsLeft]).toEqual([1, 0]);
     r.clock.advance(5 * PAIR_MODE_TICK_MS);
     expect(r.f.pairModeSecondsLeft).toBe(0);
-  });
-
-  it('a newer status line than the wait is kept when the window ends', () => {
-    const r = rig();
-    r.pairing.openPairModeWindow();
-    r.f.linkStatus = 'lost';
-    r.clock.advance(PAIR_MODE_MS);
-    expect(r.f.linkStatus).toBe('lost');
   });
 });

@@ -174,6 +174,10 @@ export function makeRig(opts: RigOptions = {}) {
       bt.connectToDevice();
       clock.advance(3000);
     },
+    /** The purifier's power report of `step` (NaN: one without a number), fed as a notification. */
+    report(step: number) {
+      rig.reply(Number.isNaN(step) ? 'POWER\r\n' : `POWER ${step}\r\n`);
+    },
     /** Feeds one notification straight into the reply handling. */
     reply(text: string) {
       const bytes = new Uint8Array(text.length);
@@ -183,7 +187,7 @@ export function makeRig(opts: RigOptions = {}) {
     peripheral(name: string | undefined, id = PURIFIER_ID): BlePeripheral {
       return platform === 'Android'
         ? { id, name }
-        : { id, advertising: name ? { kCBAdvDataLocalName: name } : {} };
+        : { id, name, advertising: name ? { kCBAdvDataLocalName: name } : {} };
     },
   };
   return rig;

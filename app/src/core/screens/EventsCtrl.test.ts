@@ -70,7 +70,7 @@ describe('home slider: range logic from every step to every step', () => {
 
   it('released at 0 while the purifier reports 0: nothing is sent and the target stays', () => {
     const r = homeAt(0);
-    r.bt.currentRangeValue = 2;
+    r.bt.setTarget(2);
     r.homeCtrl.rangeChanged(0);
     r.clock.advance(1000);
     expect(r.texts()).toEqual([]);
@@ -180,7 +180,7 @@ describe('home screen events and return', () => {
     r.core.events.send('togglePowerButton', { on: false });
     r.core.events.send('calibrateRanger', { val: 3 });
     expect([r.homeCtrl.power, r.homeCtrl.volume]).toEqual([false, 3]);
-    r.bt.currentRangeValue = 3;
+    r.bt.setTarget(3);
     r.core.events.send('deviceConnected');
     expect(r.texts()).toEqual(['3']);
   });
@@ -190,8 +190,8 @@ describe('home screen events and return', () => {
     r.open('home.purification');
     r.core.nav.back();
     expect([r.homeCtrl.power, r.homeCtrl.volume]).toEqual([true, 2]);
+    r.report(3);
     r.mark();
-    r.bt.currentDevicePower = 3;
     r.homeCtrl.onRangeChanged();
     expect(r.texts()).toEqual(['2']);
     expect(r.bt.currentRangeValue).toBe(2);

@@ -105,7 +105,7 @@ export class EventsCtrl implements DialogHost {
     if (!this.debounce) {
       this.debounce = true;
       if (bt.currentRangeValue === 0 && !this.power) {
-        bt.currentRangeValue = 1;
+        bt.setTarget(1);
         this.putVolume(1);
         bt.toggleTurnOn();
         this.power = true;
@@ -152,7 +152,7 @@ export class EventsCtrl implements DialogHost {
     } else {
       bt.calibratePower();
     }
-    if (this.volume !== 0 || this.volumeByHand) bt.currentRangeValue = Math.trunc(Number(this.volume));
+    if (this.volume !== 0 || this.volumeByHand) bt.setTarget(Math.trunc(Number(this.volume)));
   }
 
   openTile(tile: HomeTile): void {

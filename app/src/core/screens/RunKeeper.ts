@@ -381,6 +381,5 @@ export class RunKeeper {
  * reported a step is running whoever started it.
  */
 export function switchOff(bt: Bluetooth): void {
-  if (bt.deviceIsConnected && bt.currentDevicePower > 0) bt.deviceTurnedOn = true;
-  bt.disconnect();
+  bt.stopRunning();
 }

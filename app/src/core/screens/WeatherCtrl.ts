@@ -253,7 +253,7 @@ export class WeatherCtrl implements DialogHost, RunOwner {
     } else {
       this.bt.toggleTurnOn();
     }
-    this.bt.currentRangeValue = 1;
+    this.bt.setTarget(1);
   }
 
   /** The estimate in hours; keeps the purifier running in the background from now on. */

@@ -13,17 +13,40 @@ export type StateName =
   | 'home.contact'
   | 'home.history';
 
+/**
+ * What a screen on display asks of the device link. The screen states it with its definition, so
+ * the link follows what the user is doing, never the name of a screen.
+ */
+export type ScreenIntent =
+  /** The screen reads the filter: a link that comes up does not switch the purifier on. */
+  | 'readsFilter'
+  /** A purification run is on: each power report steps the purifier toward the run's target. */
+  | 'purificationRun';
+
 export interface StateDef {
   name: StateName;
   url: string;
   title: string;
   controller: string | null;
+  intents?: readonly ScreenIntent[];
 }
 
 export const STATES: readonly StateDef[] = [
   { name: 'home.events', url: '/home/events', title: 'BRISVALE', controller: 'EventsCtrl' },
-  { name: 'home.purification', url: '/home/purification', title: 'BRISVALE', controller: 'WeatherCtrl' },
-  { name: 'home.filter', url: '/home/filter', title: 'BRISVALE filter usage', controller: 'FilterCtrl' },
+  {
+    name: 'home.purification',
+    url: '/home/purification',
+    title: 'BRISVALE',
+    controller: 'WeatherCtrl',
+    intents: ['purificationRun'],
+  },
+  {
+    name: 'home.filter',
+    url: '/home/filter',
+    title: 'BRISVALE filter usage',
+    controller: 'FilterCtrl',
+    intents: ['readsFilter'],
+  },
   { name: 'home.weather', url: '/home/weather', title: 'BRISVALE', controller: 'WeatherCtrl' },
   { name: 'home.accessories', url: '/home/accessories', title: 'BRISVALE', controller: 'AccessoriesCtrl' },
   { name: 'home.settings', url: '/home/settings', title: 'BRISVALE', controller: 'SettingsCtrl' },
@@ -141,6 +164,11 @@ export class Navigation {
   /** State name of the screen shown. */
   currentStateName(): StateName | null {
     return this.top?.state.name ?? null;
+  }
+
+  /** Whether the screen shown states `intent`. */
+  screenStates(intent: ScreenIntent): boolean {
+    return this.top?.state.intents?.includes(intent) ?? false;
   }
 
   /** When a screen was entered by going back: the state of the screen just left. */

@@ -61,6 +61,17 @@ describe('scan reports', () => {
     expect(toPeripheral(r)).toEqual(p);
   });
 
+  it.each([
+    // platform, reported name, advertised local name, the name the app goes by
+    ['Android', 'Brisvale', undefined, 'Brisvale'],
+    ['Android', undefined, 'Brisvale', 'Brisvale'],
+    ['iOS', 'Brisvale', undefined, undefined],
+    ['iOS', 'Old name', 'Brisvale', 'Brisvale'],
+    ['iOS', undefined, '', undefined],
+  ])('on %s, name %j and local name %j: goes by %j', (platform, name, localName, goesBy) => {
+    expect(toPeripheral(result('x', name, localName), platform).name).toBe(goesBy);
+  });
+
   it('keeps one native scan across start requests and reports each peripheral once per request', async () => {
     const { f, client } = fakeClient();
     const c = capacitorCentral({ platform: 'Android', services: [], client });

@@ -5,10 +5,14 @@ import { keyedSerialQueue, toBleError, unavailable } from '../web/webBluetooth';
 
 export { toBleError } from '../web/webBluetooth';
 
-/** A scan report as the port hands it on: Android's name, and the advertised local name for iOS. */
-export function toPeripheral(result: ScanResult): BlePeripheral {
+/**
+ * A scan report as the port hands it on. The name is the one the app goes by on the platform:
+ * Android's reported name (the advertised one when it reports none), iOS's advertised local name
+ * only (the name iOS caches for a device can be an old one).
+ */
+export function toPeripheral(result: ScanResult, platform = 'Android'): BlePeripheral {
   const localName = result.localName || undefined;
-  const name = result.device.name || localName;
+  const name = platform === 'Android' ? result.device.name || localName : localName;
   return {
     id: result.device.deviceId,
     name,
@@ -86,7 +90,7 @@ export function capacitorCentral(opts: CapacitorBleOptions): BleCentral {
   const onResult = (result: ScanResult) => {
     const s = scan;
     if (!s) return;
-    const p = toPeripheral(result);
+    const p = toPeripheral(result, opts.platform);
     // Once per peripheral and name for each start request: the radio repeats every advertisement.
     const key = `${p.id}|${p.name ?? ''}|${p.advertising?.kCBAdvDataLocalName ?? ''}`;
     if (s.seen.has(key)) return;

@@ -86,6 +86,7 @@ describe('scan', () => {
       [SERVICE],
       {
         id: ID,
+        name: 'Brisvale',
         advertising: {
           kCBAdvDataLocalName: 'Brisvale',
           kCBAdvDataServiceUUIDs: [SERVICE],
@@ -105,6 +106,7 @@ describe('scan', () => {
 
   const iosPurifier = {
     id: ID,
+    name: 'Brisvale',
     advertising: {
       kCBAdvDataLocalName: 'Brisvale',
       kCBAdvDataServiceUUIDs: [SERVICE],
@@ -118,7 +120,11 @@ describe('scan', () => {
       [],
       [
         { id: 'F1', advertising: { kCBAdvDataIsConnectable: true } },
-        { id: 'F2', advertising: { kCBAdvDataLocalName: 'Kettle', kCBAdvDataIsConnectable: true } },
+        {
+          id: 'F2',
+          name: 'Kettle',
+          advertising: { kCBAdvDataLocalName: 'Kettle', kCBAdvDataIsConnectable: true },
+        },
         iosPurifier,
       ],
     ],

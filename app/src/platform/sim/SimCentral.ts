@@ -404,6 +404,7 @@ export class SimCentral implements BleCentral {
     if (this.platform === 'Android') return { id: p.id, name };
     return {
       id: p.id,
+      name,
       advertising: {
         kCBAdvDataLocalName: name,
         kCBAdvDataServiceUUIDs: [MLDP_SERVICE],
@@ -416,6 +417,7 @@ export class SimCentral implements BleCentral {
     if (this.platform === 'Android') return f.name ? { id: f.id, name: f.name } : { id: f.id };
     return {
       id: f.id,
+      ...(f.name ? { name: f.name } : {}),
       advertising: f.name
         ? { kCBAdvDataLocalName: f.name, kCBAdvDataIsConnectable: true }
         : { kCBAdvDataIsConnectable: true },
