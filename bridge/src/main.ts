@@ -186,7 +186,16 @@ async function pair(): Promise<void> {
   pairing = false;
 }
 
-const HELP = `commands: pair, list, codes, help, quit${
+async function unpair(id: string): Promise<void> {
+  const link = links.find((l) => l.id === id);
+  if (!link || !store.remove(id)) return log(`no purifier ${id} is paired; "list" shows them`);
+  links.splice(links.indexOf(link), 1);
+  await link.stop();
+  await bridge.removePurifier(id);
+  log(`purifier ${id} removed`);
+}
+
+const HELP = `commands: pair, unpair ID, list, codes, help, quit${
   virtual ? '\nthe virtual purifier by hand: button, hold, minutes N, away, near, unplug, plug, state' : ''
 }`;
 const hand = virtual ? new PurifierConsole(virtual.purifier, log) : null;
@@ -234,7 +243,11 @@ createInterface({ input: process.stdin }).on('line', (raw) => {
       void shutdown();
       return;
     default:
-      if (hand && line.length > 1) hand.run(line);
+      if (line.startsWith('unpair ')) {
+        void unpair(line.slice('unpair '.length).trim()).catch((e: Error) =>
+          log(`unpair failed: ${e.message}`),
+        );
+      } else if (hand && line.length > 1) hand.run(line);
       else log(`unknown command "${line}"; ${HELP}`);
   }
 });

@@ -235,6 +235,14 @@ export class MatterBridge {
     fan.speedSetting$Changed.on((s, _old, context) => wish(s === null ? null : s, context));
   }
 
+  /** Takes a purifier from behind the aggregator; controllers see its endpoint go. */
+  async removePurifier(peripheralId: string): Promise<void> {
+    const id = endpointId(peripheralId);
+    links.delete(id);
+    const endpoint = this.aggregator.parts.get(id);
+    if (endpoint) await endpoint.delete();
+  }
+
   async close(): Promise<void> {
     await this.node.close();
   }

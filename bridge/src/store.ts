@@ -53,6 +53,14 @@ export class BridgeStore {
     return true;
   }
 
+  remove(id: string): boolean {
+    const before = this.state.purifiers.length;
+    this.state.purifiers = this.state.purifiers.filter((p) => p.id !== id);
+    if (this.state.purifiers.length === before) return false;
+    this.save();
+    return true;
+  }
+
   private load(): BridgeState | null {
     let text: string;
     try {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Environment, Logger, type NodeId } from '@matter/main';
 import {
   BridgedDeviceBasicInformation,
+  Descriptor,
   FanControl,
   GeneralCommissioning,
   HepaFilterMonitoring,
@@ -110,6 +111,7 @@ async function purifierOf(c: CommissioningController, nodeId: NodeId) {
   const ep = purifiers[0];
   expect(ep.getDeviceTypes().map((t) => t.code)).toContain(0x2d);
   return {
+    parts: node.getDevices()[0].getClusterClient(Descriptor.Cluster)!,
     info: ep.getClusterClient(BridgedDeviceBasicInformation.Complete)!,
     onOff: ep.getClusterClient(OnOff.Complete)!,
     fan: ep.getClusterClient(FanControl.Complete)!,
@@ -170,7 +172,7 @@ describe('the bridge on the virtual purifier, commissioned from a Matter control
       },
       passcode,
     });
-    let { info, onOff, fan, hepa } = await purifierOf(controller, nodeId);
+    let { parts, info, onOff, fan, hepa } = await purifierOf(controller, nodeId);
     const fanNow = async () => ({
       mode: await fan.getFanModeAttribute(true),
       speed: await fan.getSpeedCurrentAttribute(true),
@@ -273,11 +275,19 @@ describe('the bridge on the virtual purifier, commissioned from a Matter control
     await bridge.waitFor(/paired with 1 Matter controller/);
     await bridge.waitFor(/linked, standing by/);
     controller = await startController(controllerDir);
-    ({ info, onOff, fan, hepa } = await purifierOf(controller, nodeId));
+    ({ parts, info, onOff, fan, hepa } = await purifierOf(controller, nodeId));
     await eventually(() => info.getReachableAttribute(true), true);
     await onOff.on();
     await eventually(() => onOff.getOnOffAttribute(true), true);
     expect(await bridge.purifier()).toMatchObject({ power: true, step: 1 });
+
+    // Unpaired: its endpoint leaves the aggregator, and the pairing leaves the bridge's state.
+    expect(await parts.getPartsListAttribute(true)).toHaveLength(1);
+    const id = JSON.parse(readFileSync(join(dir, 'bridge.json'), 'utf8')).purifiers[0].id;
+    bridge.type(`unpair ${id}`);
+    await bridge.waitFor(new RegExp(`purifier ${id} removed`));
+    await eventually(() => parts.getPartsListAttribute(true), []);
+    expect(JSON.parse(readFileSync(join(dir, 'bridge.json'), 'utf8')).purifiers).toEqual([]);
     console.log(`done at ${((Date.now() - t0) / 1000).toFixed(1)} s`);
   });
 });
