@@ -154,7 +154,7 @@ export interface BleCentral {
 export interface PlatformInfo {
   /** "Android", "iOS" or "web"; anything but "Android" is treated as iOS by the device link. */
   name(): string;
-  /** Releases the keep-awake lock; the app never takes one itself. */
+  /** Releases the keep-awake lock. The app never takes one itself, so every adapter does nothing. */
   allowSleep(): void;
 }
 

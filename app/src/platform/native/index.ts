@@ -5,7 +5,6 @@ import { Dialog } from '@capacitor/dialog';
 import { Keyboard as CapKeyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
-import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { Keyboard, Lifecycle, Notices, Outside, PlatformInfo, StatusBar } from '../ports';
 import type { AfterCallback } from '../web';
 
@@ -31,7 +30,8 @@ export function nativeInfo(): PlatformInfo {
   const p = Capacitor.getPlatform();
   return {
     name: () => (p === 'android' ? 'Android' : p === 'ios' ? 'iOS' : p),
-    allowSleep: () => ignore(KeepAwake.allowSleep()),
+    // The app never takes a keep-awake lock, so there is none to release.
+    allowSleep: () => {},
   };
 }
 
