@@ -219,7 +219,7 @@ export async function startNetnsCluster({
       return s.db1?.reported === 'primary' && s.db2?.reported === 'secondary';
     });
     log(`PostgreSQL primary on ${addr('db1')}, standby on ${addr('db2')} (pg_auto_failover)`);
-    const databaseUrl = `postgres://postgres@${addr('db1')}:${PG_PORTS.db1},${addr('db2')}:${PG_PORTS.db2}/brisvale?target_session_attrs=read-write`;
+    const databaseUrl = `postgres://postgres@${addr('db1')}:${PG_PORTS.db1},${addr('db2')}:${PG_PORTS.db2}/brisvale?target_session_attrs=read-write&connect_timeout=2`;
 
     // Redis, on its own host; a unix socket beside it tells this script that it is up.
     const redisSocket = path.join(dir, 'redis.sock');

@@ -37,7 +37,9 @@ export const FAULTS = {
       for (;;) {
         const now = c.primary();
         if (now && now !== old) return { promotedMs: Date.now() - start, primary: now };
-        if (Date.now() - start > boundMs) throw new Error(`no standby promoted within ${boundMs} ms`);
+        if (Date.now() - start > boundMs) {
+          throw new Error(`no standby promoted within ${boundMs} ms: ${JSON.stringify(c.states())}`);
+        }
         await sleep(200);
       }
     },

@@ -15,8 +15,8 @@ export interface Network {
   ): ChildProcess;
   partition(name: string, peers: string[]): void;
   heal(name: string): void;
-  delay(name: string, ms: number): void;
-  undelay(name: string): void;
+  delay(name: string, ms: number): Promise<void>;
+  undelay(name: string): Promise<void>;
   lose(name: string): void;
   destroy(): void;
 }

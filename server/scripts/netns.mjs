@@ -10,6 +10,8 @@ import path from 'node:path';
 import { findProgram } from './services.mjs';
 
 const PREFIX = 'bvn-';
+// Waits without holding the event loop: the caller may be relaying or sending requests meanwhile.
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 export const SUBNET = '10.77.0';
 
 /** What is missing to build the network here, or [] when it can be built. */
@@ -215,7 +217,7 @@ export function createNetwork(hosts) {
      * Every packet to and from the host waits `ms` (each way) from now on: its link is moved from
      * the bridge to a bridge of its own, joined to the first through a vde hub and wirefilter.
      */
-    delay(name, ms) {
+    async delay(name, ms) {
       const index = names.indexOf(name);
       const sock = path.join(dir, `vde-${name}`);
       const a = `ta-${index}`;
@@ -241,16 +243,16 @@ export function createNetwork(hosts) {
         ]);
         delayed.set(name, { bridge: br, ms });
         // The hub and the filter open their taps within a moment; until then there is no path.
-        for (let i = 0; i < 50 && !carrier(a) | !carrier(b); i++) spawnSync('sleep', ['0.1']);
+        for (let i = 0; i < 50 && !carrier(a) | !carrier(b); i++) await sleep(100);
       }
       move(name, br);
     },
-    undelay(name) {
+    async undelay(name) {
       if (!delayed.has(name)) return;
       move(name, 'br0');
       // Frames still in the filter come out on the bridge after the move and would teach it the
       // old way again: once they are through, it forgets once more.
-      spawnSync('sleep', [String((2 * delayed.get(name).ms + 100) / 1000)]);
+      await sleep(2 * delayed.get(name).ms + 100);
       forget();
     },
     /** The host is gone from the network (its link is down) and every process on it is killed. */

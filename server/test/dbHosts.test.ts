@@ -23,8 +23,14 @@ describe('multi-host database addresses', () => {
       ['postgresql://[::1]:5432/x', 'postgresql://db2/x'],
       'primary',
     ],
-  ])('%s', (url, urls, target) => {
-    expect(splitHosts(url)).toEqual({ urls, target });
+    [
+      'postgres://a:1,b:2/x?connect_timeout=1&target_session_attrs=read-write',
+      ['postgres://a:1/x', 'postgres://b:2/x'],
+      'read-write',
+      2000,
+    ],
+  ])('%s', (url, urls, target, connectTimeoutMs?: number) => {
+    expect(splitHosts(url)).toEqual(connectTimeoutMs ? { urls, target, connectTimeoutMs } : { urls, target });
   });
 
   it('refuses a session kind it cannot check rather than connecting anywhere', () => {

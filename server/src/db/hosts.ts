@@ -5,7 +5,12 @@ import pg from 'pg';
  * `postgres://user:password@db1:5432,db2:5432/brisvale?target_session_attrs=read-write`.
  * Answers one single-host address per host, in order, and what a session must be on the host.
  */
-export function splitHosts(url: string): { urls: string[]; target: 'any' | 'read-write' | 'primary' } {
+export function splitHosts(url: string): {
+  urls: string[];
+  target: 'any' | 'read-write' | 'primary';
+  /** libpq's `connect_timeout` (seconds there): how long one host may take to accept. */
+  connectTimeoutMs?: number;
+} {
   const m = /^(postgres(?:ql)?:\/\/)(?:([^@/?#]*)@)?([^/?#]*)(.*)$/.exec(url);
   if (!m) return { urls: [url], target: 'any' };
   const [, scheme, auth, hostList, rest] = m;
@@ -17,12 +22,19 @@ export function splitHosts(url: string): { urls: string[]; target: 'any' | 'read
     throw new Error(`target_session_attrs=${target} is not supported (any, read-write or primary)`);
   }
   params.delete('target_session_attrs');
+  const timeout = params.get('connect_timeout');
+  params.delete('connect_timeout');
+  // As libpq: whole seconds, and no less than 2.
+  const seconds = timeout === null ? undefined : Number.parseInt(timeout, 10);
+  if (seconds !== undefined && !(seconds >= 0))
+    throw new Error(`connect_timeout=${timeout} is not a number of seconds`);
+  const connectTimeoutMs = seconds ? Math.max(2, seconds) * 1000 : undefined;
   const query = params.size > 0 ? `?${params.toString()}` : '';
   const hosts = hostList.split(',').filter((h) => h !== '');
   const urls = (hosts.length > 0 ? hosts : ['']).map(
     (host) => `${scheme}${auth !== undefined ? `${auth}@` : ''}${host}${pathPart}${query}`,
   );
-  return { urls, target };
+  return connectTimeoutMs ? { urls, target, connectTimeoutMs } : { urls, target };
 }
 
 /** A host that answered but cannot take writes (a standby, or read-only). */
@@ -38,7 +50,7 @@ export class UnsuitableHostError extends Error {
  * follows the promoted standby once the old primary's connections have failed.
  */
 export function multiHostPool(url: string, options: pg.PoolConfig): MultiHostPool {
-  const { urls, target } = splitHosts(url);
+  const { urls, target, connectTimeoutMs } = splitHosts(url);
   let current = 0;
   const open = new Set<HostClient>();
   const failed = (index: number) => {
@@ -61,7 +73,12 @@ export function multiHostPool(url: string, options: pg.PoolConfig): MultiHostPoo
     readonly hostIndex: number;
     constructor(config: pg.ClientConfig) {
       const hostIndex = current;
-      super({ ...config, connectionString: urls[hostIndex] });
+      super({
+        ...config,
+        connectionString: urls[hostIndex],
+        // Each host's own bound, within the pool's wait for a connection.
+        ...(connectTimeoutMs ? { connectionTimeoutMillis: connectTimeoutMs } : {}),
+      });
       this.hostIndex = hostIndex;
       open.add(this);
       this.once('end', () => open.delete(this));
