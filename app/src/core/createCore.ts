@@ -14,12 +14,14 @@ import { MainCtrl } from './shell/MainCtrl';
 import { createDeviceLink, type DeviceLink } from './device';
 import { History } from './history/History';
 import { RUN_ENTRY, RunKeeper, readStoredRun } from './screens/RunKeeper';
+import { Purifiers } from './purifiers/Purifiers';
 
 export interface Core extends CoreServices {
   main: MainCtrl;
   device: DeviceLink;
   history: History;
   runKeeper: RunKeeper;
+  purifiers: Purifiers;
 }
 
 export const STATUS_BAR_COLOUR = '#3364E0';
@@ -90,8 +92,20 @@ export function createCore(platform: Platform, settings: Settings): Core {
     userSystem,
     l,
   };
+  // The run going on, or one started in this launch and not ended: its purifier stays chosen.
+  let history: History | null = null;
+  const purifiers: Purifiers = new Purifiers({
+    store,
+    t,
+    runningOn: (): string | null => {
+      const stored = readStoredRun(store.get(RUN_ENTRY));
+      if (stored) return stored.purifier ?? purifiers.chosenId;
+      const open = history?.openRunPurifier();
+      return open === undefined ? null : open;
+    },
+  });
   // Before the frame: its start-up reads (the stored AQI, a reminder tap) already count.
-  const history = new History({
+  history = new History({
     store,
     clock: platform.clock,
     events,
@@ -99,8 +113,13 @@ export function createCore(platform: Platform, settings: Settings): Core {
     notifications: platform.notifications,
     t,
     notify: services.notify,
-    heldRun: () => readStoredRun(store.get(RUN_ENTRY))?.start ?? null,
+    purifiers,
+    heldRun: () => {
+      const run = readStoredRun(store.get(RUN_ENTRY));
+      return run ? { start: run.start, purifier: run.purifier ?? null } : null;
+    },
   });
+  const h = history;
   const main = new MainCtrl(services, createDeviceLink);
   // A link notice must not cover the open side menu.
   main.device.bluetooth.notices.covered = () => main.menuOpen;
@@ -112,11 +131,12 @@ export function createCore(platform: Platform, settings: Settings): Core {
     lifecycle: platform.lifecycle,
     background: platform.background,
     notifications: platform.notifications,
-    records: history.records,
+    records: (id) => h.recordsFor(id ?? purifiers.chosenId),
+    purifierOf: (run) => h.purifierOfRun(run),
     bluetooth: main.device.bluetooth,
     t,
     notify: services.notify,
     l,
   });
-  return { ...services, main, device: main.device, history, runKeeper };
+  return { ...services, main, device: main.device, history: h, runKeeper, purifiers };
 }

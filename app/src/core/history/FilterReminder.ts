@@ -13,12 +13,24 @@ const FIRED_ENTRY = 'filterReminder.fired';
 /** A reminder the platform could not show, kept for the app's own notice at the next start. */
 export const PENDING_ENTRY = 'filterReminder.pending';
 
+/** Where one purifier's reminder state is kept. */
+export interface ReminderKeys {
+  fired: string;
+  pending: string;
+}
+const SINGLE_KEYS: ReminderKeys = { fired: FIRED_ENTRY, pending: PENDING_ENTRY };
+
 export interface ReminderDeps {
   store: AppCache;
   notifications: SystemNotifications;
   t: (key: string) => string;
   /** The app's own notice, at the next start, for a platform that cannot show a notification. */
   notify: (message: string) => void;
+  /** This purifier's entries, and its name for the text while the phone knows several. */
+  keys?: ReminderKeys;
+  name?: () => string;
+  /** The tray id: each purifier's newer reminder replaces only its own older one. */
+  notificationId?: number;
 }
 
 /**
@@ -29,7 +41,10 @@ export class FilterReminder {
   /** What was waiting when the app started; reminders kept later wait for the start after. */
   private waitingAtStart: number | null;
 
+  private readonly keys: ReminderKeys;
+
   constructor(private readonly d: ReminderDeps) {
+    this.keys = d.keys ?? SINGLE_KEYS;
     this.waitingAtStart = this.pending();
   }
 
@@ -46,7 +61,7 @@ export class FilterReminder {
 
   /** The threshold of a reminder waiting for the app's own notice, if any. */
   pending(): number | null {
-    const x = this.d.store.get<unknown>(PENDING_ENTRY);
+    const x = this.d.store.get<unknown>(this.keys.pending);
     return x === 90 || x === 100 ? x : null;
   }
 
@@ -63,13 +78,13 @@ export class FilterReminder {
   }
 
   fired(): number[] {
-    const x = this.d.store.get<unknown>(FIRED_ENTRY);
+    const x = this.d.store.get<unknown>(this.keys.fired);
     return Array.isArray(x) ? x.filter((n): n is number => typeof n === 'number') : [];
   }
 
   /** A new filter: both thresholds are due again. */
   reset(): void {
-    this.d.store.put(FIRED_ENTRY, []);
+    this.d.store.put(this.keys.fired, []);
     this.dropPending();
   }
 
@@ -82,20 +97,25 @@ export class FilterReminder {
     const fired = this.fired();
     const due = REMINDER_THRESHOLDS.filter((th) => percent >= th && !fired.includes(th));
     if (!due.length) return;
-    this.d.store.put(FIRED_ENTRY, [...fired, ...due]);
+    this.d.store.put(this.keys.fired, [...fired, ...due]);
     if (this.enabled) this.tell(Math.max(...due));
   }
 
   private body(threshold: number): string {
+    const name = this.d.name?.() ?? '';
+    if (name !== '')
+      return this.d
+        .t(threshold >= 100 ? 'purifier_reminder_100' : 'purifier_reminder_90')
+        .replace('{name}', name);
     return this.d.t(threshold >= 100 ? 'history_reminder_100' : 'history_reminder_90');
   }
 
   private tell(threshold: number): void {
     const { d } = this;
     // Kept first: a permission prompt left unanswered never reports back, and then it still waits.
-    d.store.put(PENDING_ENTRY, threshold);
+    d.store.put(this.keys.pending, threshold);
     d.notifications.show(
-      { id: FILTER_REMINDER_ID, title: NOTICE_TITLE, body: this.body(threshold) },
+      { id: d.notificationId ?? FILTER_REMINDER_ID, title: NOTICE_TITLE, body: this.body(threshold) },
       () => {
         if (this.pending() === threshold) this.dropPending();
       },
@@ -104,6 +124,6 @@ export class FilterReminder {
   }
 
   private dropPending(): void {
-    if (this.d.store.get<unknown>(PENDING_ENTRY) !== undefined) this.d.store.remove(PENDING_ENTRY);
+    if (this.d.store.get<unknown>(this.keys.pending) !== undefined) this.d.store.remove(this.keys.pending);
   }
 }

@@ -12,6 +12,17 @@ import {
   type RunRecord,
 } from './records';
 
+/** Where one purifier's history is kept; the city's AQI is one for every purifier. */
+export interface HistoryKeys {
+  runs: string;
+  hours: string;
+  resets: string;
+  aqi: string;
+}
+
+/** The entries of a phone that knows one purifier. */
+export const SINGLE_HISTORY: HistoryKeys = { ...HISTORY_ENTRIES };
+
 /** A repeat of the same counter within this time adds nothing (the link repeats its last report). */
 export const SAME_READING_MS = 10 * 60 * 1000;
 
@@ -42,54 +53,55 @@ export class HistoryStore {
     private readonly store: AppCache,
     private readonly now: () => number,
     heldOpen: () => number | null = () => null,
+    readonly keys: HistoryKeys = SINGLE_HISTORY,
   ) {
     this.closeInterruptedRuns(heldOpen());
   }
 
   runs(): RunRecord[] {
-    return readRuns(this.store.get(HISTORY_ENTRIES.runs));
+    return readRuns(this.store.get(this.keys.runs));
   }
 
   hours(): HoursReading[] {
-    return readPairs(this.store.get(HISTORY_ENTRIES.hours)).map(([t, minutes]) => ({ t, minutes }));
+    return readPairs(this.store.get(this.keys.hours)).map(([t, minutes]) => ({ t, minutes }));
   }
 
   aqi(): AqiReading[] {
-    return readPairs(this.store.get(HISTORY_ENTRIES.aqi)).map(([t, aqi]) => ({ t, aqi }));
+    return readPairs(this.store.get(this.keys.aqi)).map(([t, aqi]) => ({ t, aqi }));
   }
 
   resets(): number[] {
-    return readTimes(this.store.get(HISTORY_ENTRIES.resets));
+    return readTimes(this.store.get(this.keys.resets));
   }
 
   /** False when the reading repeats the last one within a few minutes and was not kept. */
   addHours(minutes: number): boolean {
     const t = this.now();
-    const rows = readPairs(this.store.get(HISTORY_ENTRIES.hours));
+    const rows = readPairs(this.store.get(this.keys.hours));
     const last = rows[rows.length - 1];
     if (last && last[1] === minutes && t - last[0] < SAME_READING_MS) return false;
     rows.push([t, minutes]);
-    this.putPairs(HISTORY_ENTRIES.hours, rows, HISTORY_CAPS.hours);
+    this.putPairs(this.keys.hours, rows, HISTORY_CAPS.hours);
     return true;
   }
 
   /** False when the same index came a few minutes ago (a refresh) and was not kept again. */
   addAqi(aqi: number): boolean {
     const t = this.now();
-    const rows = readPairs(this.store.get(HISTORY_ENTRIES.aqi));
+    const rows = readPairs(this.store.get(this.keys.aqi));
     const last = rows[rows.length - 1];
     if (last && last[1] === aqi && t - last[0] < SAME_READING_MS) return false;
     rows.push([t, aqi]);
-    this.putPairs(HISTORY_ENTRIES.aqi, rows, HISTORY_CAPS.aqi);
+    this.putPairs(this.keys.aqi, rows, HISTORY_CAPS.aqi);
     return true;
   }
 
   addReset(): void {
     const t = this.now();
-    const rows = readTimes(this.store.get(HISTORY_ENTRIES.resets));
+    const rows = readTimes(this.store.get(this.keys.resets));
     rows.push(t);
     this.store.put(
-      HISTORY_ENTRIES.resets,
+      this.keys.resets,
       bound(rows, (r) => r, t, HISTORY_CAPS.resets),
     );
   }
@@ -147,7 +159,7 @@ export class HistoryStore {
     r.end = at;
     r.outcome = outcome;
     r.endValue = endValue;
-    this.store.put(HISTORY_ENTRIES.runs, rows);
+    this.store.put(this.keys.runs, rows);
     return true;
   }
 
@@ -156,7 +168,7 @@ export class HistoryStore {
     rows.push({ ...rec, steps: [...rec.steps] });
     rows.sort((a, b) => a.start - b.start);
     this.store.put(
-      HISTORY_ENTRIES.runs,
+      this.keys.runs,
       bound(rows, (r) => r.start, this.now(), HISTORY_CAPS.runs),
     );
   }
@@ -177,6 +189,6 @@ export class HistoryStore {
     const open = (r: RunRecord) => r.outcome === 'running' && r.start !== held;
     if (!rows.some(open)) return;
     for (const r of rows) if (open(r)) r.outcome = 'cancelled';
-    this.store.put(HISTORY_ENTRIES.runs, rows);
+    this.store.put(this.keys.runs, rows);
   }
 }

@@ -14,6 +14,7 @@ export const CSV_COLUMNS = [
   'minutes',
   'filter_percent',
   'aqi',
+  'purifier',
 ] as const;
 
 type Row = Partial<Record<(typeof CSV_COLUMNS)[number], string | number | null>>;
@@ -28,14 +29,34 @@ function field(v: string | number | null | undefined): string {
   return /[",\r\n;]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 
-/** The whole history as one CSV table, a `record` column telling the kinds apart, oldest first. */
-export function historyCsv(h: {
+export interface PurifierHistory {
+  /** The purifier's name as the owner gave it; empty for a lone purifier. */
+  name: string;
   runs: readonly RunRecord[];
   hours: readonly HoursReading[];
-  aqi: readonly AqiReading[];
   resets: readonly number[];
-}): string {
+}
+
+/**
+ * The history of one purifier or several as one CSV table, a `record` column telling the kinds
+ * apart and a `purifier` column naming whose row it is (the city's AQI is nobody's), oldest first.
+ */
+export function historyCsv(h: { purifiers: readonly PurifierHistory[]; aqi: readonly AqiReading[] }): string {
   const rows: Array<{ t: number; row: Row }> = [
+    ...h.purifiers.flatMap((p) => purifierRows(p)),
+    ...h.aqi.map((r) => ({ t: r.t, row: { record: 'city_aqi', time: iso(r.t), aqi: r.aqi } as Row })),
+  ];
+  rows.sort((a, b) => a.t - b.t);
+  const lines = [
+    CSV_COLUMNS.join(','),
+    ...rows.map(({ row }) => CSV_COLUMNS.map((c) => field(row[c])).join(',')),
+  ];
+  return lines.join('\r\n') + '\r\n';
+}
+
+function purifierRows(h: PurifierHistory): Array<{ t: number; row: Row }> {
+  const purifier = h.name === '' ? null : h.name;
+  return [
     ...h.runs.map((r) => ({
       t: r.start,
       row: {
@@ -59,13 +80,6 @@ export function historyCsv(h: {
         filter_percent: filterPercent(r.minutes),
       },
     })),
-    ...h.aqi.map((r) => ({ t: r.t, row: { record: 'city_aqi', time: iso(r.t), aqi: r.aqi } })),
-    ...h.resets.map((t) => ({ t, row: { record: 'filter_change', time: iso(t) } })),
-  ];
-  rows.sort((a, b) => a.t - b.t);
-  const lines = [
-    CSV_COLUMNS.join(','),
-    ...rows.map(({ row }) => CSV_COLUMNS.map((c) => field(row[c])).join(',')),
-  ];
-  return lines.join('\r\n') + '\r\n';
+    ...h.resets.map((t) => ({ t, row: { record: 'filter_change', time: iso(t) } as Row })),
+  ].map(({ t, row }) => ({ t, row: { ...row, purifier } }));
 }

@@ -450,10 +450,10 @@ describe('CSV export', () => {
     expect(file.name).toBe('brisvale-history-2026-03-23.csv');
     expect(file.mime).toBe('text/csv');
     expect(file.text.split('\r\n')).toEqual([
-      'record,time,end,outcome,area_m2,city_aqi,start_value,end_value,steps,minutes,filter_percent,aqi',
-      'working_hours,2026-03-23T11:00:00.000Z,,,,,,,,900,50,',
-      'city_aqi,2026-03-23T11:01:00.000Z,,,,,,,,,,42',
-      'run,2026-03-23T11:02:00.000Z,2026-03-23T12:02:00.000Z,finished,20,42,42,2,1 2,,,',
+      'record,time,end,outcome,area_m2,city_aqi,start_value,end_value,steps,minutes,filter_percent,aqi,purifier',
+      'working_hours,2026-03-23T11:00:00.000Z,,,,,,,,900,50,,',
+      'city_aqi,2026-03-23T11:01:00.000Z,,,,,,,,,,42,',
+      'run,2026-03-23T11:02:00.000Z,2026-03-23T12:02:00.000Z,finished,20,42,42,2,1 2,,,,',
       '',
     ]);
   });

@@ -30,6 +30,8 @@ export interface StoredRun {
   step: number;
   /** The end was already told to the user (the switch-off may still be waiting for the link). */
   told?: boolean;
+  /** The purifier the run belongs to; absent in a run kept while the phone knew one purifier. */
+  purifier?: string;
 }
 
 export function readStoredRun(x: unknown): StoredRun | null {
@@ -37,7 +39,14 @@ export function readStoredRun(x: unknown): StoredRun | null {
   const r = x as Partial<StoredRun>;
   const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
   if (!num(r.start) || !num(r.deadline)) return null;
-  return { start: r.start, deadline: r.deadline, step: num(r.step) ? r.step : 1, told: r.told === true };
+  const out: StoredRun = {
+    start: r.start,
+    deadline: r.deadline,
+    step: num(r.step) ? r.step : 1,
+    told: r.told === true,
+  };
+  if (typeof r.purifier === 'string' && r.purifier !== '') out.purifier = r.purifier;
+  return out;
 }
 
 /** The screen whose countdown drives the run while the app is alive. */
@@ -89,7 +98,10 @@ export interface RunKeeperDeps {
   lifecycle: Lifecycle;
   background: BackgroundRun;
   notifications: SystemNotifications;
-  records: HistoryStore;
+  /** The history of the run's purifier (the chosen one for a run that names none). */
+  records: (purifier: string | null) => HistoryStore;
+  /** The purifier a run that starts now belongs to. */
+  purifierOf: (run: RunHandle) => string | null;
   bluetooth: Bluetooth;
   t: (key: string) => string;
   notify: (message: string) => void;
@@ -138,6 +150,10 @@ export class RunKeeper {
     });
   }
 
+  private recordsOf(run: StoredRun): HistoryStore {
+    return this.d.records(run.purifier ?? null);
+  }
+
   /** The run going on, as stored. */
   stored(): StoredRun | null {
     return readStoredRun(this.d.store.get(RUN_ENTRY));
@@ -148,15 +164,17 @@ export class RunKeeper {
     // A run let go on after a restart gives way to the new one, which the user started over it.
     const earlier = this.stored();
     if (earlier && earlier.start !== run.start && !earlier.told)
-      this.d.records.endRun(earlier.start, 'cancelled', null, this.d.clock.now());
+      this.recordsOf(earlier).endRun(earlier.start, 'cancelled', null, this.d.clock.now());
     this.offer.close();
     this.owner = owner;
     this.fromEarlierLaunch = false;
     this.clearTimer();
+    const purifier = this.d.purifierOf(run);
     this.d.store.put(RUN_ENTRY, {
       start: run.start,
       deadline: Math.round(deadline),
       step,
+      ...(purifier !== null ? { purifier } : {}),
     } satisfies StoredRun);
     const { t } = this.d;
     this.d.background.start({
@@ -236,7 +254,7 @@ export class RunKeeper {
       const owner = this.owner;
       this.owner = null;
       if (owner) owner.finishedAway(run.deadline);
-      else d.records.endRun(run.start, 'finished', minimumValue, run.deadline);
+      else this.recordsOf(run).endRun(run.start, 'finished', minimumValue, run.deadline);
       // The day's progress: clean, as of the deadline's day.
       if (d.clock.localDay(run.deadline).day === d.clock.localDay().day)
         d.store.rawWrite(PURIFICATION_STATUS_ITEM, makeProgress(minimumValue, d.clock.localDay()));
@@ -257,7 +275,7 @@ export class RunKeeper {
         this.offer.open();
         return;
       }
-      d.records.endRun(run.start, 'cancelled', null, d.clock.now());
+      this.recordsOf(run).endRun(run.start, 'cancelled', null, d.clock.now());
       this.forget();
     });
   }
@@ -266,7 +284,7 @@ export class RunKeeper {
   private switchOffNow(): void {
     const { d } = this;
     const run = this.stored();
-    if (run) d.records.endRun(run.start, 'cancelled', null, d.clock.now());
+    if (run) this.recordsOf(run).endRun(run.start, 'cancelled', null, d.clock.now());
     this.switchOffThenForget(() => this.forget());
   }
 
@@ -303,7 +321,7 @@ export class RunKeeper {
     const { d } = this;
     const run = this.stored();
     if (!run || this.owner) return;
-    d.records.endRun(run.start, 'finished', minimumValue, d.clock.now());
+    this.recordsOf(run).endRun(run.start, 'finished', minimumValue, d.clock.now());
     d.store.rawWrite(PURIFICATION_STATUS_ITEM, makeProgress(minimumValue, d.clock.localDay()));
     d.store.put(RUN_ENTRY, { ...run, told: true } satisfies StoredRun);
     d.notify(d.t('air_now_clean'));

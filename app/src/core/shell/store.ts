@@ -43,7 +43,10 @@ export class AppCache {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  /** Told after every `put`, so a recorder can follow an entry without its writer knowing. */
+  /**
+   * Told after every `put` and every raw update of an entry's member, so a recorder can follow an
+   * entry without its writer knowing.
+   */
   onPut(fn: (entry: string, item: unknown) => void): () => void {
     this.putListeners.add(fn);
     return () => this.putListeners.delete(fn);
@@ -98,6 +101,7 @@ export class AppCache {
     if (!isEntry(parsed) || typeof parsed.value !== 'object' || parsed.value === null) return false;
     (parsed.value as Record<string, unknown>)[member] = memberValue;
     this.rawWrite(name, parsed);
+    for (const fn of [...this.putListeners]) fn(entry, parsed.value);
     return true;
   }
 }

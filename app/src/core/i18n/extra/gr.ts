@@ -111,6 +111,36 @@ const gr: LanguageTexts = {
     run_notification_title: 'Καθαρισμός αέρα σε εξέλιξη',
     run_notification_left: 'Απομένουν {time}',
     run_channel_name: 'Καθαρισμός αέρα',
+    purifier_default_name: 'Καθαριστής {n}',
+    purifier_reminder_90:
+      '{name}: το φίλτρο έχει χρησιμοποιηθεί κατά 90 %. Ήρθε η ώρα να παραγγείλετε νέο φίλτρο.',
+    purifier_reminder_100: '{name}: το φίλτρο έχει χρησιμοποιηθεί κατά 100 %. Αλλάξτε το τώρα.',
+    purifier_switcher: 'Καθαριστές',
+    purifier_in_use: 'Σε χρήση',
+    purifier_add: 'Προσθήκη καθαριστή',
+    purifier_add_hint:
+      'Κρατήστε πατημένο το + στον νέο καθαριστή μέχρι να μπει σε λειτουργία σύζευξης και μετά πατήστε το κουμπί λειτουργίας.',
+    purifier_rename: 'Μετονομασία',
+    purifier_name_title: 'Δώστε όνομα σε αυτόν τον καθαριστή',
+    purifier_name_label: 'Όνομα, π.χ. το δωμάτιο όπου βρίσκεται',
+    purifier_name_empty: 'Εισαγάγετε ένα όνομα.',
+    purifier_forget: 'Διαγραφή',
+    purifier_forget_title: 'Διαγραφή του καθαριστή «{name}»;',
+    purifier_forget_body:
+      'Το ιστορικό και οι υπενθυμίσεις φίλτρου του διαγράφονται από αυτό το τηλέφωνο. Αν θέλετε να κρατήσετε το ιστορικό, εξαγάγετέ το πρώτα.',
+    purifier_forget_run:
+      'Ο καθαριστής «{name}» βρίσκεται στη μέση ενός καθαρισμού. Ακυρώστε πρώτα τον καθαρισμό.',
+    purifier_switch_refused:
+      'Στον καθαριστή «{name}» γίνεται καθαρισμός. Ακυρώστε τον ή περιμένετε να τελειώσει πριν περάσετε σε άλλον καθαριστή.',
+    purifier_state_connected: 'Συνδεδεμένος',
+    purifier_state_not_connected: 'Μη συνδεδεμένος',
+    purifier_all_off: 'Απενεργοποίηση όλων',
+    purifier_all_off_title: 'Απενεργοποίηση όλων:',
+    purifier_off_done: '{name}: απενεργοποιήθηκε',
+    purifier_off_already: '{name}: ήταν ήδη εκτός',
+    purifier_off_unreachable: '{name}: εκτός εμβέλειας',
+    purifier_all_purifiers: 'Όλοι οι καθαριστές',
+    purifier_history_of: 'Εμφάνιση ιστορικού για',
   },
   history: {
     history: 'ΙΣΤΟΡΙΚΟ',
