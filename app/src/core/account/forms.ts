@@ -1,8 +1,5 @@
 import type { CityRecord, CountryRecord, UserRecord } from '../backend/types';
 
-/** Shown under a marked row of the registration and user-details forms. */
-export const FIELD_REQUIRED = 'This field is required.';
-
 /** The languages a user can choose, in the order the pickers offer them. */
 export const LANGUAGES: ReadonlyArray<{ code: string; name: string }> = [
   { code: 'en', name: 'English' },

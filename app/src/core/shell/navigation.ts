@@ -27,6 +27,8 @@ export interface StateDef {
   name: StateName;
   url: string;
   title: string;
+  /** The catalogue key of the words after the brand in `title`, so they follow the language in use. */
+  titleKey?: string;
   controller: string | null;
   intents?: readonly ScreenIntent[];
 }
@@ -44,6 +46,7 @@ export const STATES: readonly StateDef[] = [
     name: 'home.filter',
     url: '/home/filter',
     title: 'BRISVALE filter usage',
+    titleKey: 'title_filter_usage',
     controller: 'FilterCtrl',
     intents: ['readsFilter'],
   },
@@ -52,7 +55,7 @@ export const STATES: readonly StateDef[] = [
   { name: 'home.settings', url: '/home/settings', title: 'BRISVALE', controller: 'SettingsCtrl' },
   { name: 'home.savings', url: '/home/savings', title: 'BRISVALE', controller: 'SavingsCtrl' },
   { name: 'home.instructions', url: '/home/instructions', title: 'BRISVALE', controller: 'InstructionsCtrl' },
-  { name: 'home.aqi', url: '/home/aqi', title: 'BRISVALE aqi', controller: null },
+  { name: 'home.aqi', url: '/home/aqi', title: 'BRISVALE aqi', titleKey: 'title_aqi', controller: null },
   { name: 'home.contact', url: '/home/contact', title: 'BRISVALE', controller: null },
   { name: 'home.history', url: '/home/history', title: 'BRISVALE', controller: 'HistoryCtrl' },
 ];

@@ -1,7 +1,7 @@
 // Weekdays are read in the phone's zone: pin one where UTC and local days can differ.
 process.env.TZ = 'Europe/Ljubljana';
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeTestCore } from '../testing/testCore';
 import { MemoryStorage } from '../testing/fakes';
 import { PURIFICATION_STATUS_ITEM } from '../shell/store';
@@ -382,6 +382,24 @@ describe('AQI', () => {
       'http://backend.test/api',
       'http://weather.test/data/2.5/forecast/daily',
     ]);
+  });
+});
+
+describe('the age of data shown from the store', () => {
+  it.each([
+    [0, 'tani'],
+    [1000, '1 sekondë më parë'],
+    [5 * 60_000, '5 minuta më parë'],
+    [3_600_000, '1 orë më parë'],
+    [86_400_000, 'dje'],
+    [3 * 86_400_000, '3 ditë më parë'],
+  ])('in Albanian on a platform without Albanian data: %d ms reads %j', (ms, text) => {
+    const spy = vi.spyOn(Intl.RelativeTimeFormat, 'supportedLocalesOf').mockReturnValue([]);
+    try {
+      expect(ageText(ms, 'al')).toBe(text);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

@@ -64,6 +64,17 @@ export function lastGoodAqi(store: AppCache): LastKnown<unknown> | null {
 /** BCP 47 tags of the catalogue's language codes that are not tags themselves. */
 const LOCALES: Record<string, string> = { al: 'sq', srb: 'sr-Latn', gr: 'el', tur: 'tr', esp: 'es' };
 
+/**
+ * Albanian ages for a platform without Albanian data (it would answer in English): one and many
+ * per unit, `{n}` the count.
+ */
+const ALBANIAN_AGE: Readonly<Record<'second' | 'minute' | 'hour' | 'day', readonly [string, string]>> = {
+  second: ['{n} sekondë më parë', '{n} sekonda më parë'],
+  minute: ['{n} minutë më parë', '{n} minuta më parë'],
+  hour: ['{n} orë më parë', '{n} orë më parë'],
+  day: ['{n} ditë më parë', '{n} ditë më parë'],
+};
+
 /** "3 hours ago" in the language in use, for marking data shown from the store. */
 export function ageText(ageMs: number, lang: string): string {
   const s = Math.max(0, Math.round(ageMs / 1000));
@@ -75,8 +86,15 @@ export function ageText(ageMs: number, lang: string): string {
         : s < 86400
           ? [Math.floor(s / 3600), 'hour']
           : [Math.floor(s / 86400), 'day'];
+  const tag = LOCALES[lang] ?? lang;
+  if (lang === 'al' && Intl.RelativeTimeFormat.supportedLocalesOf(tag).length === 0) {
+    if (unit === 'second' && n === 0) return 'tani';
+    if (unit === 'day' && n === 1) return 'dje';
+    const forms = ALBANIAN_AGE[unit as keyof typeof ALBANIAN_AGE];
+    return forms[n === 1 ? 0 : 1].replace('{n}', String(n));
+  }
   try {
-    return new Intl.RelativeTimeFormat(LOCALES[lang] ?? lang, { numeric: 'auto' }).format(-n, unit);
+    return new Intl.RelativeTimeFormat(tag, { numeric: 'auto' }).format(-n, unit);
   } catch {
     return new Intl.RelativeTimeFormat('en', { numeric: 'auto' }).format(-n, unit);
   }

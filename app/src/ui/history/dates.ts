@@ -19,11 +19,28 @@ const cache = new Map<string, Intl.DateTimeFormat>();
  */
 const zoneKey = () =>
   `${new Date(2000, 0, 1).getTimezoneOffset()},${new Date(2000, 6, 1).getTimezoneOffset()}`;
+/**
+ * A browser without the language's date data (some builds lack Albanian) would write English month
+ * names: such a language gets numbers only, day.month.year and a 24-hour clock, as Albanian writes them.
+ */
+function numericOnly(opts: Intl.DateTimeFormatOptions): Intl.DateTimeFormatOptions {
+  return {
+    ...(opts.dateStyle ? { day: 'numeric', month: 'numeric', year: 'numeric' } : {}),
+    ...(opts.timeStyle ? { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } : {}),
+    ...(opts.day ? { day: 'numeric' } : {}),
+    ...(opts.month ? { month: 'numeric' } : {}),
+  };
+}
+
 function format(lang: string, opts: Intl.DateTimeFormatOptions, t: number): string {
   const key = `${lang}|${JSON.stringify(opts)}|${zoneKey()}`;
   let f = cache.get(key);
   if (!f) {
-    f = new Intl.DateTimeFormat(LOCALES[lang] ?? 'en-GB', opts);
+    const tag = LOCALES[lang] ?? 'en-GB';
+    f =
+      Intl.DateTimeFormat.supportedLocalesOf(tag).length > 0
+        ? new Intl.DateTimeFormat(tag, opts)
+        : new Intl.DateTimeFormat('de', numericOnly(opts));
     cache.set(key, f);
   }
   return f.format(new Date(t));

@@ -52,6 +52,9 @@ const al: LanguageTexts = {
     weather_ash: 'Hi vullkanik',
     weather_squall: 'Furtunë',
     weather_tornado: 'Tornado',
+    title_filter_usage: 'përdorimi i filtrit',
+    title_aqi: 'AQI',
+    field_required: 'Kjo fushë është e detyrueshme.',
   },
   account: {
     password_too_short: 'Fjalëkalimi duhet të ketë të paktën 8 karaktere.',
@@ -151,6 +154,8 @@ const al: LanguageTexts = {
     sr_intensity: 'Intensiteti',
     sr_purification_intensity: 'Intensiteti i pastrimit',
     rate_limited: 'Shumë përpjekje. Ju lutemi prisni disa minuta dhe provoni përsëri.',
+    sr_carousel: 'karusel',
+    sr_slide: 'slajd',
   },
 };
 

@@ -24,7 +24,7 @@ const SAME_AS_ENGLISH: Readonly<Partial<Record<LanguageCode, readonly string[]>>
   de: ['name'],
   it: ['email', 'password'],
 };
-const SAME_EVERYWHERE = ['ok', 'min', 'weather_tornado'];
+const SAME_EVERYWHERE = ['ok', 'min', 'weather_tornado', 'title_aqi'];
 
 const en = serverTable('en');
 const english = (key: string) => en[key] ?? DEFAULT_TABLE[key] ?? ALL_TEXTS.en.catalogue[key];

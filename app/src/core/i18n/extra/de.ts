@@ -106,6 +106,9 @@ const de: LanguageTexts = {
     weather_ash: 'Vulkanasche',
     weather_squall: 'Sturmböen',
     weather_tornado: 'Tornado',
+    title_filter_usage: 'Filternutzung',
+    title_aqi: 'AQI',
+    field_required: 'Bitte füllen Sie dieses Feld aus.',
   },
   account: {
     password_too_short: 'Das Passwort braucht mindestens 8 Zeichen.',
@@ -210,6 +213,8 @@ const de: LanguageTexts = {
     sr_intensity: 'Stufe',
     sr_purification_intensity: 'Reinigungsstufe',
     rate_limited: 'Zu viele Versuche. Bitte warten Sie einige Minuten und versuchen Sie es dann erneut.',
+    sr_carousel: 'Karussell',
+    sr_slide: 'Folie',
   },
 };
 

@@ -47,6 +47,9 @@ const en: LanguageTexts = {
     weather_ash: 'Ash',
     weather_squall: 'Squall',
     weather_tornado: 'Tornado',
+    title_filter_usage: 'filter usage',
+    title_aqi: 'aqi',
+    field_required: 'This field is required.',
   },
   account: {
     password_too_short: 'The password needs at least 8 characters.',
@@ -145,6 +148,8 @@ const en: LanguageTexts = {
     sr_intensity: 'Intensity',
     sr_purification_intensity: 'Purification intensity',
     rate_limited: 'Too many attempts. Please wait a few minutes, then try again.',
+    sr_carousel: 'carousel',
+    sr_slide: 'slide',
   },
 };
 

@@ -48,6 +48,9 @@ const esp: LanguageTexts = {
     weather_ash: 'Ceniza volcánica',
     weather_squall: 'Turbonada',
     weather_tornado: 'Tornado',
+    title_filter_usage: 'uso del filtro',
+    title_aqi: 'AQI',
+    field_required: 'Este campo es obligatorio.',
   },
   account: {
     password_too_short: 'La contraseña necesita al menos 8 caracteres.',
@@ -150,6 +153,8 @@ const esp: LanguageTexts = {
     sr_intensity: 'Intensidad',
     sr_purification_intensity: 'Intensidad de purificación',
     rate_limited: 'Demasiados intentos. Espere unos minutos y vuelva a intentarlo.',
+    sr_carousel: 'carrusel',
+    sr_slide: 'diapositiva',
   },
 };
 

@@ -56,6 +56,9 @@ const gr: LanguageTexts = {
     weather_ash: 'Ηφαιστειακή τέφρα',
     weather_squall: 'Μπουρίνι',
     weather_tornado: 'Ανεμοστρόβιλος',
+    title_filter_usage: 'χρήση φίλτρου',
+    title_aqi: 'AQI',
+    field_required: 'Αυτό το πεδίο είναι υποχρεωτικό.',
   },
   account: {
     password_too_short: 'Ο κωδικός πρέπει να έχει τουλάχιστον 8 χαρακτήρες.',
@@ -160,6 +163,8 @@ const gr: LanguageTexts = {
     sr_intensity: 'Ένταση',
     sr_purification_intensity: 'Ένταση καθαρισμού',
     rate_limited: 'Πάρα πολλές προσπάθειες. Περιμένετε λίγα λεπτά και δοκιμάστε ξανά.',
+    sr_carousel: 'καρουζέλ',
+    sr_slide: 'διαφάνεια',
   },
 };
 

@@ -56,6 +56,9 @@ const it: LanguageTexts = {
     weather_ash: 'Cenere vulcanica',
     weather_squall: 'Burrasca',
     weather_tornado: 'Tornado',
+    title_filter_usage: 'uso del filtro',
+    title_aqi: 'AQI',
+    field_required: 'Questo campo è obbligatorio.',
   },
   account: {
     password_too_short: 'La password deve avere almeno 8 caratteri.',
@@ -158,6 +161,8 @@ const it: LanguageTexts = {
     sr_intensity: 'Intensità',
     sr_purification_intensity: 'Intensità di purificazione',
     rate_limited: 'Troppi tentativi. Attendi qualche minuto, poi riprova.',
+    sr_carousel: 'carosello',
+    sr_slide: 'diapositiva',
   },
 };
 

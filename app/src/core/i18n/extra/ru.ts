@@ -51,6 +51,9 @@ const ru: LanguageTexts = {
     weather_ash: 'Вулканический пепел',
     weather_squall: 'Шквал',
     weather_tornado: 'Торнадо',
+    title_filter_usage: 'износ фильтра',
+    title_aqi: 'AQI',
+    field_required: 'Это поле обязательно для заполнения.',
   },
   account: {
     password_too_short: 'Пароль должен содержать не менее 8 символов.',
@@ -151,6 +154,8 @@ const ru: LanguageTexts = {
     sr_intensity: 'Интенсивность',
     sr_purification_intensity: 'Интенсивность очистки',
     rate_limited: 'Слишком много попыток. Подождите несколько минут и повторите попытку.',
+    sr_carousel: 'карусель',
+    sr_slide: 'слайд',
   },
 };
 

@@ -52,6 +52,9 @@ const sl: LanguageTexts = {
     weather_ash: 'Vulkanski pepel',
     weather_squall: 'Sunki vetra',
     weather_tornado: 'Tornado',
+    title_filter_usage: 'poraba filtra',
+    title_aqi: 'AQI',
+    field_required: 'To polje je obvezno.',
   },
   account: {
     password_too_short: 'Geslo mora imeti vsaj 8 znakov.',
@@ -153,6 +156,8 @@ const sl: LanguageTexts = {
     sr_intensity: 'Moč',
     sr_purification_intensity: 'Moč čiščenja',
     rate_limited: 'Preveč poskusov. Počakajte nekaj minut in poskusite znova.',
+    sr_carousel: 'vrtiljak',
+    sr_slide: 'diapozitiv',
   },
 };
 

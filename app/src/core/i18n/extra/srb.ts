@@ -158,6 +158,9 @@ const srb: LanguageTexts = {
     weather_ash: 'Vulkanski pepeo',
     weather_squall: 'Udari vetra',
     weather_tornado: 'Tornado',
+    title_filter_usage: 'potrošnja filtera',
+    title_aqi: 'AQI',
+    field_required: 'Ovo polje je obavezno.',
   },
   account: {
     password_too_short: 'Lozinka mora imati najmanje 8 znakova.',
@@ -261,6 +264,8 @@ const srb: LanguageTexts = {
     sr_intensity: 'Intenzitet',
     sr_purification_intensity: 'Intenzitet prečišćavanja',
     rate_limited: 'Previše pokušaja. Sačekajte nekoliko minuta, pa pokušajte ponovo.',
+    sr_carousel: 'karusel',
+    sr_slide: 'slajd',
   },
 };
 

@@ -56,6 +56,9 @@ const tur: LanguageTexts = {
     weather_ash: 'Volkanik kül',
     weather_squall: 'Sert rüzgâr',
     weather_tornado: 'Hortum',
+    title_filter_usage: 'filtre kullanımı',
+    title_aqi: 'AQI',
+    field_required: 'Bu alan zorunludur.',
   },
   account: {
     password_too_short: 'Parola en az 8 karakter olmalıdır.',
@@ -155,6 +158,8 @@ const tur: LanguageTexts = {
     sr_intensity: 'Yoğunluk',
     sr_purification_intensity: 'Arıtma yoğunluğu',
     rate_limited: 'Çok fazla deneme. Lütfen birkaç dakika bekleyip tekrar deneyin.',
+    sr_carousel: 'slayt gösterisi',
+    sr_slide: 'slayt',
   },
 };
 
