@@ -152,13 +152,14 @@ export async function startNetnsCluster({
       30_000,
       () => psql('mon', 'pg_auto_failover', 'select 1') === '1',
     );
-    // Failure seen within about two seconds, instead of 20 s by default.
+    // A lost node is seen within a few seconds instead of 20 s by default; with some room, so that
+    // a busy machine does not make the standby look lost too (then nothing could be promoted).
     for (const [setting, value] of [
-      ['health_check_period', 500],
-      ['health_check_timeout', 500],
-      ['health_check_max_retries', 1],
-      ['health_check_retry_delay', 200],
-      ['node_considered_unhealthy_timeout', 2000],
+      ['health_check_period', 1000],
+      ['health_check_timeout', 1000],
+      ['health_check_max_retries', 2],
+      ['health_check_retry_delay', 500],
+      ['node_considered_unhealthy_timeout', 3000],
       // How long a lost primary is given to demote itself before the standby takes over.
       ['primary_demote_timeout', 3000],
     ]) {
