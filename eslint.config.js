@@ -4,6 +4,42 @@ import vue from 'eslint-plugin-vue';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
+/**
+ * The app-wide flags, each with the files of whoever decides it: nobody else writes it. The
+ * purification run sets that a run waits for the next link, and the link takes that up.
+ */
+const FLAG_OWNERS = {
+  deviceIsInPairMode: ['app/src/core/device/pairing.ts'],
+  isJustForNow: ['app/src/core/screens/PurificationRun.ts', 'app/src/core/device/Bluetooth.ts'],
+  purificationInterval: ['app/src/core/screens/PurificationRun.ts'],
+  weatherInterval: ['app/src/core/weather/WeatherService.ts'],
+};
+
+/** Assignments to a flag from a file that does not decide it. */
+const flagOwners = {
+  rules: {
+    'flag-owners': {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        const file = context.filename.replaceAll('\\', '/');
+        const check = (target) => {
+          if (target?.type !== 'MemberExpression' || target.property.type !== 'Identifier') return;
+          const owners = FLAG_OWNERS[target.property.name];
+          if (!owners || owners.some((o) => file.endsWith(o))) return;
+          context.report({
+            node: target,
+            message: `only ${owners.join(' and ')} sets ${target.property.name}.`,
+          });
+        };
+        return {
+          AssignmentExpression: (node) => check(node.left),
+          UpdateExpression: (node) => check(node.argument),
+        };
+      },
+    },
+  },
+};
+
 /** Platform adapters: only the composition root (`app/src/main.ts`) picks them. */
 const ADAPTERS = ['./app/src/platform/web', './app/src/platform/native', './app/src/platform/sim'];
 /** Test rigs may drive the simulated radio; shipped code may not. */
@@ -118,6 +154,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: TEST_FILES,
+    plugins: { local: flagOwners },
+    rules: { 'local/flag-owners': 'error' },
   },
   {
     // The device link follows what screens state (their intents), never which screen is shown, and

@@ -122,7 +122,7 @@ export function createCore(platform: Platform, settings: Settings): Core {
   const h = history;
   const main = new MainCtrl(services, createDeviceLink);
   // A link notice must not cover the open side menu.
-  main.device.bluetooth.notices.covered = () => main.menuOpen;
+  main.device.bluetooth.notices.heldBackWhile(() => main.menuOpen);
   const runKeeper = new RunKeeper({
     store,
     clock: platform.clock,

@@ -52,7 +52,7 @@ describe('link notices', () => {
     const r = rig();
     r.notices.begin();
     let menuOpen = true;
-    r.notices.covered = () => menuOpen;
+    r.notices.heldBackWhile(() => menuOpen);
     r.notices.show('error_connecting', 'unable');
     menuOpen = false;
     r.notices.show('error_scan', 'scan');

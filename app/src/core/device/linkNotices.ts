@@ -20,9 +20,14 @@ export class LinkNotices {
   private shown = new Set<string>();
   private owner: string | null = null;
   /** Something in front of every screen (the side menu): a link notice would cover it. */
-  covered: () => boolean = () => false;
+  private covered: () => boolean = () => false;
 
   constructor(private readonly s: Pick<CoreServices, 'notify' | 'nav' | 'flags' | 'l'>) {}
+
+  /** Tells what may be in front of every screen (the side menu), so notices wait behind it. */
+  heldBackWhile(covered: () => boolean): void {
+    this.covered = covered;
+  }
 
   /** A new episode, owned by the screen that is the dialog host now. */
   begin(): void {

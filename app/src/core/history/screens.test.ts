@@ -12,8 +12,8 @@ describe('history from the device screens, on the virtual purifier', () => {
     const w = r.open('home.purification');
     w.runAirPurification();
     r.clock.advance(1000);
-    w.areaDialog.entry = '20';
-    w.areaDialog.run();
+    w.areaDialog!.entry = '20';
+    w.areaDialog!.run();
     return { ...r, w };
   }
   const runs = (r: ReturnType<typeof purification>) =>
@@ -58,8 +58,8 @@ describe('history from the device screens, on the virtual purifier', () => {
     r.w.cancelAirPurification();
     r.w.runAirPurification();
     r.clock.advance(1000);
-    r.w.areaDialog.entry = '12';
-    r.w.areaDialog.run();
+    r.w.areaDialog!.entry = '12';
+    r.w.areaDialog!.run();
     r.clock.advance(PERIOD * 2);
     r.core.nav.back();
     expect(runs(r).map((x) => [x.area, x.startValue, x.endValue, x.outcome])).toEqual([

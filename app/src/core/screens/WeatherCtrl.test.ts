@@ -33,8 +33,8 @@ type Rig = ReturnType<typeof onPurification>;
 function run(r: Rig, entry = '20') {
   r.w.runAirPurification();
   r.clock.advance(1000);
-  r.w.areaDialog.entry = entry;
-  r.w.areaDialog.run();
+  r.w.areaDialog!.entry = entry;
+  r.w.areaDialog!.run();
 }
 
 const saved = (r: Rig) =>
@@ -115,8 +115,8 @@ describe('purification run', () => {
     });
     r.clock.advance(1000);
     r.mark();
-    r.w.areaDialog.entry = '20';
-    r.w.areaDialog.run();
+    r.w.areaDialog!.entry = '20';
+    r.w.areaDialog!.run();
     expect(r.texts()).toEqual(['1']);
     expect(r.w.roomVolume).toBe(48);
     expect(r.w).toMatchObject({
@@ -209,25 +209,25 @@ describe('purification run', () => {
   it('imperial units: the prompt in ft2, 2 refused, 100 ft2 taken as 30 m2', () => {
     const r = onPurification({ country: 'United States' });
     r.w.runAirPurification();
-    expect(r.w.areaDialog.title).toBe('Enter your surface area [ft2]');
-    r.w.areaDialog.entry = '2';
-    r.w.areaDialog.run();
+    expect(r.w.areaDialog!.title).toBe('Enter your surface area [ft2]');
+    r.w.areaDialog!.entry = '2';
+    r.w.areaDialog!.run();
     expect(r.notices()).toEqual(['Please enter your squarage and then click run']);
     expect(r.w.areaDialog).toMatchObject({ isOpen: true, entry: '2' });
-    r.w.areaDialog.entry = ' 100 ';
-    r.w.areaDialog.run();
-    expect(r.w.areaDialog.isOpen).toBe(false);
+    r.w.areaDialog!.entry = ' 100 ';
+    r.w.areaDialog!.run();
+    expect(r.w.areaDialog!.isOpen).toBe(false);
     expect(r.w.roomVolume).toBe(30 * 2.4);
   });
 
   it('Cancel and the back key end the dialog with nothing started', () => {
     const r = onPurification();
     r.w.runAirPurification();
-    r.w.areaDialog.cancel();
+    r.w.areaDialog!.cancel();
     r.w.runAirPurification();
     r.tp.lifecycle.fire('back');
     expect(r.core.nav.currentStateName()).toBe('home.purification');
-    expect([r.w.areaDialog.isOpen, r.w.airPurificationIsRunning]).toEqual([false, false]);
+    expect([r.w.areaDialog!.isOpen, r.w.airPurificationIsRunning]).toEqual([false, false]);
   });
 
   it('an indoor value of 2: the already-clean notice after Run; no run, nothing saved', () => {
@@ -246,7 +246,7 @@ describe('purification run', () => {
     r.core.flags.deviceIsInPairMode = true;
     r.w.runAirPurification();
     expect(r.notices()).toEqual([PAIR_MODE]);
-    expect(r.w.areaDialog.isOpen).toBe(false);
+    expect(r.w.areaDialog!.isOpen).toBe(false);
     expect(r.texts()).toEqual([]);
   });
 

@@ -105,8 +105,8 @@ function phone(platform: 'Android' | 'iOS' = 'Android') {
         w.runAirPurification();
         // The user takes a second to type: the switch-off's report comes meanwhile.
         clock.advance(1000);
-        w.areaDialog.entry = '9';
-        w.areaDialog.run();
+        w.areaDialog!.entry = '9';
+        w.areaDialog!.run();
         return w;
       },
       /** The phone locks the screen for `ms`: the app's timers stand still, the room does not. */
