@@ -162,6 +162,28 @@ export default tseslint.config(
     rules: { 'local/flag-owners': 'error' },
   },
   {
+    // The account dialogs are opened and closed by name, not by their numbers.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: [...TEST_FILES, 'app/src/core/device/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(open|close)Modal$/] > Literal[raw=/^[0-9]/]',
+          message: "name the dialog (openModal('signin')), not its number.",
+        },
+      ],
+      // The same in the templates' expressions.
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(open|close)Modal$/] > Literal[raw=/^[0-9]/]',
+          message: "name the dialog (openModal('signin')), not its number.",
+        },
+      ],
+    },
+  },
+  {
     // The device link follows what screens state (their intents), never which screen is shown, and
     // leaves the platforms' ways of naming a peripheral to the adapters.
     files: ['app/src/core/device/**/*.ts'],

@@ -2,6 +2,7 @@ import type { CoreServices } from '../services';
 import type { CountryRecord, UserRecord } from '../backend/types';
 import type { DeviceLink } from '../device';
 import { AccountFlows } from '../account/AccountFlows';
+import type { DialogName } from '../account/dialogs';
 import type { UserForm } from '../account/forms';
 import { WeatherService } from '../weather/WeatherService';
 import { AuthService } from './AuthService';
@@ -146,7 +147,7 @@ export class MainCtrl {
       this.weatherService.callOpenWeatherMap();
       this.weatherService.callAqiApi();
     } else {
-      this.openModal(1);
+      this.openModal('gate');
     }
   }
 
@@ -162,12 +163,13 @@ export class MainCtrl {
     this.weatherService.refreshWeather();
   }
 
-  openModal(id: number): void {
-    this.account.openModal(id);
+  /** A dialog by name; the numbers 1 to 4 name them too (any other number: forgot-password). */
+  openModal(which: DialogName | number): void {
+    this.account.openModal(which);
   }
 
-  closeModal(id: number): void {
-    this.account.closeModal(id);
+  closeModal(which: DialogName | number): void {
+    this.account.closeModal(which);
   }
 
   loginUser(): void {
