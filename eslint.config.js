@@ -40,6 +40,10 @@ const flagOwners = {
   },
 };
 
+/** What the device link does inside: nobody outside it calls these. */
+const LINK_INNER_OPS =
+  '/^(writeToDevice|updatePowerValue|concatenateFilterResponse|scan|enableBLE|stopScanning|stopScan|isConnectedToDevice|fireEvent|calibrateRanger)$/';
+
 /** Platform adapters: only the composition root (`app/src/main.ts`) picks them. */
 const ADAPTERS = ['./app/src/platform/web', './app/src/platform/native', './app/src/platform/sim'];
 /** Test rigs may drive the simulated radio; shipped code may not. */
@@ -162,12 +166,17 @@ export default tseslint.config(
     rules: { 'local/flag-owners': 'error' },
   },
   {
-    // The account dialogs are opened and closed by name, not by their numbers.
+    // The account dialogs are opened and closed by name, not by their numbers; outside the device
+    // link, the link is asked by its commands, never through the steps it takes inside.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: [...TEST_FILES, 'app/src/core/device/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        {
+          selector: `CallExpression[callee.property.name=${LINK_INNER_OPS}][callee.object.name=/^(bt|bluetooth)$/], CallExpression[callee.property.name=${LINK_INNER_OPS}][callee.object.property.name=/^(bt|bluetooth)$/]`,
+          message: 'a step inside the device link: ask it by one of its commands.',
+        },
         {
           selector: 'CallExpression[callee.property.name=/^(open|close)Modal$/] > Literal[raw=/^[0-9]/]',
           message: "name the dialog (openModal('signin')), not its number.",
