@@ -27,6 +27,7 @@ import { readSettings } from './settings';
 import { MLDP } from './core/device/protocol';
 import { createCore } from './core/createCore';
 import { loadExtraTexts } from './core/i18n/extra';
+import { languageTag } from './core/i18n/catalogue';
 import { appCacheItemName } from './core/shell/store';
 import { CORE_KEY, digest, installDomDigest } from './ui/core';
 import { syncBrowserHistory } from './ui/historySync';
@@ -189,6 +190,10 @@ async function boot() {
     after();
   });
   app.mount('#app');
+  // Screen readers pick their voice, and the browser its date fields, from the page's language.
+  core.catalogue.onChange(() => {
+    document.documentElement.lang = languageTag(core.catalogue.language);
+  });
   if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
     // The worker precaches the app for offline starts; a new build takes over at the next start.
     // Its precaching fetches every file of the build, so it waits until the start is over.

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { languageTag } from '../../app/src/core/i18n/catalogue';
 import { DEFAULT_TABLE } from '../../app/src/core/i18n/defaultTable';
 import { ALL_TEXTS } from '../../app/src/core/i18n/extra/all';
 import { HISTORY_SCREEN_TEXTS } from '../../app/src/core/i18n/extra/historyScreen';
@@ -223,6 +224,8 @@ async function tour(code: string, pictured: boolean): Promise<Sighting[]> {
     for (const [state, path] of SCREENS) {
       await openScreen(page, path, state);
       await waitForLanguage(page, code);
+      // Screen readers speak the page in the voice of its language.
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(languageTag(code));
       await look(page, state.replace('home.', ''));
     }
 

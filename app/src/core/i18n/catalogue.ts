@@ -3,6 +3,20 @@ import { extraText, extraTextsReady, loadExtraTexts, ownText } from './extra';
 
 export type Table = Readonly<Record<string, string>>;
 
+/** BCP 47 tags of the catalogue's language codes that are not tags themselves. */
+const LANGUAGE_TAGS: Readonly<Record<string, string>> = {
+  al: 'sq',
+  srb: 'sr-Latn',
+  gr: 'el',
+  tur: 'tr',
+  esp: 'es',
+};
+
+/** The standard tag of a catalogue language code, for the page's `lang` and the platform's formats. */
+export function languageTag(code: string): string {
+  return Object.prototype.hasOwnProperty.call(LANGUAGE_TAGS, code) ? LANGUAGE_TAGS[code] : code;
+}
+
 /** Fetches one language's table; answers through its handlers. */
 export type TableFetcher = (code: string, success: (table: Table) => void, failure: () => void) => void;
 
