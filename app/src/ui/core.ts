@@ -24,9 +24,10 @@ export function digest(): void {
 }
 
 /**
- * The views of one screen in the history. The digest reaches the screen once, not each view: while
- * the screen is hidden it is only marked stale, and showing it again refreshes its views once. So a
- * digest costs the same however many screens the history keeps.
+ * The views of one part of the UI that can be hidden: a screen in the history, the side menu's body.
+ * The digest reaches the part once, not each view: while it is hidden it is only marked stale, and
+ * showing it again refreshes its views once. So a digest costs the same however many screens the
+ * history keeps, and whether the menu was ever opened.
  */
 export class ScreenViews {
   private readonly views = new Set<() => void>();
