@@ -1,5 +1,6 @@
 // The baselines of the load bench: bare Fastify in a process of its own, one GET and one POST route
-// that answer a small constant JSON body (the POST parses and validates its JSON body first).
+// that answer a small constant JSON body, or one of `?bytes=N` (the POST parses and validates its
+// JSON body first).
 // BARE_LOGGER=line: it logs one JSON line per answered request to stdout (method, address, status,
 // time), as the server does at info, with a plain pino logger; BARE_HEADERS (a JSON object) are set
 // on every answer, the headers every answer of the server carries. The baseline the read routes are
@@ -29,11 +30,20 @@ if (headers.length > 0)
     for (const [name, value] of headers) reply.header(name, value);
     done(null, payload);
   });
-app.get('/bare', async () => ({ ok: true }));
+// `?bytes=N`: a JSON body of N bytes instead, the size of a route's answer it stands beside.
+const bodies = new Map();
+const answer = (request, reply) => {
+  const bytes = Math.min(Number(request.query.bytes) || 0, 1_000_000);
+  if (bytes <= 10) return { ok: true };
+  let body = bodies.get(bytes);
+  if (!body) bodies.set(bytes, (body = JSON.stringify({ pad: 'x'.repeat(bytes - 10) })));
+  return reply.type('application/json; charset=utf-8').send(body);
+};
+app.get('/bare', async (request, reply) => answer(request, reply));
 app.post(
   '/bare',
   { schema: { body: { type: 'object', properties: { city: { type: 'string' } } } } },
-  async () => ({ ok: true }),
+  async (request, reply) => answer(request, reply),
 );
 await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
 console.log(`bare Fastify is running at http://127.0.0.1:${app.server.address().port}/`);

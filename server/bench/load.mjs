@@ -1,8 +1,9 @@
 // Load figures of the back end, measured from this process while every server runs in its own:
 //  1. every route, on SQLite and on PostgreSQL, beside a bare Fastify route of the same method that
 //     logs a line per request and sets the headers every answer of the server carries (bare.mjs, its
-//     own process), the two measured in turn in each round; read routes are held to 1.0× it. For
-//     scale, bare Fastify alone (no log, no headers) beside them;
+//     own process), the two measured in turn in each round; a read route beside that bare route
+//     answering as many bytes as it does, and held to 1.0× it. For scale, bare Fastify alone (no
+//     log, no headers) beside them;
 //  2. a cluster of three instances behind HAProxy (one PostgreSQL, one Redis) beside one instance
 //     of that cluster alone, in turn, on the read routes and sign-in, each instance pinned to a core
 //     of its own, HAProxy and the load generator to others (taskset); read routes are held to 2.6×.
@@ -10,8 +11,9 @@
 // included; from /proc on Linux) and the bare route's CPU time per request divided by it; for the
 // cluster, HAProxy's CPU time per request and how busy the instances were.
 // Each figure is the median of BENCH_ROUNDS rounds (default 3) with their range; a round runs each
-// route for BENCH_SECONDS (default 2) with BENCH_CONNECTIONS (default 10; the cluster figure 9×
-// that) connections from BENCH_WORKERS (default 2; the cluster figure 3× that) load threads. The
+// route for BENCH_SECONDS (default 2) with BENCH_CONNECTIONS (default 20; the cluster figure
+// BENCH_CLUSTER_CONNECTIONS, 90) connections from BENCH_WORKERS (default 4; the cluster figure
+// BENCH_CLUSTER_WORKERS, 6) load threads, enough to keep the server busy, not the load. The
 // instances are the compiled server (built first) with the rate limits off (bench/instance.cjs;
 // BENCH_LIMITS=on keeps them), logging at BENCH_LOG_LEVEL (default info, the server's own default:
 // one line per request, to a pipe this process drains). BENCH_PARTS=routes or =cluster runs one
@@ -29,12 +31,13 @@ import { findProgram, freePort, postgresBin, startPostgres, stopChild } from '..
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 2);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const workers = Number(process.env.BENCH_WORKERS ?? 2);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 20);
+const workers = Number(process.env.BENCH_WORKERS ?? 4);
 const cores = os.availableParallelism();
 const logLevel = process.env.BENCH_LOG_LEVEL ?? 'info';
-// Three instances need more load than one: the cluster figure loads from twice as many threads.
-const clusterWorkers = workers * 3;
+// Three instances, with a hop more, need more load than one: the cluster figure has its own.
+const clusterConnections = Number(process.env.BENCH_CLUSTER_CONNECTIONS ?? 90);
+const clusterWorkers = Number(process.env.BENCH_CLUSTER_WORKERS ?? 6);
 
 const built = spawnSync('npm', ['run', 'build', '-w', 'server'], {
   cwd: path.join(SERVER_DIR, '..'),
@@ -257,6 +260,16 @@ async function perRoute(label, env) {
   try {
     const [user] = await post(`${server.url}/auth/registerMobileUser`, ACCOUNT);
     const list = routes(user);
+    // The size of each read route's answer, uncompressed as the load generator asks for it.
+    const sizes = new Map();
+    for (const route of list.filter((r) => r.read)) {
+      const res = await fetch(`${server.url}${route.path}`, {
+        method: route.method,
+        headers: { ...(route.body ? json : {}), 'accept-encoding': 'identity' },
+        body: route.body,
+      });
+      sizes.set(route.name, Buffer.byteLength(await res.text()));
+    }
     const figures = new Map(list.map((r) => [r.name, samples()]));
     const bareRps = { GET: [], POST: [] };
     const bareCpu = { GET: [], POST: [] };
@@ -271,12 +284,27 @@ async function perRoute(label, env) {
         addSample(logged[method], plain, baseline[method]);
       }
       for (const route of list) {
+        // A read route stands beside the bare route answering as many bytes, measured just before.
+        const own = sizes.has(route.name)
+          ? await measure(
+              like.url,
+              { ...bareRoutes[route.method], path: `/bare?bytes=${sizes.get(route.name)}` },
+              connections,
+              like.pid,
+            )
+          : baseline[route.method];
         const m = await measure(server.url, route, connections, server.pid);
-        addSample(figures.get(route.name), m, baseline[route.method]);
+        addSample(figures.get(route.name), m, own);
       }
     }
     const cpu = (xs, digits) => (xs.length > 0 ? spread(xs, digits) : 'n/a');
-    console.log(`\n### Every route on ${label}\n`);
+    console.log(
+      `\n### Every route on ${label}\n\nEach read route beside bare Fastify that logs, sets the same headers and answers as many bytes (${[
+        ...sizes,
+      ]
+        .map(([name, bytes]) => `${name.split(' ')[1]} ${bytes}`)
+        .join(', ')}); every other route beside the bare route of its method.\n`,
+    );
     line([
       'route',
       'requests/s',
@@ -378,7 +406,7 @@ else if (postgresBin() && findProgram('redis-server') && findProgram('haproxy'))
       (r) => !['GET /health', 'GET /ready', 'GET /data/2.5/forecast/daily'].includes(r.name),
     );
     // Enough to keep three instances busy through the extra hop, for both figures alike.
-    const conns = connections * 9;
+    const conns = clusterConnections;
     console.log(
       `\n### Three instances behind HAProxy against one instance alone (PostgreSQL, Redis; ${conns} connections)\n\n${layout}.\n`,
     );
