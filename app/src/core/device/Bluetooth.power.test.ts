@@ -241,3 +241,19 @@ describe('switch-off', () => {
     expect(r.named('turnedOnAirPurification')).toHaveLength(3);
   });
 });
+
+describe('a new link after the purifier rebooted', () => {
+  it('does not take the step reported over the old link: the rebooted purifier stands idle', () => {
+    const r = running({ home: false });
+    expect(r.bt.currentDevicePower).toBe(1);
+    // On the filter screen a search runs while the link is up; the purifier reboots meanwhile.
+    r.core.nav.go('home.filter');
+    r.bt.connectToDevice();
+    r.purifier.reboot();
+    r.advance(10_000);
+    expect(r.bt.deviceIsConnected).toBe(true);
+    expect(r.purifier.state.mode).toBe('standby');
+    expect(r.bt.currentDevicePower).toBe(0);
+    expect(r.bt.showsOn()).toBe(false);
+  });
+});

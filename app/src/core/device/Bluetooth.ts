@@ -543,6 +543,9 @@ export class Bluetooth implements LinkView {
   private connectedPath(record: BlePeripheral): void {
     const s = this.s;
     const link = this.watch.open(record.id);
+    // A step reported over an earlier link says nothing of this one (the purifier may have been
+    // rebooted meanwhile): the first step command finds out, as a running purifier answers it.
+    this.f.currentDevicePower = 0;
     this.notices.begin();
     this.f.linkStatus = null;
     this.stopScan();

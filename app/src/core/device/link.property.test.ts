@@ -114,6 +114,15 @@ describe.each(FIRMWARE_VARIANTS)('the device link under random use and faults (%
           s.run(r);
           check();
         }
+        // The faults end and the phone is left alone: a purifier the link counts as running runs.
+        // (A report garbled or kept back by a silent controller is lost for good: only the next
+        // report can put the app right.)
+        r.purifier.setFaults({ outOfReach: false, silent: false, replyDelayMs: 0, garbled: false });
+        r.advance(60_000);
+        check();
+        const reportsLost = steps.some((s) => s.label === 'garbled true' || s.label === 'silent true');
+        if (!reportsLost && r.bt.deviceIsConnected && r.bt.currentDevicePower > 0)
+          expect(r.purifier.state.mode).toBe('running');
         for (let t = 0; t < DAY_MS; t += 3_600_000) {
           r.advance(3_600_000);
           check();
