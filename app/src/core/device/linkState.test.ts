@@ -304,3 +304,76 @@ describe('the link moves as its table says, with the effects of each move', () =
     expect(r.bt.linkStatus).toBe('lost');
   });
 });
+
+// ---- every state against every real event, on the real link ----
+
+/** What happens to the link, as a user, the purifier, the phone or the clock does it. */
+const STIMULI: Record<string, (r: Rig) => void> = {
+  ask: (r) => r.bt.connectToDevice(),
+  switchOff: (r) => r.bt.disconnect(),
+  stepOn: (r) => r.bt.calibratePower(2),
+  stepToOff: (r) => (r.bt.setTarget(0), r.bt.calibratePower()),
+  unplug: (r) => (r.purifier.unplug(), r.advance(100)),
+  byHand: (r) => (r.purifier.pressPowerButton(), r.advance(100)),
+  radioOff: (r) => (r.sim.setRadio('off'), r.advance(100)),
+  wait1s: (r) => r.advance(1000),
+  wait10s: (r) => r.advance(10_000),
+};
+
+/**
+ * Each cell: the next state (letters as above), the commands the purifier got, and a "!" for each
+ * notice shown.
+ */
+const REAL_GRID = `
+             ask  switchOff  stepOn  stepToOff  unplug  byHand  radioOff  wait1s  wait10s
+idle          s     i         i        i         i       i       i!        i       i
+scanning      s     i         s        s         s       s       i!        s       i!
+connecting    c     i         c3       c1        c       c       i!        c       C31
+settling      t     i         t3       t1        l!      t       i!        C3      C31
+connected     C     o1        C3       o1        l!      o       i!        C       C
+switchedOff   o     o         C3       o1        l!      C       i!        o       o
+pairMode      s     p         p        p         p       p       p!        p       i
+lost          s     l1        l3       l1        l       l       i!        l       l
+`;
+
+function readRealGrid(): Array<[LinkState, string, LinkState, string, number]> {
+  const [head, ...rows] = REAL_GRID.trim().split('\n');
+  const stimuli = head.trim().split(/\s+/);
+  return rows.flatMap((row) => {
+    const [state, ...cells] = row.trim().split(/\s+/) as [LinkState, ...string[]];
+    return cells.map((c, i): [LinkState, string, LinkState, string, number] => {
+      const [, letter, commands, notices] = /^(\w)(\d*)(!*)$/.exec(c)!;
+      return [state, stimuli[i], LETTER[letter], commands, notices.length];
+    });
+  });
+}
+
+describe('every state against every event on the real link: next state and effects', () => {
+  it('covers every state and every stimulus', () => {
+    const cells = readRealGrid();
+    expect(new Set(cells.map(([s]) => s))).toEqual(new Set(LINK_STATES));
+    expect(new Set(cells.map(([, e]) => e))).toEqual(new Set(Object.keys(STIMULI)));
+  });
+
+  it.each(readRealGrid())(
+    '%s, %s: %s, commands "%s", %d notices',
+    (from, stimulus, to, commands, notices) => {
+      const reach = REACH[from];
+      const r = makeRig({ ...reach.opts, radioReports: true });
+      reach.go(r);
+      expect(r.bt.state).toBe(from);
+      r.mark();
+      const logged = r.bt.transitions.length;
+      STIMULI[stimulus](r);
+      expect(r.bt.state).toBe(to);
+      expect(
+        r
+          .commands()
+          .map((c) => c.text)
+          .join(''),
+      ).toBe(commands);
+      expect(r.notices()).toHaveLength(notices);
+      for (const m of r.bt.transitions.slice(logged)) expect(m.to).toBe(nextLinkState(m.from, m.event));
+    },
+  );
+});

@@ -98,6 +98,8 @@ export interface RigOptions {
   home?: boolean;
   /** Replaces the simulated central (the purifier is then not reachable). */
   central?: BleCentral;
+  /** The phone's radio switched off or on reaches the link (it does not by default). */
+  radioReports?: boolean;
 }
 
 export function makeRig(opts: RigOptions = {}) {
@@ -113,7 +115,10 @@ export function makeRig(opts: RigOptions = {}) {
     delays: { radioMs: 10, scanMs: 150, connectMs: 120, connectFailMs: 5000, ...opts.delays },
   });
   const calls: RadioCall[] = [];
-  const ble = recordingCentral(opts.central ?? sim, clock, () => t0, calls);
+  const recorded = recordingCentral(opts.central ?? sim, clock, () => t0, calls);
+  const ble: BleCentral = opts.radioReports
+    ? { ...recorded, onRadioState: (fn) => sim.onRadioState(fn) }
+    : recorded;
   const { core, tp } = makeTestCore({ ble, clock, platformName: platform });
   const signedIn = opts.signedIn ?? true;
   const paired = opts.paired ?? true;
