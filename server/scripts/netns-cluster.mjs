@@ -154,7 +154,7 @@ export async function startNetnsCluster({
     );
     // A lost node is seen within a few seconds instead of 20 s by default; with some room, so that
     // a busy machine does not make the standby look lost too (then nothing could be promoted).
-    for (const [setting, value] of [
+    const tuning = [
       ['health_check_period', 1000],
       ['health_check_timeout', 1000],
       ['health_check_max_retries', 2],
@@ -162,10 +162,25 @@ export async function startNetnsCluster({
       ['node_considered_unhealthy_timeout', 3000],
       // How long a lost primary is given to demote itself before the standby takes over.
       ['primary_demote_timeout', 3000],
-    ]) {
-      psql('mon', 'pg_auto_failover', `alter system set pgautofailover.${setting} = ${value}`);
-    }
-    psql('mon', 'pg_auto_failover', 'select pg_reload_conf()');
+    ];
+    // Set until the monitor reads them back: while it is still setting itself up, a change can be
+    // lost, and the defaults would hold a failover for half a minute.
+    await until('the monitor settings', 20_000, () => {
+      for (const [setting, value] of tuning) {
+        psql('mon', 'pg_auto_failover', `alter system set pgautofailover.${setting} = ${value}`);
+      }
+      psql('mon', 'pg_auto_failover', 'select pg_reload_conf()');
+      const shown = psql(
+        'mon',
+        'pg_auto_failover',
+        `select string_agg(setting, ',' order by name) from pg_settings where name in (${tuning.map(([n]) => `'pgautofailover.${n}'`).join(', ')})`,
+      );
+      const wanted = [...tuning]
+        .sort(([a], [b]) => (a < b ? -1 : 1))
+        .map(([, v]) => String(v))
+        .join(',');
+      return shown === wanted;
+    });
     log(`pg_auto_failover monitor on ${addr('mon')}`);
 
     const startDb = (name) =>

@@ -168,4 +168,32 @@ describe.runIf(postgresBin())('a connection whose query timed out', () => {
       await handle.close();
     }
   }, 30_000);
+
+  it('cuts the connections to a host that stopped answering once a new one to it times out', async () => {
+    const other = await startPostgres();
+    const relay = await swallowingRelay(server.port);
+    const user = new URL(server.url).username;
+    const handle = await openDatabase({
+      databaseUrl: `postgres://${user}@127.0.0.1:${relay.port},127.0.0.1:${other.port}/brisvale_test?connect_timeout=2`,
+    });
+    try {
+      await sql`select 1`.execute(handle.db);
+      relay.freeze(true);
+      const started = Date.now();
+      // Hangs on the silent host; without the cut it would wait out the query time-out (12 s).
+      const hung = sql`select 1`.execute(handle.db).then(
+        () => 'answered',
+        () => Date.now() - started,
+      );
+      // Needs a second connection: the first host's times out, the second host serves it.
+      await sql`select 2`.execute(handle.db);
+      const waited = await hung;
+      expect(waited).toBeTypeOf('number');
+      expect(waited).toBeLessThan(5000);
+    } finally {
+      relay.close();
+      await handle.close();
+      other.remove();
+    }
+  }, 60_000);
 });

@@ -53,11 +53,12 @@ export function multiHostPool(url: string, options: pg.PoolConfig): MultiHostPoo
   const { urls, target, connectTimeoutMs } = splitHosts(url);
   let current = 0;
   const open = new Set<HostClient>();
-  const failed = (index: number) => {
+  const failed = (index: number, err: unknown) => {
     if (index === current) current = (current + 1) % urls.length;
     // The host is gone or no longer takes writes: its other connections are cut now, so that
-    // their queries fail at once instead of waiting out the query time-out one by one.
-    if (urls.length > 1) {
+    // their queries fail at once instead of waiting out the query time-out one by one. A host
+    // that answers with an error of its own (too many connections) keeps them.
+    if (urls.length > 1 && isHostGone(err)) {
       for (const client of open) {
         if (client.hostIndex === index) {
           open.delete(client);
@@ -89,12 +90,12 @@ export function multiHostPool(url: string, options: pg.PoolConfig): MultiHostPoo
     override connect(callback?: (err: Error) => void): Promise<pg.Client> | void {
       if (!callback) {
         return super.connect().catch((err: unknown) => {
-          failed(this.hostIndex);
+          failed(this.hostIndex, err);
           throw err;
         });
       }
       super.connect((err: Error) => {
-        if (err) failed(this.hostIndex);
+        if (err) failed(this.hostIndex, err);
         callback(err);
       });
     }
@@ -113,10 +114,11 @@ export function multiHostPool(url: string, options: pg.PoolConfig): MultiHostPoo
           onConnect: async (client: pg.ClientBase) => {
             const { rows } = await client.query<{ ok: boolean }>(check);
             if (rows[0]?.ok) return;
-            failed((client as HostClient).hostIndex);
-            throw new UnsuitableHostError(
+            const err = new UnsuitableHostError(
               `database host ${(client as HostClient).hostIndex + 1} is not ${target}`,
             );
+            failed((client as HostClient).hostIndex, err);
+            throw err;
           },
         }),
   });
@@ -174,6 +176,16 @@ function keepOnlyIfSound(client: pg.PoolClient): pg.PoolClient {
   client.release = (err?: Error | boolean) =>
     release(err || (broken.has(client) ? new Error('connection not reusable') : undefined));
   return client;
+}
+
+/**
+ * A failure to connect that says the host is unreachable or does not take writes, rather than an
+ * answer of its own (a PostgreSQL error: too many connections, a wrong password).
+ */
+function isHostGone(err: unknown): boolean {
+  if (err instanceof UnsuitableHostError) return true;
+  const code = (err as { code?: unknown } | null)?.code;
+  return !(typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code));
 }
 
 function isBrokenConnection(err: unknown): boolean {
