@@ -163,12 +163,9 @@ function seen(page: Page): Promise<string[]> {
 const rawKeys = (segments: string[]) =>
   segments.filter((s) => /(^|[^\p{L}])(\p{Ll}+_[\p{Ll}\d_]+|\p{Lu}+_[\p{Lu}_]+)([^\p{L}]|$)/u.test(s));
 
-/** Ionic names the side menu's landmark itself and takes no name of ours after it is built. */
-const IONIC_OWN = new Set(['menu']);
-
 function englishLeft(segments: string[], local: Set<string>): string[] {
   const found = new Set<string>();
-  for (const s of segments.filter((x) => !IONIC_OWN.has(x))) {
+  for (const s of segments) {
     let rest = s.replace(/\S+@\S+/g, ' ');
     for (const p of PLACES) rest = rest.split(p).join(' ');
     for (const w of words(rest)) {
