@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { BleCentral, BleError, BlePeripheral } from '../../platform/ports';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { toPeripheral } from '../../platform/native/bleCapacitor';
+import { VirtualPurifier } from '@brisvale/purifier';
+import { createDeviceLink } from '.';
 import { MLDP } from './protocol';
 import { OTHER_ID, PURIFIER_ID, makeRig } from './testRig';
 import { noBle } from '../testing/fakes';
@@ -538,5 +540,26 @@ describe('a browser without Bluetooth', () => {
     r.bt.connectToDevice();
     r.advance(15_000);
     expect(r.notices()).toEqual([NO_BLUETOOTH, NO_BLUETOOTH]);
+  });
+});
+
+describe('a link per purifier', () => {
+  it('two links on one phone, each with its own stored id, each connect to their own purifier only', () => {
+    const r = makeRig({ home: false });
+    const second = new VirtualPurifier({ clock: r.clock, id: OTHER_ID, minutes: 0 });
+    r.sim.addPurifier(second);
+    r.core.store.put('kitchen', { device: OTHER_ID });
+    const kitchen = createDeviceLink(r.core, { deviceKey: { entry: 'kitchen', member: 'device' } }).bluetooth;
+    r.connect();
+    expect([r.bt.state, r.bt.ids, kitchen.state]).toEqual(['connected', PURIFIER_ID, 'idle']);
+    kitchen.connectToDevice();
+    r.advance(3000);
+    expect([kitchen.state, kitchen.ids]).toEqual(['connected', OTHER_ID]);
+    kitchen.calibratePower(2);
+    r.advance(500);
+    // The one link's commands and reports are its own.
+    expect([second.state.step, kitchen.currentDevicePower]).toEqual([2, 2]);
+    expect([r.purifier.state.step, r.bt.currentDevicePower]).toEqual([1, 1]);
+    kitchen.stopPolling();
   });
 });

@@ -1,11 +1,20 @@
 import type { CoreServices } from '../services';
-import { Bluetooth } from './Bluetooth';
+import { Bluetooth, type LinkOptions } from './Bluetooth';
 import { BluetoothError } from './BluetoothError';
 import { BluetoothSuccess } from './BluetoothSuccess';
 import { DeviceConnectFactory } from './deviceConnectFactory';
 import { LinkNotices } from './linkNotices';
 
-export { Bluetooth } from './Bluetooth';
+export { Bluetooth, type LinkOptions, type LinkView } from './Bluetooth';
+export {
+  LINK_STATES,
+  LINK_EVENTS,
+  LINK_TRANSITIONS,
+  type LinkEvent,
+  type LinkState,
+  type LinkTransition,
+} from './linkState';
+export { USER_DEVICE_KEY, type DeviceIdKey } from './pairing';
 export { BluetoothError, GATT_LINK_LOST, errorCode } from './BluetoothError';
 export { BluetoothSuccess } from './BluetoothSuccess';
 export {
@@ -26,12 +35,22 @@ export interface DeviceLink {
   deviceConnectFactory: DeviceConnectFactory;
 }
 
-/** The device link with its reporters and dialogs, one of each for the app's run. */
-export function createDeviceLink(s: CoreServices): DeviceLink {
+/**
+ * The device link of one purifier with its reporters and dialogs. `options` names the purifier (where
+ * its id is stored) and what the screens state; each purifier's link is built by a call of its own.
+ */
+export function createDeviceLink(s: CoreServices, options: LinkOptions = {}): DeviceLink {
   const notices = new LinkNotices(s);
   const bluetoothError = new BluetoothError(s, notices);
   const bluetoothSuccess = new BluetoothSuccess(s);
   const deviceConnectFactory = new DeviceConnectFactory(s);
-  const bluetooth = new Bluetooth(s, bluetoothError, bluetoothSuccess, deviceConnectFactory, notices);
+  const bluetooth = new Bluetooth(
+    s,
+    bluetoothError,
+    bluetoothSuccess,
+    deviceConnectFactory,
+    notices,
+    options,
+  );
   return { bluetooth, bluetoothError, bluetoothSuccess, deviceConnectFactory };
 }
