@@ -16,8 +16,10 @@ import { findProgram, haproxyConfig, postgresBin, stopChild } from './services.m
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const HOSTS = { lb: 2, app1: 11, app2: 12, app3: 13, redis: 20, mon: 30, db1: 31, db2: 32 };
-// A port of its own for each PostgreSQL: their unix sockets share /var/run/postgresql.
-const PG_PORTS = { mon: 6430, db1: 6431, db2: 6432 };
+// A port of its own for each PostgreSQL, and for each run: their unix sockets all go to
+// /var/run/postgresql, which the namespaces share.
+const PG_BASE = 10_000 + (process.pid % 5000) * 4;
+const PG_PORTS = { mon: PG_BASE, db1: PG_BASE + 1, db2: PG_BASE + 2 };
 const APP_PORT = 8100;
 
 /** What this machine lacks for the namespace cluster, or []. */
