@@ -34,7 +34,7 @@ export function delayAfter(failures: number, policy: SignInDelayPolicy): number 
   return Math.min(policy.firstDelayMs * 2 ** doublings, policy.maxDelayMs);
 }
 
-/** Where a sign-in stands: checked (`check`), or to wait `wait` ms first. */
+/** Where a sign-in stands: its password may be checked now (`wait: 0`, and why), or not for `wait` ms. */
 export type SignInClaim = { wait: 0; via: 'account' | 'new source' } | { wait: number };
 
 /**
