@@ -164,7 +164,14 @@ function routes(user) {
   ];
 }
 
-async function measure(base, route, conns = connections, pid = undefined, threads = workers) {
+async function measure(
+  base,
+  route,
+  conns = connections,
+  pid = undefined,
+  threads = workers,
+  duration = seconds,
+) {
   const { setupRequest, ...rest } = route;
   // One process or several (their times are answered each, the first one's as `cpuUs`).
   const pids = pid === undefined ? [] : [pid].flat();
@@ -172,7 +179,7 @@ async function measure(base, route, conns = connections, pid = undefined, thread
   const result = await autocannon({
     url: base,
     connections: conns,
-    duration: seconds,
+    duration,
     // Load from worker threads, so that the load generator is not what stops the rate (a request
     // built per call needs this thread).
     ...(setupRequest ? {} : { workers: threads }),
@@ -274,6 +281,10 @@ async function perRoute(label, env) {
     const bareRps = { GET: [], POST: [] };
     const bareCpu = { GET: [], POST: [] };
     const logged = { GET: samples(), POST: samples() };
+    // A second of each first, so that no figure is of code the JIT has not compiled yet.
+    for (const method of ['GET', 'POST'])
+      await measure(like.url, bareRoutes[method], connections, undefined, workers, 1);
+    for (const route of list) await measure(server.url, route, connections, undefined, workers, 1);
     for (let round = 0; round < rounds; round++) {
       const baseline = {};
       for (const method of ['GET', 'POST']) {
@@ -425,6 +436,7 @@ else if (postgresBin() && findProgram('redis-server') && findProgram('haproxy'))
     const low = [];
     const cpuOf = (xs) => (xs.length > 0 ? spread(xs, 1) : 'n/a');
     for (const route of chosen) {
+      await measure(cluster.url, route, conns, undefined, clusterWorkers, 1);
       const one = [];
       const three = [];
       const ratio = [];
