@@ -240,13 +240,23 @@ async function tour(code: string, pictured: boolean): Promise<Sighting[]> {
     await page.locator('.filter-changed').click();
     await page.locator('.confirm-dialog').waitFor({ state: 'visible' });
     await look(page, 'filter-change');
-    await page.locator('.confirm-dialog .confirm-cancel').click();
+    // Confirmed, it answers with a notice (changed, or the purifier out of reach).
+    await page.locator('.confirm-dialog .confirm-positive').click();
+    await page.locator('.notice').waitFor({ state: 'visible', timeout: 20000 });
+    await look(page, 'filter-change-notice');
+    await closeNotice(page);
 
     await openScreen(page, '/home/purification', 'home.purification');
     await page.locator('.start-purification').click();
     await page.locator('.confirm-dialog').waitFor({ state: 'visible' });
     await look(page, 'area');
-    await page.locator('.confirm-dialog .confirm-cancel').click();
+    // A run on the demo purifier: the countdown with its hours and minutes.
+    await page.locator('.area-input').fill('20');
+    await page.locator('.confirm-dialog .confirm-positive').click();
+    await page.locator('.cancel-purification').waitFor({ state: 'visible', timeout: 20000 });
+    await page.waitForTimeout(1500);
+    await look(page, 'purification-running');
+    await page.locator('.cancel-purification').click();
 
     await openScreen(page, '/home/instructions', 'home.instructions');
     await page.locator('.watch-video').first().click();
