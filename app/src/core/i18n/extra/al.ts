@@ -55,6 +55,7 @@ const al: LanguageTexts = {
     title_filter_usage: 'përdorimi i filtrit',
     title_aqi: 'AQI',
     field_required: 'Kjo fushë është e detyrueshme.',
+    support_mail_subject: 'Mbështetja e Brisvale',
   },
   account: {
     password_too_short: 'Fjalëkalimi duhet të ketë të paktën 8 karaktere.',

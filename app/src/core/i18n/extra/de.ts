@@ -109,6 +109,7 @@ const de: LanguageTexts = {
     title_filter_usage: 'Filternutzung',
     title_aqi: 'AQI',
     field_required: 'Bitte füllen Sie dieses Feld aus.',
+    support_mail_subject: 'Brisvale-Kundendienst',
   },
   account: {
     password_too_short: 'Das Passwort braucht mindestens 8 Zeichen.',

@@ -50,6 +50,7 @@ const en: LanguageTexts = {
     title_filter_usage: 'filter usage',
     title_aqi: 'aqi',
     field_required: 'This field is required.',
+    support_mail_subject: 'Brisvale Support',
   },
   account: {
     password_too_short: 'The password needs at least 8 characters.',

@@ -51,6 +51,7 @@ const esp: LanguageTexts = {
     title_filter_usage: 'uso del filtro',
     title_aqi: 'AQI',
     field_required: 'Este campo es obligatorio.',
+    support_mail_subject: 'Soporte de Brisvale',
   },
   account: {
     password_too_short: 'La contraseña necesita al menos 8 caracteres.',

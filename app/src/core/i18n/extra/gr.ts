@@ -59,6 +59,7 @@ const gr: LanguageTexts = {
     title_filter_usage: 'χρήση φίλτρου',
     title_aqi: 'AQI',
     field_required: 'Αυτό το πεδίο είναι υποχρεωτικό.',
+    support_mail_subject: 'Υποστήριξη Brisvale',
   },
   account: {
     password_too_short: 'Ο κωδικός πρέπει να έχει τουλάχιστον 8 χαρακτήρες.',

@@ -59,6 +59,7 @@ const it: LanguageTexts = {
     title_filter_usage: 'uso del filtro',
     title_aqi: 'AQI',
     field_required: 'Questo campo è obbligatorio.',
+    support_mail_subject: 'Assistenza Brisvale',
   },
   account: {
     password_too_short: 'La password deve avere almeno 8 caratteri.',

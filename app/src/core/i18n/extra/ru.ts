@@ -54,6 +54,7 @@ const ru: LanguageTexts = {
     title_filter_usage: 'износ фильтра',
     title_aqi: 'AQI',
     field_required: 'Это поле обязательно для заполнения.',
+    support_mail_subject: 'Поддержка Brisvale',
   },
   account: {
     password_too_short: 'Пароль должен содержать не менее 8 символов.',

@@ -55,6 +55,7 @@ const sl: LanguageTexts = {
     title_filter_usage: 'poraba filtra',
     title_aqi: 'AQI',
     field_required: 'To polje je obvezno.',
+    support_mail_subject: 'Podpora Brisvale',
   },
   account: {
     password_too_short: 'Geslo mora imeti vsaj 8 znakov.',

@@ -161,6 +161,7 @@ const srb: LanguageTexts = {
     title_filter_usage: 'potrošnja filtera',
     title_aqi: 'AQI',
     field_required: 'Ovo polje je obavezno.',
+    support_mail_subject: 'Podrška Brisvale',
   },
   account: {
     password_too_short: 'Lozinka mora imati najmanje 8 znakova.',

@@ -59,6 +59,7 @@ const tur: LanguageTexts = {
     title_filter_usage: 'filtre kullanımı',
     title_aqi: 'AQI',
     field_required: 'Bu alan zorunludur.',
+    support_mail_subject: 'Brisvale Destek',
   },
   account: {
     password_too_short: 'Parola en az 8 karakter olmalıdır.',
