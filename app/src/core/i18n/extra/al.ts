@@ -3,8 +3,8 @@ import type { LanguageTexts } from './types';
 
 const al: LanguageTexts = {
   catalogue: {
-    enabled: 'aktiv',
-    disabled: 'joaktiv',
+    enabled: 'i ndezur',
+    disabled: 'i fikur',
     INSTRUCTIONS: 'UDHËZIMET',
     UPDATE: 'PËRDITËSO',
     back: 'kthehu',
