@@ -143,12 +143,13 @@ describe('history in the browser, on the demo purifier', () => {
     expect(download.suggestedFilename()).toMatch(/^brisvale-history-\d{4}-\d{2}-\d{2}\.csv$/);
     const csv = readFileSync((await download.path())!, 'utf8').split('\r\n');
     expect(csv[0]).toBe(
-      'record,time,end,outcome,area_m2,city_aqi,start_value,end_value,steps,minutes,filter_percent,aqi',
+      'record,time,end,outcome,area_m2,city_aqi,start_value,end_value,steps,minutes,filter_percent,aqi,purifier',
     );
     const runRows = csv.filter((l) => l.startsWith('run,'));
     expect(runRows).toHaveLength(1);
-    expect(runRows[0]).toMatch(/^run,[^,]+Z,[^,]+Z,finished,20,42,42,2,1,,,$/);
-    expect(csv.some((l) => /^city_aqi,[^,]+,,,,,,,,,,42$/.test(l))).toBe(true);
+    // A lone purifier has no name: its rows leave the last column empty.
+    expect(runRows[0]).toMatch(/^run,[^,]+Z,[^,]+Z,finished,20,42,42,2,1,,,,$/);
+    expect(csv.some((l) => /^city_aqi,[^,]+,,,,,,,,,,42,$/.test(l))).toBe(true);
     expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
     await ctx.close();
   });
