@@ -126,7 +126,7 @@ async function places(): Promise<string[]> {
     .sort((a, b) => b.length - a.length);
 }
 
-/** What the page shows and names, outside the demo panel (a tool for trying the app, not part of it). */
+/** What the page shows and names. */
 function seen(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [document.title];
@@ -139,12 +139,11 @@ function seen(page: Page): Promise<string[]> {
         if (n.nodeType === Node.TEXT_NODE) {
           const p = n.parentElement;
           const text = n.textContent?.trim();
-          if (text && p && !p.closest('.demo-panel') && p.tagName !== 'OPTION' && shown(p)) out.push(text);
+          if (text && p && p.tagName !== 'OPTION' && shown(p)) out.push(text);
           continue;
         }
         if (n.nodeType !== Node.ELEMENT_NODE) continue;
         const el = n as Element;
-        if (el.closest('.demo-panel')) continue;
         if (el.shadowRoot) walk(el.shadowRoot);
         if (!shown(el)) continue;
         for (const a of ATTRS) {
@@ -225,6 +224,12 @@ async function tour(code: string, pictured: boolean): Promise<Sighting[]> {
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(languageTag(code));
       await look(page, state.replace('home.', ''));
     }
+
+    // The demo panel, where a person acts on the virtual purifier by hand.
+    await page.locator('.demo-toggle').click();
+    await page.locator('.demo-body [data-field="power"]').waitFor({ state: 'visible' });
+    await look(page, 'demo');
+    await page.locator('.demo-body header ion-button').click();
 
     await page.locator('.menu-button').click();
     await page.waitForTimeout(700);
