@@ -90,6 +90,14 @@ describe('the whole page of every screen', () => {
           .locator('.menu-button')
           .evaluate((b) => !b.closest('[inert]') || !b.closest('[aria-hidden="true"]'));
         if (name !== 'menu' && reachable) v.push('the frame behind is reachable');
+        // The open menu is a layer too: the demo panel's button beside it is out of reach.
+        const demo = page.locator('.demo-toggle');
+        if (
+          name === 'menu' &&
+          (await demo.count()) &&
+          (await demo.evaluate((b) => !b.closest('[inert]') || !b.closest('[aria-hidden="true"]')))
+        )
+          v.push('the demo panel is reachable beside the menu');
         if (v.length) found[name] = v;
       };
       await openScreen(page, '/home/events', 'home.events');
