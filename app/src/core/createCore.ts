@@ -15,6 +15,7 @@ import { createDeviceLink, type DeviceLink } from './device';
 import { History } from './history/History';
 import { RUN_ENTRY, RunKeeper, readStoredRun } from './screens/RunKeeper';
 import { Purifiers } from './purifiers/Purifiers';
+import { DeviceLinks } from './purifiers/links';
 
 export interface Core extends CoreServices {
   main: MainCtrl;
@@ -22,6 +23,7 @@ export interface Core extends CoreServices {
   history: History;
   runKeeper: RunKeeper;
   purifiers: Purifiers;
+  links: DeviceLinks;
 }
 
 export const STATUS_BAR_COLOUR = '#3364E0';
@@ -120,9 +122,13 @@ export function createCore(platform: Platform, settings: Settings): Core {
     },
   });
   const h = history;
-  const main = new MainCtrl(services, createDeviceLink);
+  let links: DeviceLinks | null = null;
   // A link notice must not cover the open side menu.
-  main.device.bluetooth.notices.heldBackWhile(() => main.menuOpen);
+  const main: MainCtrl = new MainCtrl(
+    services,
+    (s) => (links = new DeviceLinks(s, purifiers, createDeviceLink, () => main.menuOpen)),
+  );
+  const devices = links as unknown as DeviceLinks;
   const runKeeper = new RunKeeper({
     store,
     clock: platform.clock,
@@ -133,10 +139,18 @@ export function createCore(platform: Platform, settings: Settings): Core {
     notifications: platform.notifications,
     records: (id) => h.recordsFor(id ?? purifiers.chosenId),
     purifierOf: (run) => h.purifierOfRun(run),
-    bluetooth: main.device.bluetooth,
+    // A run's switch-off goes to its own purifier.
+    bluetooth: (id) =>
+      (id !== null && purifiers.list.some((p) => p.id === id) ? devices.linkOf(id) : devices.current)
+        .bluetooth,
     t,
     notify: services.notify,
     l,
   });
-  return { ...services, main, device: main.device, history: h, runKeeper, purifiers };
+  const core = { ...services, main, history: h, runKeeper, purifiers, links: devices } as Omit<
+    Core,
+    'device'
+  >;
+  // The screens drive the link of the purifier in use, whichever it is when they ask.
+  return Object.defineProperty(core, 'device', { get: () => devices.current, enumerable: true }) as Core;
 }

@@ -21,6 +21,8 @@ export interface PurifiersDeps {
 }
 
 export type ChooseResult = 'chosen' | 'same' | 'unknown' | 'runOnOther';
+/** `paired`: a new purifier came in through a pairing just made. */
+export type ChangeReason = 'paired' | 'other';
 
 /**
  * The purifiers this phone knows, and the one in use. The link serves the chosen purifier through
@@ -33,19 +35,25 @@ export class Purifiers {
   /** The next pairing adds a purifier: the user's record holds no id meanwhile, so the link pairs. */
   adding = false;
   private moved = false;
-  private listeners = new Set<() => void>();
+  private listeners = new Set<(why: ChangeReason) => void>();
 
   constructor(private readonly d: PurifiersDeps) {
     this.sync();
-    d.store.onPut((entry) => {
-      if (entry === 'user') this.sync();
+    // A raw write of the user's record is a pairing's; a whole record is a sign-in's.
+    d.store.onPut((entry, _item, raw) => {
+      if (entry === 'user') this.sync(raw);
     });
   }
 
   /** Told after every change of the list or the choice. */
-  onChange(fn: () => void): () => void {
+  onChange(fn: (why: ChangeReason) => void): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
+  }
+
+  /** The purifier a run goes on on, if any. */
+  runningOn(): string | null {
+    return this.d.runningOn();
   }
 
   /** More than one: the home screen shows names and the switcher. */
@@ -123,11 +131,12 @@ export class Purifiers {
   }
 
   /** Brings the registry and the user's record in step (after start-up, sign-in, pairing). */
-  sync(): void {
+  sync(byPairing = false): void {
     const reg = this.moved
       ? readRegistry(this.d.store.get(PURIFIERS_ENTRY))
       : moveSinglePurifier(this.d.store);
     if (!reg) return;
+    const first = byPairing && !this.moved;
     this.moved = true;
     this.list = reg.list;
     this.chosenId = reg.chosen;
@@ -136,12 +145,12 @@ export class Purifiers {
       this.list.push({ id: dev, name: '' });
       this.chosenId = dev;
       this.adding = false;
-      this.save();
+      this.save(byPairing ? 'paired' : 'other');
       return;
     }
     if (this.adding) return this.tell();
     if (this.chosenId !== null && dev !== this.chosenId) this.writeDeviceId(this.chosenId);
-    this.tell();
+    this.tell(first ? 'paired' : 'other');
   }
 
   private writeDeviceId(id: string): void {
@@ -150,17 +159,17 @@ export class Purifiers {
       this.d.store.rawUpdateMember('user', 'device', id === '' ? null : id);
   }
 
-  private save(): void {
+  private save(why: ChangeReason = 'other'): void {
     const reg: PurifierRegistry = {
       list: this.list.map((p) => ({ ...p })),
       chosen: this.chosenId,
       legacyCleared: true,
     };
     this.d.store.put(PURIFIERS_ENTRY, reg);
-    this.tell();
+    this.tell(why);
   }
 
-  private tell(): void {
-    for (const fn of [...this.listeners]) fn();
+  private tell(why: ChangeReason = 'other'): void {
+    for (const fn of [...this.listeners]) fn(why);
   }
 }

@@ -52,14 +52,13 @@ export class EventsCtrl implements DialogHost {
     private readonly core: Core,
     entry: ScreenEntry,
   ) {
-    const bt = core.device.bluetooth;
     this.power = false;
     this.showDevice();
     const on = entry.scope;
     on.on('togglePowerButton', ({ on: state }) => (this.power = state));
     on.on('calibrateRanger', ({ val }) => this.putVolume(val));
     on.on('turnedOn', () => this.onRangeChanged());
-    on.on('deviceConnected', () => bt.calibratePower());
+    on.on('deviceConnected', () => core.device.bluetooth.calibratePower());
     entry.onEntered(() => this.onEntered());
   }
 
@@ -72,7 +71,8 @@ export class EventsCtrl implements DialogHost {
     this.showDevice();
   }
 
-  private showDevice(): void {
+  /** Also when another purifier is chosen: the controls show the link now in use. */
+  showDevice(): void {
     const bt = this.core.device.bluetooth;
     this.power = bt.showsOn();
     const target = Number.isFinite(bt.currentRangeValue) ? bt.currentRangeValue : 0;
@@ -88,6 +88,17 @@ export class EventsCtrl implements DialogHost {
 
   private claimDialogHost(): void {
     this.core.flags.dialogHost = this;
+  }
+
+  /** Asks for the link in use over this screen, as a tap on the power button does while it is down. */
+  connect(): void {
+    const { core } = this;
+    if (core.flags.deviceIsInPairMode) {
+      core.device.bluetoothError.deviceIsInPairMode();
+      return;
+    }
+    this.claimDialogHost();
+    core.device.bluetooth.connectToDevice();
   }
 
   togglePower(): void {

@@ -102,7 +102,8 @@ export interface RunKeeperDeps {
   records: (purifier: string | null) => HistoryStore;
   /** The purifier a run that starts now belongs to. */
   purifierOf: (run: RunHandle) => string | null;
-  bluetooth: Bluetooth;
+  /** The link of the run's purifier (the one in use for a run that names none). */
+  bluetooth: (purifier: string | null) => Bluetooth;
   t: (key: string) => string;
   notify: (message: string) => void;
   l: (...args: unknown[]) => void;
@@ -148,6 +149,10 @@ export class RunKeeper {
       this.check();
       d.nav.go('home.purification');
     });
+  }
+
+  private get bt(): Bluetooth {
+    return this.d.bluetooth(this.stored()?.purifier ?? null);
   }
 
   private recordsOf(run: StoredRun): HistoryStore {
@@ -293,7 +298,7 @@ export class RunKeeper {
     const { d } = this;
     const run = this.stored();
     if (!run) return;
-    const bt = d.bluetooth;
+    const bt = this.bt;
     if (bt.deviceIsConnected && run.step > 0) bt.calibratePower(run.step);
     d.background.start({
       deadline: run.deadline,
@@ -338,7 +343,7 @@ export class RunKeeper {
    * comes, if the purifier is found running. `done` follows the switch-off or the finding.
    */
   private switchOffThenForget(done: () => void): void {
-    const bt = this.d.bluetooth;
+    const bt = this.bt;
     if (this.switching) return;
     if (bt.deviceIsConnected) {
       this.switching = true;
@@ -356,13 +361,13 @@ export class RunKeeper {
   }
 
   private offIfRunning(running: boolean, done: () => void): void {
-    if (running) switchOff(this.d.bluetooth);
+    if (running) switchOff(this.bt);
     done();
   }
 
   /** Asks for a link that does not start the purifier, and learns whether it was running. */
   private withLink(found: (running: boolean) => void): void {
-    const bt = this.d.bluetooth;
+    const bt = this.bt;
     if (bt.deviceIsConnected) {
       found(bt.currentDevicePower > 0);
       return;
@@ -385,7 +390,7 @@ export class RunKeeper {
   private stopWaiting(): void {
     if (!this.waitingForLink) return;
     this.waitingForLink = false;
-    this.d.bluetooth.holdNextStart(null);
+    this.bt.holdNextStart(null);
   }
 
   private clearTimer(): void {

@@ -24,7 +24,7 @@ export class MainCtrl {
   menuOpen = false;
 
   readonly auth: AuthService;
-  readonly device: DeviceLink;
+  private readonly devices: { readonly current: DeviceLink };
   readonly account: AccountFlows;
   readonly weatherService: WeatherService;
   private unbindPause: (() => void) | null = null;
@@ -32,9 +32,9 @@ export class MainCtrl {
 
   constructor(
     private readonly s: CoreServices,
-    createDevice: (s: CoreServices) => DeviceLink,
+    createDevices: (s: CoreServices) => { readonly current: DeviceLink },
   ) {
-    this.device = createDevice(s);
+    this.devices = createDevices(s);
     this.auth = new AuthService(s.store, s.events);
     this.weatherService = new WeatherService({ ...s, http: s.platform.http }, this.state);
     this.account = new AccountFlows({ ...s, outside: s.platform.outside }, this.state, {
@@ -47,6 +47,11 @@ export class MainCtrl {
     this.account.prepare();
     s.events.frame.on('loggedIn', ({ loggedIn }) => this.onLoggedIn(loggedIn));
     s.platform.lifecycle.onReady(() => this.onPlatformReady());
+  }
+
+  /** The link of the purifier in use. */
+  get device(): DeviceLink {
+    return this.devices.current;
   }
 
   /** The held user record. */

@@ -36,7 +36,7 @@ function isEntry(x: unknown): x is StoreEntry {
 export class AppCache {
   readonly name = 'appCache';
 
-  private putListeners = new Set<(entry: string, item: unknown) => void>();
+  private putListeners = new Set<(entry: string, item: unknown, raw: boolean) => void>();
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -47,7 +47,7 @@ export class AppCache {
    * Told after every `put` and every raw update of an entry's member, so a recorder can follow an
    * entry without its writer knowing.
    */
-  onPut(fn: (entry: string, item: unknown) => void): () => void {
+  onPut(fn: (entry: string, item: unknown, raw: boolean) => void): () => void {
     this.putListeners.add(fn);
     return () => this.putListeners.delete(fn);
   }
@@ -64,7 +64,7 @@ export class AppCache {
       ? { ...old, key: entry, value: item }
       : { key: entry, value: item, created: this.now() };
     this.storage.setItem(name, JSON.stringify(record));
-    for (const fn of [...this.putListeners]) fn(entry, item);
+    for (const fn of [...this.putListeners]) fn(entry, item, false);
   }
 
   /** An independent copy of the item, or undefined when absent or unreadable. */
@@ -101,7 +101,7 @@ export class AppCache {
     if (!isEntry(parsed) || typeof parsed.value !== 'object' || parsed.value === null) return false;
     (parsed.value as Record<string, unknown>)[member] = memberValue;
     this.rawWrite(name, parsed);
-    for (const fn of [...this.putListeners]) fn(entry, parsed.value);
+    for (const fn of [...this.putListeners]) fn(entry, parsed.value, true);
     return true;
   }
 }

@@ -1,0 +1,214 @@
+import type { BleCentral } from '../../platform/ports';
+import type { CoreServices } from '../services';
+import { AppEvents, ListenerScope, type AppEventName, type EventPayloads } from '../shell/events';
+import type { DeviceLink } from '../device';
+import type { LinkOptions } from '../device/Bluetooth';
+import { PAIR_MODE_MS } from '../device/pairing';
+import type { Purifiers } from './Purifiers';
+
+/** Store entry holding the id a purifier's own link serves (a record, as a link reads it). */
+export function linkEntry(id: string): string {
+  return `purifier.link@${id}`;
+}
+
+type Handler = (payload: never) => void;
+
+/**
+ * Listeners of one link: they hear the app's events while their link is the one in use, and their
+ * own link's events always.
+ */
+class LinkScope extends ListenerScope {
+  readonly own: Array<{ name: AppEventName; handler: Handler }> = [];
+  constructor(
+    private readonly shared: AppEvents,
+    private readonly inUse: () => boolean,
+  ) {
+    super('service', 'link');
+  }
+  override on<K extends AppEventName>(name: K, handler: (payload: EventPayloads[K]) => void): () => void {
+    const reg = { name, handler: handler as Handler };
+    this.own.push(reg);
+    const off = this.shared.services.on(name, (p) => {
+      if (this.inUse()) handler(p);
+    });
+    return () => {
+      off();
+      const i = this.own.indexOf(reg);
+      if (i >= 0) this.own.splice(i, 1);
+    };
+  }
+}
+
+/**
+ * The events a link sends reach the app (screens, services) only while it is the link in use;
+ * otherwise only the link's own listeners hear them. So a purifier switched off in the background
+ * ("all off") never moves the controls of the purifier on screen.
+ */
+export class LinkEvents extends AppEvents {
+  override readonly services: LinkScope;
+  constructor(
+    private readonly shared: AppEvents,
+    private readonly inUse: () => boolean,
+  ) {
+    super();
+    this.services = new LinkScope(shared, inUse);
+  }
+  override send<K extends AppEventName>(
+    name: K,
+    ...args: EventPayloads[K] extends Record<string, never> ? [EventPayloads[K]?] : [EventPayloads[K]]
+  ): void {
+    if (this.inUse()) {
+      this.shared.send(name, ...args);
+      return;
+    }
+    const payload = (args[0] ?? {}) as EventPayloads[K];
+    for (const r of [...this.services.own])
+      if (r.name === name) (r.handler as (p: EventPayloads[K]) => void)(payload);
+  }
+}
+
+/**
+ * The central as the pairing link sees it: purifiers this phone already knows are not reported, so
+ * a search for a new one is not answered by one of them ("not paired").
+ */
+function ignoring(ble: BleCentral, ignore: (id: string) => boolean): BleCentral {
+  return new Proxy(ble, {
+    get(target, prop, receiver) {
+      if (prop === 'startScan') {
+        const startScan: BleCentral['startScan'] = (services, found, failure) =>
+          target.startScan(services, (p) => (ignore(p.id) ? undefined : found(p)), failure);
+        return startScan;
+      }
+      const v = Reflect.get(target, prop, receiver) as unknown;
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+    },
+  });
+}
+
+export type MakeLink = (s: CoreServices, options: LinkOptions) => DeviceLink;
+
+/**
+ * One device link per purifier, each with its own state machine, plus the link that pairs a new
+ * purifier (it keeps the id in the user's record, as pairing always has). `current` is the one the
+ * screens drive: the chosen purifier's, or the pairing link while there is none or one is being added.
+ */
+export class DeviceLinks {
+  current: DeviceLink;
+  readonly pairing: DeviceLink;
+  private readonly byId = new Map<string, DeviceLink>();
+  private deferred = false;
+
+  constructor(
+    private readonly s: CoreServices,
+    private readonly purifiers: Purifiers,
+    private readonly make: MakeLink,
+    /** Every link's notices stay behind this (the open side menu). */
+    private readonly covered: () => boolean = () => false,
+  ) {
+    this.pairing = this.build({}, (id) => purifiers.adding && purifiers.list.some((p) => p.id === id));
+    this.current = this.pick();
+    purifiers.onChange((why) => this.refresh(why === 'paired'));
+    // Signed out, no link may find its purifier (as with the id in the user's record, which goes).
+    s.events.services.on('loggedIn', ({ loggedIn }) => {
+      for (const id of this.byId.keys()) {
+        if (loggedIn) this.keepEntry(id);
+        else s.store.remove(linkEntry(id));
+      }
+    });
+  }
+
+  /** The link of a known purifier, made the first time it is asked for. */
+  linkOf(id: string): DeviceLink {
+    let link = this.byId.get(id);
+    if (!link) {
+      this.keepEntry(id);
+      link = this.build({ deviceKey: { entry: linkEntry(id), member: 'device' } });
+      this.byId.set(id, link);
+    }
+    return link;
+  }
+
+  private keepEntry(id: string): void {
+    const entry = linkEntry(id);
+    if (this.s.store.get('user') && this.s.store.get(entry) === undefined)
+      this.s.store.put(entry, { device: id });
+  }
+
+  /** Links made so far, by purifier id (a purifier never asked for has none yet). */
+  made(id: string): DeviceLink | undefined {
+    return this.byId.get(id);
+  }
+
+  /** A forgotten purifier: its link lets go and its entry goes. */
+  drop(id: string): void {
+    const link = this.byId.get(id);
+    this.byId.delete(id);
+    this.s.store.remove(linkEntry(id));
+    if (!link) return;
+    const bt = link.bluetooth;
+    bt.stopPolling();
+    // Let go of the purifier without switching it off: it is simply no longer this phone's.
+    if (bt.deviceIsConnected && bt.ids)
+      this.s.platform.ble.disconnect(
+        bt.ids,
+        () => {},
+        () => {},
+      );
+  }
+
+  private pick(): DeviceLink {
+    const p = this.purifiers;
+    return p.adding || p.chosenId === null ? this.pairing : this.linkOf(p.chosenId);
+  }
+
+  private refresh(paired = false): void {
+    const p = this.purifiers;
+    for (const id of [...this.byId.keys()]) if (!p.list.some((x) => x.id === id)) this.drop(id);
+    for (const id of this.byId.keys()) this.keepEntry(id);
+    const next = this.pick();
+    if (next === this.current) return;
+    // A pairing just made: the pairing link finishes it (its notice, the pair-mode wait) and stays
+    // in use until the wait is over.
+    if (paired && this.current === this.pairing && !this.deferred) {
+      this.deferred = true;
+      const after = (ms: number, then: () => void) => this.s.clock.setTimeout(then, ms);
+      after(0, () =>
+        after(this.s.flags.deviceIsInPairMode ? PAIR_MODE_MS : 0, () => {
+          this.deferred = false;
+          this.use(this.pick());
+        }),
+      );
+      return;
+    }
+    if (this.deferred) return;
+    this.use(next);
+  }
+
+  private use(next: DeviceLink): void {
+    if (next === this.current) return;
+    this.current = next;
+    // The screens show what the link now in use knows.
+    const bt = next.bluetooth;
+    this.s.events.send('togglePowerButton', { on: bt.showsOn() });
+    this.s.events.send('calibrateRanger', { val: bt.showsOn() ? bt.currentRangeValue : 0 });
+  }
+
+  private build(options: LinkOptions, ignore?: (id: string) => boolean): DeviceLink {
+    let link: DeviceLink | null = null;
+    const inUse = () => link !== null && this.current === link;
+    const { s } = this;
+    const scoped: CoreServices = {
+      ...s,
+      platform: ignore ? { ...s.platform, ble: ignoring(s.platform.ble, ignore) } : s.platform,
+      events: new LinkEvents(s.events, inUse),
+      // A link in the background says nothing by itself; whoever drives it tells the outcome.
+      notify: (m, kind) => {
+        if (inUse()) s.notify(m, kind);
+      },
+    };
+    link = this.make(scoped, options);
+    const made = link;
+    made.bluetooth.notices.heldBackWhile(() => !inUse() || this.covered());
+    return made;
+  }
+}
