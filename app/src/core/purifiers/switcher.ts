@@ -36,7 +36,12 @@ export class PurifierSwitcher {
   constructor(
     private readonly core: Core,
     private readonly host: SwitcherHost,
-  ) {}
+  ) {
+    // A purifier paired beside others is asked its name at once; a lone one needs none.
+    core.purifiers.onChange((why) => {
+      if (why === 'paired' && core.purifiers.several) this.openRename();
+    });
+  }
 
   get several(): boolean {
     return this.core.purifiers.several;
@@ -190,6 +195,21 @@ export class PurifierSwitcher {
     core.notify([core.t('purifier_all_off_title'), ...lines].join('\n'), 'all-off');
     this.host.showDevice();
   }
+}
+
+/**
+ * Makes the next pairing add a purifier (the side menu and the switcher offer it), and says how.
+ * Refused while a run goes on: the link in use must stay with it.
+ */
+export function startAddingPurifier(core: Core): boolean {
+  const running = core.purifiers.runningOn();
+  if (running !== null) {
+    core.notify(core.t('purifier_switch_refused').replace('{name}', core.purifiers.displayName(running)));
+    return false;
+  }
+  core.purifiers.startAdding();
+  core.notify(core.t('purifier_add_hint'));
+  return true;
 }
 
 /** Switches one purifier off over its own link, connecting first (without starting it) when needed. */
