@@ -113,6 +113,7 @@ describe('several purifiers on the demo', () => {
       ['320x568', { width: 320, height: 568 }],
     ] as const) {
       await page.setViewportSize(vp);
+      await home(page).evaluate((el) => el.scrollTo(0, 0));
       await page.clock.runFor(500);
       await screenshot(page, `several-purifiers-home-${size}`);
     }
@@ -128,7 +129,7 @@ describe('several purifiers on the demo', () => {
     await expect
       .poll(() => screen(page, 'home.filter').locator('.chosen-purifier').textContent())
       .toBe('Bedroom');
-    await page.goBack();
+    await page.locator('.back-button').click();
     await home(page).locator('.tile[data-opens="home.purification"]').click();
     const p = screen(page, 'home.purification');
     await expect.poll(() => p.locator('.chosen-purifier').textContent()).toBe('Bedroom');
@@ -142,7 +143,7 @@ describe('several purifiers on the demo', () => {
       .poll(() => p.locator('.waiting .hours').textContent(), { timeout: 15000 })
       .toBe('1 hr 17 min');
     // Going back cancels the run, which switches Bedroom off; Living room runs on.
-    await page.goBack();
+    await page.locator('.back-button').click();
     await expect.poll(() => powered(page, 1), { timeout: 10000 }).toBe(false);
     expect(await powered(page, 0)).toBe(true);
 
@@ -195,6 +196,8 @@ describe('several purifiers on the demo', () => {
     await page.goto(baseUrl() + '/home/events');
     const sw = home(page).locator('.purifiers');
     await sw.waitFor();
+    // Bedroom in reach, so that choosing it connects.
+    await demo(page, 1, 'plugIn');
     expect(await sw.locator('.purifier-name').textContent()).toContain('Living room');
     expect(await axeViolations(page)).toEqual([]);
 
@@ -205,6 +208,7 @@ describe('several purifiers on the demo', () => {
     expect(await other.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => sw.locator('.purifier-name').textContent()).toContain('Bedroom');
+    await expect.poll(() => powered(page, 1), { timeout: 15000 }).toBe(true);
 
     // The rename dialog: focus goes in, axe passes over the whole page, Escape-free Cancel by keyboard.
     await sw.locator('.rename').focus();
