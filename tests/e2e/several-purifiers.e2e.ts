@@ -84,7 +84,7 @@ describe('several purifiers on the demo', () => {
     // The second purifier is plugged in and put in pairing mode; the side menu adds it.
     await demo(page, 1, 'plugIn');
     await page.clock.runFor(3000);
-    await menu(page, 'purifier_add');
+    await menu(page, 'purifier_menu');
     await noticeSays(
       page,
       'Hold + on the new purifier until it is in pairing mode, then tap the power button.',

@@ -48,8 +48,11 @@ describe('each purifier with its own link', () => {
     expect(linkB).not.toBe(linkA);
     expect(linkB).toBe(core.links.linkOf(B));
     expect(switcher.others).toEqual([{ id: A, name: 'Purifier 1', connected: true }]);
+    // The line still says what the pairing ended with, until B's own link has news.
+    expect(core.links.statusLink.bluetooth.linkStatus).toBe('paired');
 
     screen.togglePower();
+    expect(core.links.statusLink).toBe(linkB);
     clock.advance(3000);
     expect(b.state).toMatchObject({ connected: true, power: true });
     expect(screen.power).toBe(true);

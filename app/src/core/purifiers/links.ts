@@ -95,6 +95,11 @@ export type MakeLink = (s: CoreServices, options: LinkOptions) => DeviceLink;
 export class DeviceLinks {
   current: DeviceLink;
   readonly pairing: DeviceLink;
+  /**
+   * The pairing link after it handed over to the purifier it paired: its status line ("paired, tap
+   * to connect") stands until the new link has something of its own to say.
+   */
+  private carried: DeviceLink | null = null;
   private readonly byId = new Map<string, DeviceLink>();
   private deferred = false;
 
@@ -176,6 +181,7 @@ export class DeviceLinks {
         after(this.s.flags.deviceIsInPairMode ? PAIR_MODE_MS : 0, () => {
           this.deferred = false;
           this.use(this.pick());
+          if (this.current !== this.pairing) this.carried = this.pairing;
         }),
       );
       return;
@@ -184,8 +190,17 @@ export class DeviceLinks {
     this.use(next);
   }
 
+  /** The link whose status line the screens show. */
+  get statusLink(): DeviceLink {
+    const c = this.carried;
+    if (c && this.current.bluetooth.linkStatus === null) return c;
+    this.carried = null;
+    return this.current;
+  }
+
   private use(next: DeviceLink): void {
     if (next === this.current) return;
+    this.carried = null;
     this.current = next;
     // The screens show what the link now in use knows.
     const bt = next.bluetooth;

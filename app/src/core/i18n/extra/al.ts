@@ -150,6 +150,7 @@ const al: LanguageTexts = {
     purifier_switcher: 'Pastruesit',
     purifier_in_use: 'Në përdorim',
     purifier_add: 'Shto një pastrues',
+    purifier_menu: 'SHTO NJË PASTRUES',
     purifier_add_hint:
       'Mbani të shtypur + në pastruesin e ri derisa të hyjë në modalitetin e çiftimit, pastaj prekni butonin e ndezjes.',
     purifier_rename: 'Riemërto',

@@ -209,6 +209,7 @@ const de: LanguageTexts = {
     purifier_switcher: 'Luftreiniger',
     purifier_in_use: 'In Verwendung',
     purifier_add: 'Luftreiniger hinzufügen',
+    purifier_menu: 'LUFTREINIGER HINZUFÜGEN',
     purifier_add_hint:
       'Halten Sie + am neuen Luftreiniger gedrückt, bis er im Kopplungsmodus ist, und tippen Sie dann auf die Ein-/Aus-Taste.',
     purifier_rename: 'Umbenennen',

@@ -145,6 +145,7 @@ const en: LanguageTexts = {
     purifier_switcher: 'Purifiers',
     purifier_in_use: 'In use',
     purifier_add: 'Add a purifier',
+    purifier_menu: 'ADD A PURIFIER',
     purifier_add_hint: 'Hold + on the new purifier until it is in pairing mode, then tap the power button.',
     purifier_rename: 'Rename',
     purifier_name_title: 'Name this purifier',

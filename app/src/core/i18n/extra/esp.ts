@@ -149,6 +149,7 @@ const esp: LanguageTexts = {
     purifier_switcher: 'Purificadores',
     purifier_in_use: 'En uso',
     purifier_add: 'Añadir un purificador',
+    purifier_menu: 'AÑADIR UN PURIFICADOR',
     purifier_add_hint:
       'Mantenga pulsado + en el nuevo purificador hasta que entre en modo de emparejamiento y luego toque el botón de encendido.',
     purifier_rename: 'Cambiar nombre',

@@ -158,6 +158,7 @@ const gr: LanguageTexts = {
     purifier_switcher: 'Καθαριστές',
     purifier_in_use: 'Σε χρήση',
     purifier_add: 'Προσθήκη καθαριστή',
+    purifier_menu: 'ΠΡΟΣΘΗΚΗ ΚΑΘΑΡΙΣΤΗ',
     purifier_add_hint:
       'Κρατήστε πατημένο το + στον νέο καθαριστή μέχρι να μπει σε λειτουργία σύζευξης και μετά πατήστε το κουμπί λειτουργίας.',
     purifier_rename: 'Μετονομασία',

@@ -157,6 +157,7 @@ const it: LanguageTexts = {
     purifier_switcher: 'Purificatori',
     purifier_in_use: 'In uso',
     purifier_add: 'Aggiungi un purificatore',
+    purifier_menu: 'AGGIUNGI UN PURIFICATORE',
     purifier_add_hint:
       'Tieni premuto + sul nuovo purificatore finché non entra in modalità di abbinamento, poi tocca il pulsante di accensione.',
     purifier_rename: 'Rinomina',

@@ -150,6 +150,7 @@ const ru: LanguageTexts = {
     purifier_switcher: 'Очистители',
     purifier_in_use: 'Используется',
     purifier_add: 'Добавить очиститель',
+    purifier_menu: 'ДОБАВИТЬ ОЧИСТИТЕЛЬ',
     purifier_add_hint:
       'Удерживайте + на новом очистителе, пока он не перейдёт в режим сопряжения, затем нажмите кнопку питания.',
     purifier_rename: 'Переименовать',

@@ -152,6 +152,7 @@ const sl: LanguageTexts = {
     purifier_switcher: 'Čistilniki',
     purifier_in_use: 'V uporabi',
     purifier_add: 'Dodaj čistilnik',
+    purifier_menu: 'DODAJ ČISTILNIK',
     purifier_add_hint:
       'Na novem čistilniku držite +, dokler ne preide v način seznanjanja, nato tapnite gumb za vklop.',
     purifier_rename: 'Preimenuj',

@@ -260,6 +260,7 @@ const srb: LanguageTexts = {
     purifier_switcher: 'Prečišćivači',
     purifier_in_use: 'U upotrebi',
     purifier_add: 'Dodaj prečišćivač',
+    purifier_menu: 'DODAJ PREČIŠĆIVAČ',
     purifier_add_hint:
       'Držite + na novom prečišćivaču dok ne pređe u režim uparivanja, a zatim dodirnite dugme za uključivanje.',
     purifier_rename: 'Preimenuj',

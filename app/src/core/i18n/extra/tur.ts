@@ -154,6 +154,7 @@ const tur: LanguageTexts = {
     purifier_switcher: 'Arıtıcılar',
     purifier_in_use: 'Kullanımda',
     purifier_add: 'Arıtıcı ekle',
+    purifier_menu: 'ARITICI EKLE',
     purifier_add_hint:
       'Yeni arıtıcıda eşleştirme moduna geçene kadar + tuşunu basılı tutun, ardından güç düğmesine dokunun.',
     purifier_rename: 'Yeniden adlandır',
