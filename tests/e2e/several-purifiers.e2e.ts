@@ -45,6 +45,22 @@ function demo<T>(page: Page, i: number, fn: string): Promise<T> {
 }
 const powered = (page: Page, i: number) => demo<{ power: boolean }>(page, i, 'state').then((s) => s.power);
 
+const panel = (page: Page) => page.locator('.demo-panel');
+
+/** The demo panel, on purifier `n` (1 or 2): what a new user does by hand. */
+async function onPanel(page: Page, n: number, button: string, field: string, expected: string) {
+  await panel(page).getByRole('button', { name: 'Show the virtual purifier' }).click();
+  await panel(page).locator(`.demo-pick button[data-pick="${n}"]`).click();
+  await panel(page).getByRole('button', { name: button, exact: true }).click();
+  const shows =
+    field === 'plug'
+      ? panel(page).locator('button[data-act="plug"]')
+      : panel(page).locator(`[data-field="${field}"]`);
+  await expect.poll(async () => (await shows.textContent())?.trim()).toBe(expected);
+  await panel(page).getByRole('button', { name: 'Hide the virtual purifier' }).dispatchEvent('click');
+  await panel(page).locator('.demo-body').waitFor({ state: 'detached' });
+}
+
 const screen = (page: Page, state: string) => page.locator(`.screen[data-state="${state}"]`);
 const home = (page: Page) => screen(page, 'home.events');
 
@@ -73,16 +89,18 @@ describe('several purifiers on the demo', () => {
     const user = await registerUser({ name: 'Ana' });
     await seedUser(page, { ...user, device: PURIFIER_ID });
     await page.clock.install();
-    await page.goto(baseUrl() + '/home/events');
+    await page.goto(baseUrl() + '/home/events?demo');
     await home(page).locator('.power-button').waitFor();
+    await panel(page).locator('[data-field="pairing"]').waitFor();
+    await panel(page).getByRole('button', { name: 'Hide the virtual purifier' }).dispatchEvent('click');
 
     // One purifier: home as always, no switcher, no name.
     await home(page).locator('.power-button').click();
     await expect.poll(() => powered(page, 0), { timeout: 10000 }).toBe(true);
     expect(await home(page).locator('.purifiers').count()).toBe(0);
 
-    // The second purifier is plugged in and put in pairing mode; the side menu adds it.
-    await demo(page, 1, 'plugIn');
+    // The second purifier is plugged in on the demo panel; the side menu adds it.
+    await onPanel(page, 2, 'Plug in', 'plug', 'Unplug');
     await page.clock.runFor(3000);
     await menu(page, 'purifier_menu');
     await noticeSays(
@@ -90,7 +108,7 @@ describe('several purifiers on the demo', () => {
       'Hold + on the new purifier until it is in pairing mode, then tap the power button.',
     );
     await home(page).locator('.purifiers .cancel-adding').waitFor();
-    await demo(page, 1, 'holdPlusButton');
+    await onPanel(page, 2, 'Hold + (pairing)', 'pairing', 'on (Bris-ASC)');
     await home(page).locator('.power-button').click();
     await noticeSays(page, 'Device paired successfully');
     // Paired beside another, it is asked its name at once.

@@ -123,7 +123,8 @@ export class FilterReminder {
     );
   }
 
-  private dropPending(): void {
+  /** Drops the reminder waiting for the app's own notice (reminders turned off). */
+  dropPending(): void {
     if (this.d.store.get<unknown>(this.keys.pending) !== undefined) this.d.store.remove(this.keys.pending);
   }
 }

@@ -5,7 +5,7 @@ import type { Navigation } from '../shell/navigation';
 import { readAqi } from '../weather/aqi';
 import type { Purifiers } from '../purifiers/Purifiers';
 import { HistoryStore, type RunHandle, type RunStart } from './HistoryStore';
-import { FILTER_REMINDER_ID, FilterReminder } from './FilterReminder';
+import { FILTER_REMINDER_ID, FilterReminder, REMINDERS_ENTRY } from './FilterReminder';
 import { HISTORY_ENTRIES } from './records';
 
 /** After a filter change the link may repeat the report from before it; that repeat is not a reading. */
@@ -46,6 +46,9 @@ export class History {
     this.reminderFor(d.purifiers.chosenId);
     d.events.services.on('filterResponseArray', ({ time }) => this.onWorkingHours(time));
     d.store.onPut((entry, item) => {
+      // The switch is one for every purifier: turned off, no purifier's reminder waits any more.
+      if (entry === REMINDERS_ENTRY && item === false)
+        for (const r of this.reminders.values()) r.dropPending();
       if (entry !== 'aqi') return;
       // A failed request stores 0: that is no reading.
       const aqi = readAqi(item);

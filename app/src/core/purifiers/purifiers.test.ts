@@ -111,6 +111,19 @@ describe('several purifiers', () => {
     expect(next.core.purifiers.chosenId).toBe('BB');
   });
 
+  it("turning reminders off drops every purifier's waiting reminder, not only the chosen one's", () => {
+    const { r } = twoPurifiers();
+    const { core, tp, reading } = r;
+    tp.notifications.permission = 'prompt';
+    tp.notifications.answerWhenAsked = 'denied';
+    core.purifiers.choose('AA');
+    reading(1650);
+    expect(core.history.reminderFor('AA').pending()).toBe(90);
+    core.purifiers.choose('BB');
+    core.history.reminder.setEnabled(false);
+    expect(core.history.reminderFor('AA').pending()).toBeNull();
+  });
+
   it('the history screen and its CSV show one purifier or all, each row with its name', () => {
     const { r, clock } = twoPurifiers();
     const { core, reading } = r;
