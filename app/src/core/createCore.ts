@@ -143,6 +143,8 @@ export function createCore(platform: Platform, settings: Settings): Core {
     bluetooth: (id) =>
       (id !== null && purifiers.list.some((p) => p.id === id) ? devices.linkOf(id) : devices.current)
         .bluetooth,
+    progressItem: (id) => purifiers.progressItem(id ?? purifiers.chosenId),
+    purifierName: (id) => (purifiers.several ? purifiers.displayName(id ?? purifiers.chosenId) : null),
     t,
     notify: services.notify,
     l,

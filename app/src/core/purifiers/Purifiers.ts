@@ -1,9 +1,11 @@
 import type { AppCache } from '../shell/store';
 import { moveSinglePurifier, storedDeviceId } from './move';
 import {
+  LEGACY_PROGRESS_ITEM,
   PER_PURIFIER,
   PURIFIERS_ENTRY,
   cleanName,
+  progressItem,
   purifierEntry,
   purifierKeys,
   readRegistry,
@@ -78,6 +80,11 @@ export class Purifiers {
     return this.moved ? purifierEntry(id, kind) : PER_PURIFIER[kind];
   }
 
+  /** Raw item of the day's indoor progress of one purifier (the single purifier's before the move). */
+  progressItem(id: string | null = this.chosenId): string {
+    return this.moved ? progressItem(id) : LEGACY_PROGRESS_ITEM;
+  }
+
   keys(id: string | null = this.chosenId): PurifierKeys {
     return this.moved ? purifierKeys(id) : { ...PER_PURIFIER };
   }
@@ -124,6 +131,7 @@ export class Purifiers {
     this.list.splice(i, 1);
     for (const kind of Object.keys(PER_PURIFIER) as PerPurifierKind[])
       this.d.store.remove(purifierEntry(id, kind));
+    this.d.store.rawRemove(progressItem(id));
     if (this.chosenId === id) this.chosenId = this.list[0]?.id ?? null;
     this.save();
     this.writeDeviceId(this.chosenId ?? '');

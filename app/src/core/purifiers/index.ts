@@ -1,10 +1,11 @@
 export { Purifiers, type ChooseResult } from './Purifiers';
-export { moveSinglePurifier, storedDeviceId } from './move';
+export { allProgressItems, moveSinglePurifier, storedDeviceId } from './move';
 export {
   NAME_MAX,
   PER_PURIFIER,
   PURIFIERS_ENTRY,
   cleanName,
+  progressItem,
   purifierEntry,
   purifierKeys,
   readRegistry,

@@ -1,3 +1,5 @@
+import { PURIFICATION_STATUS_ITEM } from '../shell/store';
+
 /** The purifiers this phone knows: who they are, what the owner calls them, and which one is in use. */
 
 export interface PurifierRecord {
@@ -42,6 +44,14 @@ export function purifierKeys(id: string | null): PurifierKeys {
   const out = {} as PurifierKeys;
   for (const kind of Object.keys(PER_PURIFIER) as PerPurifierKind[]) out[kind] = purifierEntry(id, kind);
   return out;
+}
+
+/** Raw item of the day's indoor progress while the phone knew one purifier. */
+export const LEGACY_PROGRESS_ITEM = PURIFICATION_STATUS_ITEM;
+
+/** Raw item of one purifier's day's indoor progress; the legacy name stays the prefix. */
+export function progressItem(id: string | null): string {
+  return `${LEGACY_PROGRESS_ITEM}@${id ?? ''}`;
 }
 
 /** Longest name kept: a room's name, not a note. */

@@ -3,7 +3,7 @@ import { AppCache } from '../shell/store';
 import { MemoryStorage } from '../testing/fakes';
 import { RUN_ENTRY } from '../screens/RunKeeper';
 import { moveSinglePurifier } from './move';
-import { PER_PURIFIER, PURIFIERS_ENTRY, purifierEntry } from './model';
+import { LEGACY_PROGRESS_ITEM, PER_PURIFIER, PURIFIERS_ENTRY, progressItem, purifierEntry } from './model';
 
 /** What a phone that knew one purifier kept of it. */
 const LEGACY: Record<string, unknown> = {
@@ -31,11 +31,14 @@ const LEGACY: Record<string, unknown> = {
   'history.aqi': [[100, 42]],
   lang: 'de',
 };
+/** The day's progress, a raw item outside the store's entries. */
+const PROGRESS = { value: 20, date: 3, localDate: '2026-03-03' };
 
 function legacyPhone(): MemoryStorage {
   const storage = new MemoryStorage();
   const store = new AppCache(storage, () => 0);
   for (const [k, v] of Object.entries(LEGACY)) store.put(k, v);
+  store.rawWrite(LEGACY_PROGRESS_ITEM, PROGRESS);
   return storage;
 }
 
@@ -78,6 +81,8 @@ describe('the move of a single purifier to the registry', () => {
       expect(store.get(purifierEntry('AA:01', kind))).toEqual(LEGACY[PER_PURIFIER[kind]]);
       expect(store.get(PER_PURIFIER[kind])).toBeUndefined();
     }
+    expect(store.rawRead(progressItem('AA:01'))).toEqual(PROGRESS);
+    expect(store.rawRead(LEGACY_PROGRESS_ITEM)).toBeUndefined();
     // The run going on names its purifier; the city's AQI and the rest stay where they were.
     expect(store.get(RUN_ENTRY)).toEqual({ start: 3000, deadline: 9000, step: 2, purifier: 'AA:01' });
     expect(store.get('history.aqi')).toEqual(LEGACY['history.aqi']);
@@ -127,12 +132,15 @@ describe('the move of a single purifier to the registry', () => {
     const store = new AppCache(storage, () => 0);
     store.put('user', { id: 7, email: 'ann@example.test', device: null });
     store.put(PER_PURIFIER.runs, LEGACY[PER_PURIFIER.runs]);
+    store.rawWrite(LEGACY_PROGRESS_ITEM, PROGRESS);
     expect(moveSinglePurifier(store)).toBeNull();
+    expect(store.rawRead(LEGACY_PROGRESS_ITEM)).toEqual(PROGRESS);
     expect(store.get(PURIFIERS_ENTRY)).toBeUndefined();
     expect(store.get(PER_PURIFIER.runs)).toEqual(LEGACY[PER_PURIFIER.runs]);
     // The first pairing gives the id: what was kept before it becomes that purifier's.
     store.rawUpdateMember('user', 'device', 'BB:02');
     expect(moveSinglePurifier(store)?.chosen).toBe('BB:02');
     expect(store.get(purifierEntry('BB:02', 'runs'))).toEqual(LEGACY[PER_PURIFIER.runs]);
+    expect(store.rawRead(progressItem('BB:02'))).toEqual(PROGRESS);
   });
 });

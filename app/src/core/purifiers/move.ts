@@ -2,8 +2,10 @@ import type { AppCache } from '../shell/store';
 import type { UserRecord } from '../backend/types';
 import { RUN_ENTRY } from '../screens/RunKeeper';
 import {
+  LEGACY_PROGRESS_ITEM,
   PER_PURIFIER,
   PURIFIERS_ENTRY,
+  progressItem,
   purifierEntry,
   readRegistry,
   type PerPurifierKind,
@@ -20,9 +22,9 @@ export function storedDeviceId(store: AppCache): string | null {
 }
 
 /**
- * Moves what a phone kept of its one purifier (history, filter reminders, the run going on) to that
- * purifier's own entries, and makes it the first one of the registry. Every step can be cut short
- * and run again with the same result: the old entries are copied, not moved; the registry is
+ * Moves what a phone kept of its one purifier (history, filter reminders, the day's progress, the
+ * run going on) to that purifier's own entries, and makes it the first one of the registry. Every
+ * step can be cut short and run again with the same result: the old entries are copied, not moved; the registry is
  * written once the copies stand (that is the mark of the move done); only then the old entries go.
  * Returns the registry, or null while there is no purifier id to move to (nothing was paired yet).
  */
@@ -38,6 +40,9 @@ export function moveSinglePurifier(store: AppCache): PurifierRegistry | null {
     const old = store.get(PER_PURIFIER[kind]);
     if (old !== undefined) store.put(purifierEntry(id, kind), old);
   }
+  // The day's progress is a raw item: copied as it stands.
+  const progress = store.rawRead(LEGACY_PROGRESS_ITEM);
+  if (progress !== undefined) store.rawWrite(progressItem(id), progress);
   // The run going on belongs to the one purifier there was.
   const run = store.get<Record<string, unknown> | null>(RUN_ENTRY);
   if (run && typeof run === 'object' && typeof run.purifier !== 'string')
@@ -49,7 +54,14 @@ export function moveSinglePurifier(store: AppCache): PurifierRegistry | null {
 
 function clearLegacy(store: AppCache, reg: PurifierRegistry): PurifierRegistry {
   for (const kind of KINDS) store.remove(PER_PURIFIER[kind]);
+  store.rawRemove(LEGACY_PROGRESS_ITEM);
   const done = { ...reg, legacyCleared: true };
   store.put(PURIFIERS_ENTRY, done);
   return done;
+}
+
+/** Every raw item of a day's progress there may be: each known purifier's, and the old single one. */
+export function allProgressItems(store: AppCache): string[] {
+  const reg = readRegistry(store.get(PURIFIERS_ENTRY));
+  return [LEGACY_PROGRESS_ITEM, ...(reg?.list ?? []).map((p) => progressItem(p.id))];
 }

@@ -5,7 +5,9 @@ import { ManualClock } from '../testing/manualClock';
 import { HistoryCtrl, ALL_PURIFIERS } from '../history/HistoryCtrl';
 import { FILTER_REMINDER_ID } from '../history/FilterReminder';
 import { RUN_ENTRY } from '../screens/RunKeeper';
-import { PER_PURIFIER, purifierEntry } from './model';
+import { PER_PURIFIER, progressItem, purifierEntry } from './model';
+import { readTodaysProgress } from '../screens/aqiGauge';
+import { makeProgress, minimumValue } from '../screens/purification';
 import '../testing/testCore';
 
 const HOUR = 3600_000;
@@ -195,5 +197,55 @@ describe('several purifiers', () => {
     const next = p.boot();
     expect(next.core.store.get<{ device: string }>('user')?.device).toBe('AA');
     expect(next.core.purifiers.list.map((x) => x.id)).toEqual(['AA']);
+  });
+});
+
+describe("each purifier's day's progress and the run's notices", () => {
+  const owner = { finishedAway() {}, catchUp() {} };
+  const start = { area: 20, cityAqi: 42, startValue: 42, step: 1 };
+
+  it('a run ended while away cleans its own purifier’s day, named in the notice; the other keeps its own', () => {
+    const { r } = twoPurifiers();
+    const { core, tp } = r;
+    core.purifiers.rename('AA', 'Kitchen');
+    core.store.put('aqi', 42);
+    core.store.rawWrite(progressItem('BB'), makeProgress(30, core.clock.localDay()));
+    const now = core.clock.now();
+    core.store.put(RUN_ENTRY, { start: now - HOUR, deadline: now - 1000, step: 1, purifier: 'AA' });
+    core.runKeeper.check();
+
+    expect(core.store.rawRead(progressItem('AA'))).toMatchObject({ value: minimumValue });
+    expect(core.purifiers.chosenId).toBe('BB');
+    expect(readTodaysProgress(core)).toBe(30);
+    expect(core.purifiers.choose('AA')).toBe('chosen');
+    expect(readTodaysProgress(core)).toBe(minimumValue);
+    expect(tp.notices.messages).toEqual([
+      'Kitchen: your purification run ended while the app was in the background. Your air is now clear, and the purifier is switched off as soon as the app reaches it.',
+    ]);
+    // Forgetting a purifier takes its day with it.
+    expect(core.purifiers.forget('BB')).toBe(true);
+    expect(core.store.rawRead(progressItem('BB'))).toBeUndefined();
+    expect(readTodaysProgress(core)).toBe(minimumValue);
+  });
+
+  it.each([
+    ['one purifier', false, 'Air purification running', 'Your air is now clear!'],
+    [
+      'two, the run on the second',
+      true,
+      'Bedroom: air purification running',
+      'Bedroom: your air is now clear!',
+    ],
+  ])('the phone’s notices of a run with %s', (_l, two, title, doneBody) => {
+    const { core, tp } = two ? twoPurifiers().r : phone().boot();
+    if (two) core.purifiers.rename('BB', 'Bedroom');
+    const run = core.history.startRun(start);
+    core.runKeeper.arm(owner, run, core.clock.now() + HOUR, 1, '1 hr');
+    expect(tp.background.current).toMatchObject({
+      title,
+      body: '1 hr left',
+      doneTitle: 'BrisVale',
+      doneBody,
+    });
   });
 });

@@ -1,7 +1,6 @@
 import type { Core } from '../createCore';
 import type { RunHandle } from '../history';
 import type { DialogHost } from '../shell/flags';
-import { PURIFICATION_STATUS_ITEM } from '../shell/store';
 import { AreaDialog } from './AreaDialog';
 import { AqiGauge, readTodaysProgress, storedAqi } from './aqiGauge';
 import {
@@ -338,8 +337,11 @@ export class PurificationRun implements RunOwner {
     this.saveProgress();
   }
 
+  /** The progress belongs to the run's purifier; without a run, to the one in use. */
   private writeProgress(value: number): void {
-    this.core.store.rawWrite(PURIFICATION_STATUS_ITEM, makeProgress(value, this.core.clock.localDay()));
+    const { core } = this;
+    const purifier = this.run ? core.history.purifierOfRun(this.run) : core.purifiers.chosenId;
+    core.store.rawWrite(core.purifiers.progressItem(purifier), makeProgress(value, core.clock.localDay()));
   }
 
   private notifyKey(key: string): void {

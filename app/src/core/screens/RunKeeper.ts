@@ -4,7 +4,6 @@ import type { HistoryStore, RunHandle } from '../history/HistoryStore';
 import type { AppCache } from '../shell/store';
 import type { AppEvents } from '../shell/events';
 import type { Navigation } from '../shell/navigation';
-import { PURIFICATION_STATUS_ITEM } from '../shell/store';
 import { makeProgress, minimumValue, secondsToString } from './purification';
 
 /** Store entry of the run going on: it outlives the app, so a restart still knows the deadline. */
@@ -104,6 +103,10 @@ export interface RunKeeperDeps {
   purifierOf: (run: RunHandle) => string | null;
   /** The link of the run's purifier (the one in use for a run that names none). */
   bluetooth: (purifier: string | null) => Bluetooth;
+  /** Raw item of the day's progress of the run's purifier (the chosen one for a run that names none). */
+  progressItem: (purifier: string | null) => string;
+  /** The name the run's notices give its purifier; null while the phone knows only one. */
+  purifierName: (purifier: string | null) => string | null;
   t: (key: string) => string;
   notify: (message: string) => void;
   l: (...args: unknown[]) => void;
@@ -181,16 +184,32 @@ export class RunKeeper {
       step,
       ...(purifier !== null ? { purifier } : {}),
     } satisfies StoredRun);
+    this.startBackground(purifier, Math.round(deadline), timeLeft);
+  }
+
+  /** The phone's notices of the run: the time left while it goes, the deadline's own. */
+  private startBackground(purifier: string | null, deadline: number, timeLeft: string): void {
     const { t } = this.d;
     this.d.background.start({
-      deadline: Math.round(deadline),
+      deadline,
       doneId: RUN_DONE_NOTIFICATION_ID,
-      title: t('run_notification_title'),
+      title: this.named(purifier, 'run_notification_title'),
       body: this.leftText(timeLeft),
       doneTitle: 'BrisVale',
-      doneBody: t('air_now_clean'),
+      doneBody: this.named(purifier, 'air_now_clean'),
       channelName: t('run_channel_name'),
     });
+  }
+
+  /** The text of `key`; with several purifiers, its named form, so the notice says which one. */
+  private named(purifier: string | null, key: string): string {
+    const name = this.d.purifierName(purifier);
+    return name === null || name === '' ? this.d.t(key) : this.d.t(`${key}_named`).replace('{name}', name);
+  }
+
+  private writeProgress(run: StoredRun): void {
+    const { d } = this;
+    d.store.rawWrite(d.progressItem(run.purifier ?? null), makeProgress(minimumValue, d.clock.localDay()));
   }
 
   /** The time left changed (a tick of the countdown). */
@@ -261,10 +280,9 @@ export class RunKeeper {
       if (owner) owner.finishedAway(run.deadline);
       else this.recordsOf(run).endRun(run.start, 'finished', minimumValue, run.deadline);
       // The day's progress: clean, as of the deadline's day.
-      if (d.clock.localDay(run.deadline).day === d.clock.localDay().day)
-        d.store.rawWrite(PURIFICATION_STATUS_ITEM, makeProgress(minimumValue, d.clock.localDay()));
+      if (d.clock.localDay(run.deadline).day === d.clock.localDay().day) this.writeProgress(run);
       d.store.put(RUN_ENTRY, { ...run, told: true } satisfies StoredRun);
-      d.notify(d.t('run_ended_while_away'));
+      d.notify(this.named(run.purifier ?? null, 'run_ended_while_away'));
     }
     this.switchOffThenForget(() => {
       d.store.remove(RUN_ENTRY);
@@ -300,17 +318,11 @@ export class RunKeeper {
     if (!run) return;
     const bt = this.bt;
     if (bt.deviceIsConnected && run.step > 0) bt.calibratePower(run.step);
-    d.background.start({
-      deadline: run.deadline,
-      doneId: RUN_DONE_NOTIFICATION_ID,
-      title: d.t('run_notification_title'),
-      body: this.leftText(
-        secondsToString((run.deadline - d.clock.now()) / 1000, { hr: d.t('hr'), min: d.t('min') }),
-      ),
-      doneTitle: 'BrisVale',
-      doneBody: d.t('air_now_clean'),
-      channelName: d.t('run_channel_name'),
-    });
+    this.startBackground(
+      run.purifier ?? null,
+      run.deadline,
+      secondsToString((run.deadline - d.clock.now()) / 1000, { hr: d.t('hr'), min: d.t('min') }),
+    );
     this.clearTimer();
     this.timer = d.clock.setTimeout(
       () => {
@@ -327,9 +339,9 @@ export class RunKeeper {
     const run = this.stored();
     if (!run || this.owner) return;
     this.recordsOf(run).endRun(run.start, 'finished', minimumValue, d.clock.now());
-    d.store.rawWrite(PURIFICATION_STATUS_ITEM, makeProgress(minimumValue, d.clock.localDay()));
+    this.writeProgress(run);
     d.store.put(RUN_ENTRY, { ...run, told: true } satisfies StoredRun);
-    d.notify(d.t('air_now_clean'));
+    d.notify(this.named(run.purifier ?? null, 'air_now_clean'));
     this.switchOffThenForget(() => this.forget());
   }
 

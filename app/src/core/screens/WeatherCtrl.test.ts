@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { screensRig } from './deviceScreens.fixture';
-import { PURIFICATION_STATUS_ITEM } from '../shell/store';
 import type { WeatherCtrl } from './WeatherCtrl';
 import { estimateHours } from './purification';
 
@@ -19,7 +18,7 @@ interface Setup {
 function onPurification({ aqi = 42, progress, country, connected = true }: Setup = {}) {
   const r = screensRig();
   if (aqi !== undefined) r.core.store.put('aqi', aqi);
-  if (progress !== undefined) r.core.store.rawWrite(PURIFICATION_STATUS_ITEM, progress);
+  if (progress !== undefined) r.core.store.rawWrite(r.core.purifiers.progressItem(), progress);
   if (country) r.core.store.rawUpdateMember('user', 'country', country);
   if (connected) r.connectFromHome();
   const w = r.open('home.purification');
@@ -38,7 +37,7 @@ function run(r: Rig, entry = '20') {
 }
 
 const saved = (r: Rig) =>
-  r.core.store.rawRead(PURIFICATION_STATUS_ITEM) as
+  r.core.store.rawRead(r.core.purifiers.progressItem()) as
     { value: number; date: number; localDate?: string } | undefined;
 
 describe('start value of the weather and purification screens', () => {
@@ -78,11 +77,11 @@ describe('start value of the weather and purification screens', () => {
     for (const state of ['home.purification', 'home.weather'] as const) {
       const r = screensRig();
       if (aqi !== undefined) r.core.store.put('aqi', aqi);
-      if (progress) r.core.store.rawWrite(PURIFICATION_STATUS_ITEM, progress);
+      if (progress) r.core.store.rawWrite(r.core.purifiers.progressItem(), progress);
       const w = r.open(state);
       const want = state === 'home.weather' ? [...weather, purif[2]] : purif;
       expect([w.value, w.maxValue, w.aqiError]).toEqual(want);
-      expect(r.core.store.rawRead(PURIFICATION_STATUS_ITEM) !== undefined).toBe(kept);
+      expect(r.core.store.rawRead(r.core.purifiers.progressItem()) !== undefined).toBe(kept);
     }
   });
 });
@@ -232,7 +231,7 @@ describe('purification run', () => {
 
   it('an indoor value of 2: the already-clean notice after Run; no run, nothing saved', () => {
     const r = onPurification({ progress: { value: 2, date: 23, localDate: '2026-03-23' } });
-    r.core.store.rawRemove(PURIFICATION_STATUS_ITEM);
+    r.core.store.rawRemove(r.core.purifiers.progressItem());
     run(r);
     expect(r.notices()).toEqual([
       'Your air is already clean, to proceed click on the "I changed room" button',
@@ -284,7 +283,7 @@ describe('purification run', () => {
     const r = onPurification();
     run(r);
     r.clock.advance(3 * PERIOD);
-    r.core.store.rawRemove(PURIFICATION_STATUS_ITEM);
+    r.core.store.rawRemove(r.core.purifiers.progressItem());
     r.core.events.send('errorConnecting');
     expect(r.w).toMatchObject({ isRunning: false, airPurificationIsRunning: true });
     expect(saved(r)?.value).toBe(39);

@@ -1,5 +1,4 @@
 import type { Core } from '../createCore';
-import { PURIFICATION_STATUS_ITEM } from '../shell/store';
 import { readAqi } from '../weather/aqi';
 import { todaysProgress } from './purification';
 
@@ -27,10 +26,14 @@ export function storedAqi(core: Pick<Core, 'store'>): number {
   return readAqi(raw?.value);
 }
 
-/** Today's indoor progress; progress of another day is dropped from the store as it is found. */
-export function readTodaysProgress(core: Pick<Core, 'store' | 'clock'>): number | null {
+/**
+ * Today's indoor progress of the purifier in use; progress of another day is dropped from the store
+ * as it is found.
+ */
+export function readTodaysProgress(core: Pick<Core, 'store' | 'clock' | 'purifiers'>): number | null {
   const { store, clock } = core;
-  const saved = todaysProgress(store.rawRead(PURIFICATION_STATUS_ITEM), clock.localDay());
-  if (saved === null) store.rawRemove(PURIFICATION_STATUS_ITEM);
+  const item = core.purifiers.progressItem();
+  const saved = todaysProgress(store.rawRead(item), clock.localDay());
+  if (saved === null) store.rawRemove(item);
   return saved;
 }

@@ -12,7 +12,6 @@ import { PURIFIER_ID } from '../device/testRig';
 import { EventsCtrl } from './EventsCtrl';
 import { WeatherCtrl } from './WeatherCtrl';
 import { RUN_DONE_NOTIFICATION_ID, RUN_ENTRY } from './RunKeeper';
-import { PURIFICATION_STATUS_ITEM } from '../shell/store';
 import type { UserRecord } from '../backend/types';
 
 const MIN = 60_000;
@@ -170,7 +169,7 @@ describe('a run whose end passes while the phone is locked', () => {
     expect(r.app.notices()).toEqual([ENDED_AWAY]);
     expect(r.w).toMatchObject({ isRunning: false, value: 2 });
     expect(r.app.core.flags.purificationInterval).toBeNull();
-    expect(r.app.core.store.rawRead(PURIFICATION_STATUS_ITEM)).toMatchObject({ value: 2 });
+    expect(r.app.core.store.rawRead(r.app.core.purifiers.progressItem())).toMatchObject({ value: 2 });
     expect(r.app.core.store.get(RUN_ENTRY)).toBeUndefined();
     expect(r.app.tp.background.current).toBeNull();
 
@@ -204,7 +203,7 @@ describe('a run whose end passes while the phone is locked', () => {
     r.app.suspend(18 * MIN);
     // From 6 down to 2 over 30 minutes, a point every 7.5: at minute 20 two are gone.
     expect(r.w.value).toBe(4);
-    expect(r.app.core.store.rawRead(PURIFICATION_STATUS_ITEM)).toMatchObject({ value: 4 });
+    expect(r.app.core.store.rawRead(r.app.core.purifiers.progressItem())).toMatchObject({ value: 4 });
     r.clock.advance(deadline - r.clock.now() + 7.5 * MIN + 2000);
     expect(r.purifier.state.power).toBe(false);
     expect(r.app.notices()).toEqual([CLEAN]);

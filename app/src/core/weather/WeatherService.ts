@@ -2,7 +2,7 @@ import type { Http } from '../../platform/ports';
 import type { CoreServices } from '../services';
 import type { CountryRecord, UserRecord } from '../backend/types';
 import type { ForecastDay } from './types';
-import { PURIFICATION_STATUS_ITEM } from '../shell/store';
+import { allProgressItems } from '../purifiers/move';
 import { FORECAST_PATH, forecastQuery, labelDay, mapForecast, rotate, weatherCityIdFor } from './forecast';
 import {
   lastGoodAqi,
@@ -147,7 +147,8 @@ export class WeatherService {
       user.closest_city,
       (body) => {
         putAqiAnswer(s.store, body, s.clock.now());
-        s.store.rawRemove(PURIFICATION_STATUS_ITEM);
+        // A fresh AQI starts every purifier's day afresh.
+        for (const item of allProgressItems(s.store)) s.store.rawRemove(item);
         this.offlineAqi = null;
         s.loading.hideLoading();
         s.events.send('aqiUpdated');

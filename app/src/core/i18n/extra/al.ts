@@ -145,6 +145,10 @@ const al: LanguageTexts = {
     run_notification_left: 'Edhe {time}',
     run_channel_name: 'Pastrimi i ajrit',
     purifier_default_name: 'Pastruesi {n}',
+    run_notification_title_named: '{name}: pastrimi i ajrit është në punë',
+    air_now_clean_named: '{name}: ajri juaj tani është i pastër!',
+    run_ended_while_away_named:
+      '{name}: pastrimi i ajrit përfundoi ndërsa aplikacioni ishte në sfond. Ajri juaj tani është i pastër dhe pastruesi do të fiket sapo aplikacioni ta arrijë.',
     purifier_reminder_90: '{name}: filtri është përdorur 90 %. Është koha të porosisni një filtër të ri.',
     purifier_reminder_100: '{name}: filtri është përdorur 100 %. Ju lutemi ndërrojeni tani.',
     purifier_switcher: 'Pastruesit',

@@ -204,6 +204,10 @@ const de: LanguageTexts = {
     run_notification_left: 'Noch {time}',
     run_channel_name: 'Luftreinigung',
     purifier_default_name: 'Luftreiniger {n}',
+    run_notification_title_named: '{name}: Luftreinigung läuft',
+    air_now_clean_named: '{name}: Ihre Luft ist jetzt sauber!',
+    run_ended_while_away_named:
+      '{name}: Ihre Luftreinigung ist zu Ende gegangen, während die App im Hintergrund war. Ihre Luft ist jetzt sauber; der Luftreiniger wird ausgeschaltet, sobald die App ihn erreicht.',
     purifier_reminder_90: '{name}: Der Filter ist zu 90 % verbraucht. Zeit, einen neuen Filter zu bestellen.',
     purifier_reminder_100: '{name}: Der Filter ist zu 100 % verbraucht. Bitte wechseln Sie ihn jetzt.',
     purifier_switcher: 'Luftreiniger',

@@ -140,6 +140,10 @@ const en: LanguageTexts = {
     run_notification_left: '{time} left',
     run_channel_name: 'Purification runs',
     purifier_default_name: 'Purifier {n}',
+    run_notification_title_named: '{name}: air purification running',
+    air_now_clean_named: '{name}: your air is now clear!',
+    run_ended_while_away_named:
+      '{name}: your purification run ended while the app was in the background. Your air is now clear, and the purifier is switched off as soon as the app reaches it.',
     purifier_reminder_90: '{name}: the filter is 90 % used. It is time to order a new filter.',
     purifier_reminder_100: '{name}: the filter is 100 % used. Please change it now.',
     purifier_switcher: 'Purifiers',

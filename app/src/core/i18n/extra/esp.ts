@@ -144,6 +144,10 @@ const esp: LanguageTexts = {
     run_notification_left: 'Quedan {time}',
     run_channel_name: 'Purificación del aire',
     purifier_default_name: 'Purificador {n}',
+    run_notification_title_named: '{name}: purificación del aire en curso',
+    air_now_clean_named: '{name}: ¡su aire ya está limpio!',
+    run_ended_while_away_named:
+      '{name}: la purificación terminó mientras la aplicación estaba en segundo plano. Su aire ya está limpio, y el purificador se apagará en cuanto la aplicación lo alcance.',
     purifier_reminder_90: '{name}: el filtro está usado al 90 %. Es hora de pedir uno nuevo.',
     purifier_reminder_100: '{name}: el filtro está usado al 100 %. Cámbielo ahora.',
     purifier_switcher: 'Purificadores',

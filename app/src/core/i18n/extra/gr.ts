@@ -152,6 +152,10 @@ const gr: LanguageTexts = {
     run_notification_left: 'Απομένουν {time}',
     run_channel_name: 'Καθαρισμός αέρα',
     purifier_default_name: 'Καθαριστής {n}',
+    run_notification_title_named: '{name}: καθαρισμός αέρα σε εξέλιξη',
+    air_now_clean_named: '{name}: ο αέρας σας είναι πλέον καθαρός!',
+    run_ended_while_away_named:
+      '{name}: ο καθαρισμός τελείωσε όσο η εφαρμογή ήταν στο παρασκήνιο. Ο αέρας σας είναι πλέον καθαρός, και ο καθαριστής θα απενεργοποιηθεί μόλις η εφαρμογή τον φτάσει.',
     purifier_reminder_90:
       '{name}: το φίλτρο έχει χρησιμοποιηθεί κατά 90 %. Ήρθε η ώρα να παραγγείλετε νέο φίλτρο.',
     purifier_reminder_100: '{name}: το φίλτρο έχει χρησιμοποιηθεί κατά 100 %. Αλλάξτε το τώρα.',

@@ -152,6 +152,10 @@ const it: LanguageTexts = {
     run_notification_left: 'Mancano {time}',
     run_channel_name: 'Purificazione dell’aria',
     purifier_default_name: 'Purificatore {n}',
+    run_notification_title_named: '{name}: purificazione dell’aria in corso',
+    air_now_clean_named: '{name}: ora la tua aria è pulita!',
+    run_ended_while_away_named:
+      '{name}: la purificazione è terminata mentre l’app era in background. Ora la tua aria è pulita, e il purificatore verrà spento appena l’app lo raggiunge.',
     purifier_reminder_90: '{name}: il filtro è usato al 90 %. È ora di ordinarne uno nuovo.',
     purifier_reminder_100: '{name}: il filtro è usato al 100 %. Sostituiscilo ora.',
     purifier_switcher: 'Purificatori',

@@ -145,6 +145,10 @@ const ru: LanguageTexts = {
     run_notification_left: 'Осталось {time}',
     run_channel_name: 'Очистка воздуха',
     purifier_default_name: 'Очиститель {n}',
+    run_notification_title_named: '{name}: идёт очистка воздуха',
+    air_now_clean_named: '{name}: теперь ваш воздух чистый!',
+    run_ended_while_away_named:
+      '{name}: очистка воздуха завершилась, пока приложение было в фоне. Теперь ваш воздух чистый, а очиститель будет выключен, как только приложение с ним свяжется.',
     purifier_reminder_90: '{name}: фильтр изношен на 90 %. Пора заказать новый фильтр.',
     purifier_reminder_100: '{name}: фильтр изношен на 100 %. Пожалуйста, замените его сейчас.',
     purifier_switcher: 'Очистители',

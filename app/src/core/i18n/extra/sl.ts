@@ -147,6 +147,10 @@ const sl: LanguageTexts = {
     run_notification_left: 'Še {time}',
     run_channel_name: 'Čiščenje zraka',
     purifier_default_name: 'Čistilnik {n}',
+    run_notification_title_named: '{name}: čiščenje zraka poteka',
+    air_now_clean_named: '{name}: vaš zrak je zdaj čist!',
+    run_ended_while_away_named:
+      '{name}: čiščenje se je končalo, medtem ko je bila aplikacija v ozadju. Vaš zrak je zdaj čist, čistilnik pa se izklopi, takoj ko ga aplikacija doseže.',
     purifier_reminder_90: '{name}: filter je porabljen 90 %. Čas je, da naročite novega.',
     purifier_reminder_100: '{name}: filter je porabljen 100 %. Prosimo, zamenjajte ga zdaj.',
     purifier_switcher: 'Čistilniki',

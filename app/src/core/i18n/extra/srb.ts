@@ -255,6 +255,10 @@ const srb: LanguageTexts = {
     run_notification_left: 'Još {time}',
     run_channel_name: 'Prečišćavanje vazduha',
     purifier_default_name: 'Prečišćivač {n}',
+    run_notification_title_named: '{name}: prečišćavanje vazduha je u toku',
+    air_now_clean_named: '{name}: vaš vazduh je sada čist!',
+    run_ended_while_away_named:
+      '{name}: prečišćavanje se završilo dok je aplikacija bila u pozadini. Vaš vazduh je sada čist, a prečišćivač će se isključiti čim ga aplikacija dosegne.',
     purifier_reminder_90: '{name}: filter je potrošen 90 %. Vreme je da naručite novi.',
     purifier_reminder_100: '{name}: filter je potrošen 100 %. Molimo zamenite ga sada.',
     purifier_switcher: 'Prečišćivači',

@@ -149,6 +149,10 @@ const tur: LanguageTexts = {
     run_notification_left: '{time} kaldı',
     run_channel_name: 'Hava arıtma',
     purifier_default_name: 'Arıtıcı {n}',
+    run_notification_title_named: '{name}: hava arıtma sürüyor',
+    air_now_clean_named: '{name}: havanız artık temiz!',
+    run_ended_while_away_named:
+      '{name}: arıtma, uygulama arka plandayken sona erdi. Havanız artık temiz; arıtıcı, uygulama ona ulaşır ulaşmaz kapatılacak.',
     purifier_reminder_90: '{name}: filtre %90 kullanıldı. Yeni bir filtre sipariş etme zamanı.',
     purifier_reminder_100: '{name}: filtre %100 kullanıldı. Lütfen şimdi değiştirin.',
     purifier_switcher: 'Arıtıcılar',
