@@ -11,7 +11,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, startHaproxy, startPostgres, startRedis, stopChild } from './services.mjs';
+import {
+  freePort,
+  startHaproxy,
+  startPostgres,
+  startRedis,
+  stopChild,
+  stoppedAtSignal,
+} from './services.mjs';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -138,24 +145,7 @@ if (
     const i = process.argv.indexOf(`--${name}`);
     return i > 0 ? Number(process.argv[i + 1]) : fallback;
   };
-  if (!fs.existsSync(path.join(SERVER_DIR, 'dist/main.js'))) {
-    console.error('The server is not built: run `npm run build -w server` first (npm run cluster does).');
-    process.exit(1);
-  }
-  const started = [];
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('\nstopping the cluster...');
-    while (started.length > 0)
-      await started
-        .pop()()
-        .catch(() => {});
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  const started = stoppedAtSignal(SERVER_DIR);
   const cluster = await startCluster({
     instances: option('instances', 3),
     port: option('port', 8100),

@@ -11,7 +11,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createNetwork, netnsMissing } from './netns.mjs';
-import { findProgram, haproxyConfig, postgresBin, stopChild } from './services.mjs';
+import { findProgram, haproxyConfig, postgresBin, stopChild, stoppedAtSignal } from './services.mjs';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -413,26 +413,9 @@ export async function main(argv = process.argv) {
     console.error(`The namespace cluster needs ${missing.join(', ')}.`);
     process.exit(1);
   }
-  if (!fs.existsSync(path.join(SERVER_DIR, 'dist/main.js'))) {
-    console.error('The server is not built: run `npm run build -w server` first (npm run cluster does).');
-    process.exit(1);
-  }
   const i = argv.indexOf('--port');
   const port = i > 0 ? Number(argv[i + 1]) : 8100;
-  const started = [];
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('\nstopping the cluster...');
-    while (started.length > 0)
-      await started
-        .pop()()
-        .catch(() => {});
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  const started = stoppedAtSignal(SERVER_DIR);
   const cluster = await startNetnsCluster({
     port,
     log: (line) => console.log(line),

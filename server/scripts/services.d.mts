@@ -38,3 +38,4 @@ export function startHaproxy(
 ): Promise<{ port: number; url: string; config: string; child: ChildProcess; stop(): Promise<void> }>;
 export function haproxyConfig(options: { port: number; servers: HaproxyServer[] } & HaproxyOptions): string;
 export function stopChild(child: ChildProcess, ms?: number): Promise<void>;
+export function stoppedAtSignal(serverDir: string): Array<() => Promise<unknown>>;

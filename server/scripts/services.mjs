@@ -200,3 +200,29 @@ export function stopChild(child, ms = 5000) {
     child.kill('SIGTERM');
   });
 }
+
+/**
+ * For `npm run cluster`: exits unless the compiled server is there; otherwise the list that each
+ * started part pushes its stop onto, run last-first at Ctrl-C or SIGTERM.
+ */
+export function stoppedAtSignal(serverDir) {
+  if (!fs.existsSync(path.join(serverDir, 'dist/main.js'))) {
+    console.error('The server is not built: run `npm run build -w server` first (npm run cluster does).');
+    process.exit(1);
+  }
+  const started = [];
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nstopping the cluster...');
+    while (started.length > 0)
+      await started
+        .pop()()
+        .catch(() => {});
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return started;
+}
