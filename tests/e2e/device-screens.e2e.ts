@@ -197,8 +197,12 @@ describe('device screens in the browser, on the demo purifier', () => {
     await p.locator('.cancel-purification').click();
     await expect.poll(async () => (await purifier(page)).power, { timeout: 5000 }).toBe(false);
     await p.locator('.start-purification').waitFor();
+    // The day's progress is kept per purifier, under the paired one's id.
     expect(
-      await page.evaluate(() => JSON.parse(localStorage.getItem('air-purification-status') ?? 'null')),
+      await page.evaluate(
+        (id) => JSON.parse(localStorage.getItem(`air-purification-status@${id}`) ?? 'null'),
+        PURIFIER_ID,
+      ),
     ).toMatchObject({ value: 41 });
     await ctx.close();
   });
