@@ -11,7 +11,7 @@ import { ConnectAttempts } from './connectAttempt';
 import { Discovery } from './discovery';
 import { LinkNotices } from './linkNotices';
 import { LinkMachine, linkIsUp, type LinkEvent, type LinkState, type LinkTransition } from './linkState';
-import { LinkWatch, type Link, type ReleaseCause } from './linkWatch';
+import { LinkWatch, WATCHDOG_MS, type Link, type ReleaseCause } from './linkWatch';
 import { Pairing, USER_DEVICE_KEY, type DeviceIdKey } from './pairing';
 import type { LinkStatusKind } from './status';
 
@@ -25,6 +25,8 @@ export const JUST_FOR_NOW_MS = 2000;
 export const OVERLAY_HIDE_MS = 500;
 /** How long a purifier may take to answer a step command before it counts as standing idle. */
 export const PROBE_MS = 1000;
+/** How long a switch-on toggle counts as on its way; past it the watchdog has judged the link. */
+export const SWITCH_ON_ANSWER_MS = WATCHDOG_MS;
 
 /** How one link is set up: which purifier it serves, and what the screen on display states. */
 export interface LinkOptions {
@@ -81,6 +83,11 @@ export class Bluetooth implements LinkView {
   private switchOffs = 0;
   /** The power toggle that starts the purifier after a connection. */
   private startToggle: TimerHandle | null = null;
+  /**
+   * When a toggle meant to switch the purifier on went out and nothing has been heard since: the
+   * purifier may already run while its step still reads 0, and a second toggle would stop it.
+   */
+  private switchOnSentAt: number | null = null;
   /** The next connection looks at the purifier instead of starting it, and tells this. */
   private startHold: { found: (running: boolean) => void; target: number } | null = null;
   /** The link was in use when the radio went: it comes back by itself with the radio. */
@@ -270,6 +277,7 @@ export class Bluetooth implements LinkView {
     const idle = this.startToggle !== null && !this.watch.link?.heardRunning;
     s.clock.clearTimeout(this.startToggle);
     this.startToggle = null;
+    this.switchOnSentAt = null;
     if (f.deviceTurnedOn && !isOutside && !idle) this.writeToDevice(COMMAND.toggle);
     // A step command to an idle purifier gets no answer: that silence is no fault.
     else if (idle) this.watch.disarm();
@@ -306,7 +314,21 @@ export class Bluetooth implements LinkView {
    * come up and its start toggle is still to go. Screens shown again take their controls from this.
    */
   showsOn(): boolean {
-    return this.deviceIsConnected && (this.f.currentDevicePower > 0 || this.startToggle !== null);
+    return (
+      this.deviceIsConnected &&
+      (this.f.currentDevicePower > 0 || this.startToggle !== null || this.switchingOn())
+    );
+  }
+
+  /** A switch-on toggle went out and the purifier has not reported since: no second toggle now. */
+  switchingOn(): boolean {
+    const at = this.switchOnSentAt;
+    return at !== null && this.s.clock.now() - at < SWITCH_ON_ANSWER_MS;
+  }
+
+  private sendSwitchOn(): void {
+    this.writeToDevice(COMMAND.toggle);
+    this.switchOnSentAt = this.s.clock.now();
   }
 
   /** The target step the next `calibratePower` steps toward (0: off). */
@@ -317,7 +339,7 @@ export class Bluetooth implements LinkView {
   /** The power toggle, asked by a screen: from a switched-off link it starts the purifier. */
   toggleTurnOn(): void {
     this.go('powerOn');
-    this.writeToDevice(COMMAND.toggle);
+    this.sendSwitchOn();
   }
 
   /** One step toward the target; a target of 0 (or none) keeps `currentRangeValue`. */
@@ -396,6 +418,7 @@ export class Bluetooth implements LinkView {
     const f = this.f;
     return {
       power: (step) => {
+        this.switchOnSentAt = null;
         f.currentDevicePower = step;
         if (f.currentDevicePower > 0) this.watch.heardRunning();
         if (
@@ -407,12 +430,14 @@ export class Bluetooth implements LinkView {
         if (f.currentRangeValue > 0) s.events.send('turnedOn', {});
       },
       motorOff: () => {
+        this.switchOnSentAt = null;
         // With a target standing, the app did not ask for this: the purifier was stopped by hand.
         if (f.currentRangeValue > 0) f.linkStatus = 'offByHand';
         s.events.send('turnedOff', {});
         this.disconnect(true);
       },
       motorOn: () => {
+        this.switchOnSentAt = null;
         this.watch.heardRunning();
         if (f.linkStatus === 'offByHand') f.linkStatus = null;
         // The fan runs, and a purifier always starts at step 1: some firmware sends no power report
@@ -546,6 +571,7 @@ export class Bluetooth implements LinkView {
     // A step reported over an earlier link says nothing of this one (the purifier may have been
     // rebooted meanwhile): the first step command finds out, as a running purifier answers it.
     this.f.currentDevicePower = 0;
+    this.switchOnSentAt = null;
     this.notices.begin();
     this.f.linkStatus = null;
     this.stopScan();
@@ -566,7 +592,7 @@ export class Bluetooth implements LinkView {
         s.l('purifier already running: no start toggle');
         return;
       }
-      if (!this.intents('readsFilter')) this.writeToDevice(COMMAND.toggle);
+      if (!this.intents('readsFilter')) this.sendSwitchOn();
     }, START_TOGGLE_MS);
     this.calibrateRanger(startStep);
     this.f.currentRangeValue = startStep;

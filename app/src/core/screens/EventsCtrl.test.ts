@@ -68,6 +68,24 @@ describe('home slider: range logic from every step to every step', () => {
     expect(r.purifier.state.step).toBe(2);
   });
 
+  it('released while the switch-on is on its way (sent, not yet reported): no second toggle, the step follows', () => {
+    // A slow radio: the purifier is on before the app hears it say so.
+    const r = screensRig({ delays: { radioMs: 400 } });
+    r.homeCtrl.togglePower();
+    let toggledAt = -1;
+    for (let i = 0; i < 100 && toggledAt < 0; i++) {
+      r.clock.advance(50);
+      if (r.purifier.state.power) toggledAt = i;
+    }
+    expect(r.purifier.state.power).toBe(true);
+    expect(r.bt.currentDevicePower).toBe(0);
+    r.mark();
+    r.homeCtrl.rangeChanged(3);
+    r.clock.advance(8000);
+    expect(r.texts().filter((c) => c === '1')).toEqual([]);
+    expect(r.purifier.state.step).toBe(3);
+  });
+
   it('released at 0 while the purifier reports 0: nothing is sent and the target stays', () => {
     const r = homeAt(0);
     r.bt.setTarget(2);

@@ -154,7 +154,8 @@ export class EventsCtrl implements DialogHost {
       bt.connectToDevice();
     } else if (bt.currentDevicePower === 0) {
       if (this.volume === 0) return;
-      if (!this.turnOnOnlyOnce && !this.debounce) {
+      // A switch-on on its way (the start toggle, or one of ours) starts it: the step follows.
+      if (!this.turnOnOnlyOnce && !this.debounce && !bt.switchingOn()) {
         bt.toggleTurnOn();
         this.power = true;
         this.turnOnOnlyOnce = true;
