@@ -92,6 +92,9 @@ export class Bluetooth implements LinkView {
   private startHold: { found: (running: boolean) => void; target: number } | null = null;
   /** The link was in use when the radio went: it comes back by itself with the radio. */
   private reconnectWithRadio: { wasRunning: boolean; target: number; asked?: boolean } | null = null;
+  private readonly offRadio: (() => void) | null;
+  /** The purifier was forgotten: this link asks for nothing any more. */
+  private disposed = false;
 
   constructor(
     private readonly s: CoreServices,
@@ -136,7 +139,7 @@ export class Bluetooth implements LinkView {
       released: (cause) => this.onReleased(cause),
     });
     this.replies = new Replies({ s, link: () => this.watch.link, handler: this.replyHandler() });
-    ble.onRadioState?.((state) => this.onRadioState(state));
+    this.offRadio = ble.onRadioState?.((state) => this.onRadioState(state)) ?? null;
   }
 
   // ---- the view ----
@@ -211,6 +214,7 @@ export class Bluetooth implements LinkView {
   connectToDevice(peripheral?: BlePeripheral): void {
     const s = this.s;
     const f = this.f;
+    if (this.disposed) return;
     if (!peripheral && this.ble.unsupported) {
       this.withoutCentral();
       return;
@@ -298,6 +302,60 @@ export class Bluetooth implements LinkView {
 
   pause(): void {
     this.disconnect();
+  }
+
+  /**
+   * The screens moved on to another purifier: a request of theirs still under way here is given up,
+   * so this purifier is not linked and started where nobody looks, and its search and connect
+   * timeout do not act later. A link already up stays, and so does a request someone else waits on
+   * (a run's end, "all off"). True when a request was given up.
+   */
+  giveUp(): boolean {
+    const state = this.machine.state;
+    if (this.startHold || (state !== 'scanning' && state !== 'connecting' && state !== 'settling'))
+      return false;
+    this.dropRequest();
+    this.go('switchOff');
+    // The overlay was this request's; the purifier now in use shows its own when it asks.
+    this.s.loading.hideLoading();
+    return true;
+  }
+
+  /**
+   * The purifier is forgotten: whatever this link still does ends, and a link that is up is let go
+   * of without switching the purifier off (it is simply no longer this phone's).
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.startHold = null;
+    this.dropRequest();
+    this.offRadio?.();
+    this.watch.stopPolling();
+    this.watch.disarm();
+    const id = this.f.ids;
+    if (this.deviceIsConnected && id) {
+      const attempt = this.attempts.releasing(id);
+      this.ble.disconnect(
+        id,
+        () => attempt?.done(),
+        (e) => {
+          attempt?.failed();
+          this.s.l('letting go of a forgotten purifier failed', e);
+        },
+      );
+    }
+    this.watch.markDown();
+    this.go('released');
+  }
+
+  private dropRequest(): void {
+    this.discovery.giveUp();
+    this.attempts.abandonPending();
+    this.s.clock.clearTimeout(this.startToggle);
+    this.startToggle = null;
+    this.switchOnSentAt = null;
+    this.reconnectWithRadio = null;
   }
 
   /**

@@ -46,6 +46,8 @@ export class Discovery {
   private timeoutsArmed = 0;
   /** The skip of `deviceNotErrorConnecting` covers only the timeouts armed up to this number. */
   private skipCovers = 0;
+  /** Connect timeouts armed up to this number belong to a request given up: they fire silently. */
+  private voidUpTo = 0;
   readonly android: boolean;
 
   constructor(private readonly d: DiscoveryDeps) {
@@ -128,8 +130,19 @@ export class Discovery {
     this.d.s.clock.clearTimeout(this.f.connectTimeout);
   }
 
+  /**
+   * The request under way is given up (its purifier is no longer the one in use): the search stops
+   * and no connect timeout armed for it reports anything.
+   */
+  giveUp(): void {
+    this.voidUpTo = this.timeoutsArmed;
+    this.cancelConnectTimeout();
+    this.f.deviceNotErrorConnecting = true;
+    if (this.f.listeningForConnection) this.stopScanning(true);
+  }
+
   private onConnectTimeout(n: number): void {
-    if (this.d.isConnected()) return;
+    if (n <= this.voidUpTo || this.d.isConnected()) return;
     if (this.f.deviceNotErrorConnecting || n > this.skipCovers) {
       this.stopScanning();
       this.d.timedOut();

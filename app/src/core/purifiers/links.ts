@@ -1,4 +1,4 @@
-import type { BleCentral } from '../../platform/ports';
+import type { BleCentral, BleError, BlePeripheral } from '../../platform/ports';
 import type { CoreServices } from '../services';
 import { AppEvents, ListenerScope, type AppEventName, type EventPayloads } from '../shell/events';
 import type { DeviceLink } from '../device';
@@ -68,21 +68,60 @@ export class LinkEvents extends AppEvents {
 }
 
 /**
- * The central as the pairing link sees it: purifiers this phone already knows are not reported, so
- * a search for a new one is not answered by one of them ("not paired").
+ * The phone's radio runs one search at a time, and a second start takes its reports over: the links
+ * share it. Each link starts and stops its own part; the radio's search stops when no link searches
+ * any more, and every report reaches every link that searches. With one link this passes every
+ * request through as it is.
  */
-function ignoring(ble: BleCentral, ignore: (id: string) => boolean): BleCentral {
-  return new Proxy(ble, {
-    get(target, prop, receiver) {
-      if (prop === 'startScan') {
-        const startScan: BleCentral['startScan'] = (services, found, failure) =>
-          target.startScan(services, (p) => (ignore(p.id) ? undefined : found(p)), failure);
-        return startScan;
-      }
-      const v = Reflect.get(target, prop, receiver) as unknown;
-      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
-    },
-  });
+export class SharedScan {
+  private readonly searching = new Map<
+    object,
+    { found: (p: BlePeripheral) => void; failure: (e: BleError) => void }
+  >();
+  constructor(
+    private readonly ble: BleCentral,
+    private readonly clock: CoreServices['clock'],
+  ) {}
+
+  /**
+   * The central as one link sees it. `ignore`: ids this link is not told of (the pairing link is not
+   * told of purifiers the phone knows, so a search for a new one is not answered by one of them).
+   */
+  for(owner: object, ignore?: (id: string) => boolean): BleCentral {
+    const ble = this.ble;
+    const startScan: BleCentral['startScan'] = (services, found, failure) => {
+      this.searching.set(owner, {
+        found: ignore ? (p) => (ignore(p.id) ? undefined : found(p)) : found,
+        failure,
+      });
+      // Started again, so the radio reports what it already found to the link that just asked.
+      ble.startScan(
+        services,
+        (p) => {
+          for (const s of [...this.searching.values()]) s.found(p);
+        },
+        (e) => {
+          const all = [...this.searching.values()];
+          this.searching.clear();
+          for (const s of all) s.failure(e);
+        },
+      );
+    };
+    const stopScan: BleCentral['stopScan'] = (success, failure) => {
+      this.searching.delete(owner);
+      if (this.searching.size === 0) ble.stopScan(success, failure);
+      // Another link still searches: its search goes on.
+      else this.clock.setTimeout(success, 0);
+    };
+    return new Proxy(ble, {
+      get(target, prop, receiver) {
+        if (prop === 'startScan') return startScan;
+        if (prop === 'stopScan') return stopScan;
+        const v = Reflect.get(target, prop, receiver) as unknown;
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+      },
+    });
+  }
 }
 
 export type MakeLink = (s: CoreServices, options: LinkOptions) => DeviceLink;
@@ -102,6 +141,7 @@ export class DeviceLinks {
   private carried: DeviceLink | null = null;
   private readonly byId = new Map<string, DeviceLink>();
   private deferred = false;
+  private readonly scan: SharedScan;
 
   constructor(
     private readonly s: CoreServices,
@@ -110,6 +150,7 @@ export class DeviceLinks {
     /** Every link's notices stay behind this (the open side menu). */
     private readonly covered: () => boolean = () => false,
   ) {
+    this.scan = new SharedScan(s.platform.ble, s.clock);
     this.pairing = this.build({}, (id) => purifiers.adding && purifiers.list.some((p) => p.id === id));
     this.current = this.pick();
     purifiers.onChange((why) => this.refresh(why === 'paired'));
@@ -149,16 +190,7 @@ export class DeviceLinks {
     const link = this.byId.get(id);
     this.byId.delete(id);
     this.s.store.remove(linkEntry(id));
-    if (!link) return;
-    const bt = link.bluetooth;
-    bt.stopPolling();
-    // Let go of the purifier without switching it off: it is simply no longer this phone's.
-    if (bt.deviceIsConnected && bt.ids)
-      this.s.platform.ble.disconnect(
-        bt.ids,
-        () => {},
-        () => {},
-      );
+    link?.bluetooth.dispose();
   }
 
   private pick(): DeviceLink {
@@ -200,8 +232,11 @@ export class DeviceLinks {
 
   private use(next: DeviceLink): void {
     if (next === this.current) return;
+    const left = this.current;
     this.carried = null;
     this.current = next;
+    // No longer in use, so what it does from here reaches only itself.
+    left.bluetooth.giveUp();
     // The screens show what the link now in use knows.
     const bt = next.bluetooth;
     this.s.events.send('togglePowerButton', { on: bt.showsOn() });
@@ -212,9 +247,11 @@ export class DeviceLinks {
     let link: DeviceLink | null = null;
     const inUse = () => link !== null && this.current === link;
     const { s } = this;
+    const owner = {};
+    const ble = this.scan.for(owner, ignore);
     const scoped: CoreServices = {
       ...s,
-      platform: ignore ? { ...s.platform, ble: ignoring(s.platform.ble, ignore) } : s.platform,
+      platform: { ...s.platform, ble },
       events: new LinkEvents(s.events, inUse),
       // A link in the background says nothing by itself; whoever drives it tells the outcome.
       notify: (m, kind) => {

@@ -168,6 +168,11 @@ export class PurifierSwitcher {
         return;
       }
       const id = ids[i];
+      // Forgotten meanwhile: no longer this phone's to reach.
+      if (!core.purifiers.list.some((x) => x.id === id)) {
+        next(i + 1);
+        return;
+      }
       offOne(core, core.links.linkOf(id).bluetooth, (outcome) => {
         results.push({ id, outcome });
         // A background link's dialogs are no one's to answer.

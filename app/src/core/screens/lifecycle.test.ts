@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualPurifier } from '@brisvale/purifier';
 import { SimCentral } from '../../platform/sim/SimCentral';
-import type { Clock, TimerHandle } from '../../platform/ports';
 import { ManualClock } from '../testing/manualClock';
+import { ProcessClock } from '../testing/processClock';
 import { MemoryStorage } from '../testing/fakes';
 import { makeTestCore } from '../testing/testCore';
 import { PURIFIER_ID } from '../device/testRig';
@@ -24,40 +24,6 @@ const BT_OFF =
   'Bluetooth is switched off, so the app cannot reach your purifier. Switch Bluetooth on and the app reconnects by itself.';
 const BT_DENIED =
   'The app may no longer use Bluetooth. Allow Bluetooth for BrisVale in your phone’s settings to reach your purifier again.';
-
-/** The app's timers, as one process has them: a kill ends them all, the phone's clock goes on. */
-class ProcessClock implements Clock {
-  private readonly mine = new Set<TimerHandle>();
-  constructor(private readonly base: ManualClock) {}
-  now = () => this.base.now();
-  localDay = (at?: number) => this.base.localDay(at);
-  localMidnight = (at?: number) => this.base.localMidnight(at);
-  setTimeout(fn: () => void, ms: number): TimerHandle {
-    const h = this.base.setTimeout(() => {
-      this.mine.delete(h);
-      fn();
-    }, ms);
-    this.mine.add(h);
-    return h;
-  }
-  setInterval(fn: () => void, ms: number): TimerHandle {
-    const h = this.base.setInterval(fn, ms);
-    this.mine.add(h);
-    return h;
-  }
-  clearTimeout(h: TimerHandle | undefined | null): void {
-    if (h == null) return;
-    this.mine.delete(h);
-    this.base.clearTimeout(h);
-  }
-  clearInterval(h: TimerHandle | undefined | null): void {
-    this.clearTimeout(h);
-  }
-  kill(): void {
-    for (const h of this.mine) this.base.clearTimeout(h);
-    this.mine.clear();
-  }
-}
 
 /**
  * One phone (clock, storage) and one purifier in the room; `launch` starts the app on it, as often

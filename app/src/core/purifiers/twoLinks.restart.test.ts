@@ -1,0 +1,117 @@
+// A run on the second of two purifiers, and the app killed and started again meanwhile: the run's
+// deadline, its history and its switch-off stay with that purifier.
+import { describe, expect, it } from 'vitest';
+import { VirtualPurifier } from '@brisvale/purifier';
+import { SimCentral } from '../../platform/sim/SimCentral';
+import { ManualClock } from '../testing/manualClock';
+import { MemoryStorage } from '../testing/fakes';
+import { ProcessClock } from '../testing/processClock';
+import { makeTestCore } from '../testing/testCore';
+import { EventsCtrl } from '../screens/EventsCtrl';
+import { WeatherCtrl } from '../screens/WeatherCtrl';
+import { RUN_ENTRY } from '../screens/RunKeeper';
+import { PURIFIERS_ENTRY } from './model';
+
+const MIN = 60_000;
+const A = 'B0:B1:13:2A:00:0A';
+const B = 'B0:B1:13:2A:00:0B';
+
+/** One phone knowing Living room (A) and Bedroom (B, chosen); A runs by hand, unlinked, all along. */
+function phone() {
+  const clock = new ManualClock();
+  const storage = new MemoryStorage();
+  const a = new VirtualPurifier({ clock, id: A, minutes: 300 });
+  const b = new VirtualPurifier({ clock, id: B, minutes: 1700 });
+  a.pressPowerButton();
+  let proc: ProcessClock | null = null;
+  let sim: SimCentral | null = null;
+  function launch() {
+    proc = new ProcessClock(clock);
+    sim = new SimCentral({ clock, purifiers: [a, b] });
+    const { core, tp } = makeTestCore({ ble: sim, clock: proc, storage });
+    if (!core.store.get('user')) {
+      core.store.put(PURIFIERS_ENTRY, {
+        list: [
+          { id: A, name: 'Living room' },
+          { id: B, name: 'Bedroom' },
+        ],
+        chosen: B,
+        legacyCleared: true,
+      });
+      core.store.put('user', { id: 7, email: 'ann@example.test', device: B });
+      core.store.put('aqi', 6);
+    }
+    const home = new EventsCtrl(core, core.nav.top!);
+    core.nav.entered(core.nav.top!);
+    tp.lifecycle.fire('ready');
+    return { core, tp, home };
+  }
+  function kill() {
+    proc!.kill();
+    sim!.disconnect(
+      B,
+      () => {},
+      () => {},
+    );
+  }
+  return { clock, a, b, launch, kill };
+}
+
+/** Bedroom connected from home and a 30-minute run started on it, then the app killed at minute 10. */
+function killedDuringRun() {
+  const p = phone();
+  const app = p.launch();
+  app.home.togglePower();
+  p.clock.advance(3000);
+  expect(p.b.state.power).toBe(true);
+  app.core.nav.go('home.purification');
+  const entry = app.core.nav.top!;
+  const w = new WeatherCtrl(app.core, entry);
+  app.core.nav.entered(entry);
+  w.runAirPurification();
+  p.clock.advance(1000);
+  w.areaDialog!.entry = '9';
+  w.areaDialog!.run();
+  p.clock.advance(500);
+  expect(w.isRunning).toBe(true);
+  const stored = app.core.store.get<{ deadline: number; purifier?: string }>(RUN_ENTRY)!;
+  expect(stored.purifier).toBe(B);
+  p.clock.advance(10 * MIN);
+  p.kill();
+  return { ...p, deadline: stored.deadline };
+}
+
+describe('a run on the second purifier across a restart', () => {
+  it('started again before the end with Bedroom still running: the offer is about Bedroom, Switch off stops it alone', () => {
+    const r = killedDuringRun();
+    r.clock.advance(5 * MIN);
+    const again = r.launch();
+    r.clock.advance(10_000);
+    expect(again.core.purifiers.chosenId).toBe(B);
+    expect(again.core.runKeeper.offer.isOpen).toBe(true);
+    again.core.runKeeper.offer.switchOff();
+    r.clock.advance(6000);
+    expect(r.b.state.power).toBe(false);
+    expect(r.a.state).toMatchObject({ power: true, connected: false });
+    expect(again.core.history.recordsFor(B).runs().at(-1)!.outcome).toBe('cancelled');
+    expect(again.core.history.recordsFor(A).runs()).toEqual([]);
+    expect(again.core.store.get(RUN_ENTRY)).toBeUndefined();
+  });
+
+  it('started again after the end: Bedroom is switched off and its run finished; Living room runs on', () => {
+    const r = killedDuringRun();
+    r.clock.advance(40 * MIN);
+    const again = r.launch();
+    r.clock.advance(15_000);
+    expect(r.b.state.power).toBe(false);
+    expect(r.a.state).toMatchObject({ power: true, connected: false });
+    expect(again.core.history.recordsFor(B).runs().at(-1)).toMatchObject({
+      outcome: 'finished',
+      end: r.deadline,
+    });
+    expect(again.core.history.recordsFor(A).runs()).toEqual([]);
+    expect(again.core.store.get(RUN_ENTRY)).toBeUndefined();
+    expect(again.tp.notices.messages).toHaveLength(1);
+    expect(again.tp.notices.messages[0]).toContain('Bedroom');
+  });
+});
