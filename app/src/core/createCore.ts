@@ -94,14 +94,15 @@ export function createCore(platform: Platform, settings: Settings): Core {
     userSystem,
     l,
   };
-  // The run going on, or one started in this launch and not ended: its purifier stays chosen.
+  // The run going on, or one started in this launch and not ended: its purifier stays chosen. A run
+  // over and told holds nothing: its owed switch-off goes over its own purifier's link.
   let history: History | null = null;
   const purifiers: Purifiers = new Purifiers({
     store,
     t,
     runningOn: (): string | null => {
       const stored = readStoredRun(store.get(RUN_ENTRY));
-      if (stored) return stored.purifier ?? purifiers.chosenId;
+      if (stored && !stored.told) return stored.purifier ?? purifiers.chosenId;
       const open = history?.openRunPurifier();
       return open === undefined ? null : open;
     },
@@ -139,10 +140,11 @@ export function createCore(platform: Platform, settings: Settings): Core {
     notifications: platform.notifications,
     records: (id) => h.recordsFor(id ?? purifiers.chosenId),
     purifierOf: (run) => h.purifierOfRun(run),
-    // A run's switch-off goes to its own purifier.
-    bluetooth: (id) =>
-      (id !== null && purifiers.list.some((p) => p.id === id) ? devices.linkOf(id) : devices.current)
-        .bluetooth,
+    // A run's switch-off goes to its own purifier, and to no other once that one is forgotten.
+    bluetooth: (id) => {
+      if (id === null) return devices.current.bluetooth;
+      return purifiers.list.some((p) => p.id === id) ? devices.linkOf(id).bluetooth : null;
+    },
     progressItem: (id) => purifiers.progressItem(id ?? purifiers.chosenId),
     purifierName: (id) => (purifiers.several ? purifiers.displayName(id ?? purifiers.chosenId) : null),
     t,

@@ -101,8 +101,11 @@ export interface RunKeeperDeps {
   records: (purifier: string | null) => HistoryStore;
   /** The purifier a run that starts now belongs to. */
   purifierOf: (run: RunHandle) => string | null;
-  /** The link of the run's purifier (the one in use for a run that names none). */
-  bluetooth: (purifier: string | null) => Bluetooth;
+  /**
+   * The link of the run's purifier (the one in use for a run that names none); null once that
+   * purifier is forgotten.
+   */
+  bluetooth: (purifier: string | null) => Bluetooth | null;
   /** Raw item of the day's progress of the run's purifier (the chosen one for a run that names none). */
   progressItem: (purifier: string | null) => string;
   /** The name the run's notices give its purifier; null while the phone knows only one. */
@@ -154,7 +157,7 @@ export class RunKeeper {
     });
   }
 
-  private get bt(): Bluetooth {
+  private get bt(): Bluetooth | null {
     return this.d.bluetooth(this.stored()?.purifier ?? null);
   }
 
@@ -242,6 +245,9 @@ export class RunKeeper {
   /** The run finished, was cancelled or halted in the app: no deadline is kept any more. */
   ended(): void {
     this.owner = null;
+    // A run over and told whose switch-off is still owed (the screen left, the Cancel tapped after
+    // the end): the purifier still runs, and the next link still switches it off.
+    if (this.stored()?.told) return;
     this.stopWaiting();
     this.clearTimer();
     if (this.d.store.get(RUN_ENTRY) === undefined) return;
@@ -253,6 +259,11 @@ export class RunKeeper {
   check(): void {
     const run = this.stored();
     if (!run) return;
+    // Its purifier was forgotten (only a run over can be): nothing is owed to it any more.
+    if (!this.bt) {
+      this.forget();
+      return;
+    }
     const now = this.d.clock.now();
     if (now >= run.deadline) {
       this.overdue(run);
@@ -317,7 +328,7 @@ export class RunKeeper {
     const run = this.stored();
     if (!run) return;
     const bt = this.bt;
-    if (bt.deviceIsConnected && run.step > 0) bt.calibratePower(run.step);
+    if (bt?.deviceIsConnected && run.step > 0) bt.calibratePower(run.step);
     this.startBackground(
       run.purifier ?? null,
       run.deadline,
@@ -356,7 +367,7 @@ export class RunKeeper {
    */
   private switchOffThenForget(done: () => void): void {
     const bt = this.bt;
-    if (this.switching) return;
+    if (this.switching || !bt) return;
     if (bt.deviceIsConnected) {
       this.switching = true;
       switchOff(bt);
@@ -373,13 +384,15 @@ export class RunKeeper {
   }
 
   private offIfRunning(running: boolean, done: () => void): void {
-    if (running) switchOff(this.bt);
+    const bt = this.bt;
+    if (running && bt) switchOff(bt);
     done();
   }
 
   /** Asks for a link that does not start the purifier, and learns whether it was running. */
   private withLink(found: (running: boolean) => void): void {
     const bt = this.bt;
+    if (!bt) return;
     if (bt.deviceIsConnected) {
       found(bt.currentDevicePower > 0);
       return;
@@ -402,7 +415,7 @@ export class RunKeeper {
   private stopWaiting(): void {
     if (!this.waitingForLink) return;
     this.waitingForLink = false;
-    this.bt.holdNextStart(null);
+    this.bt?.holdNextStart(null);
   }
 
   private clearTimer(): void {

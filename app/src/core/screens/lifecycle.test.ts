@@ -200,21 +200,29 @@ describe('a run whose end passes while the phone is locked', () => {
     expect(r.purifier.state.power).toBe(false);
   });
 
-  it('the link lost for good before the end: told at the end, and switched off by the next link there is', () => {
-    const r = running();
-    r.clock.advance(5 * MIN);
-    r.purifier.setFaults({ outOfReach: true });
-    r.clock.advance(40 * MIN);
-    expect(r.app.notices()).toContain(CLEAN);
-    expect(r.app.runs().at(-1)!.outcome).toBe('finished');
-    expect(r.purifier.state.power).toBe(true);
-    r.purifier.setFaults({ outOfReach: false });
-    r.app.suspend(MIN);
-    r.clock.advance(15_000);
-    expect(r.purifier.state.power).toBe(false);
-    expect(r.app.core.store.get(RUN_ENTRY)).toBeUndefined();
-    expect(r.app.notices().filter((n) => n === CLEAN || n === ENDED_AWAY)).toEqual([CLEAN]);
-  });
+  it.each([
+    ['stays on the purification screen', () => {}],
+    ['goes back home meanwhile', (app: ReturnType<typeof running>['app']) => app.core.nav.back()],
+  ])(
+    'the link lost for good before the end: told at the end, and switched off by the next link there is (the user %s)',
+    (_, meanwhile) => {
+      const r = running();
+      r.clock.advance(5 * MIN);
+      r.purifier.setFaults({ outOfReach: true });
+      r.clock.advance(40 * MIN);
+      expect(r.app.notices()).toContain(CLEAN);
+      expect(r.app.runs().at(-1)!.outcome).toBe('finished');
+      expect(r.purifier.state.power).toBe(true);
+      meanwhile(r.app);
+      expect(r.app.runs().at(-1)!.outcome).toBe('finished');
+      r.purifier.setFaults({ outOfReach: false });
+      r.app.suspend(MIN);
+      r.clock.advance(15_000);
+      expect(r.purifier.state.power).toBe(false);
+      expect(r.app.core.store.get(RUN_ENTRY)).toBeUndefined();
+      expect(r.app.notices().filter((n) => n === CLEAN || n === ENDED_AWAY)).toEqual([CLEAN]);
+    },
+  );
 
   it('the link lost during a lock before the end: the home screen shows what the link knows, one status', () => {
     const r = phone();

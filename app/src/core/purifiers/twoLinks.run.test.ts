@@ -1,5 +1,5 @@
-// A run on the second of two purifiers, and the app killed and started again meanwhile: the run's
-// deadline, its history and its switch-off stay with that purifier.
+// A run on the second of two purifiers, with the app killed and started again or the purifier out of
+// reach meanwhile: the run's deadline, its history and its switch-off stay with that purifier.
 import { describe, expect, it } from 'vitest';
 import { VirtualPurifier } from '@brisvale/purifier';
 import { SimCentral } from '../../platform/sim/SimCentral';
@@ -11,6 +11,7 @@ import { EventsCtrl } from '../screens/EventsCtrl';
 import { WeatherCtrl } from '../screens/WeatherCtrl';
 import { RUN_ENTRY } from '../screens/RunKeeper';
 import { PURIFIERS_ENTRY } from './model';
+import { PurifierSwitcher } from './switcher';
 
 const MIN = 60_000;
 const A = 'B0:B1:13:2A:00:0A';
@@ -57,9 +58,8 @@ function phone() {
   return { clock, a, b, launch, kill };
 }
 
-/** Bedroom connected from home and a 30-minute run started on it, then the app killed at minute 10. */
-function killedDuringRun() {
-  const p = phone();
+/** Bedroom connected from home and a 30-minute run started on it from the purification screen. */
+function runOnBedroom(p: ReturnType<typeof phone>) {
   const app = p.launch();
   app.home.togglePower();
   p.clock.advance(3000);
@@ -74,6 +74,13 @@ function killedDuringRun() {
   w.areaDialog!.run();
   p.clock.advance(500);
   expect(w.isRunning).toBe(true);
+  return { app, w };
+}
+
+/** Bedroom connected from home and a 30-minute run started on it, then the app killed at minute 10. */
+function killedDuringRun() {
+  const p = phone();
+  const { app } = runOnBedroom(p);
   const stored = app.core.store.get<{ deadline: number; purifier?: string }>(RUN_ENTRY)!;
   expect(stored.purifier).toBe(B);
   p.clock.advance(10 * MIN);
@@ -113,5 +120,56 @@ describe('a run on the second purifier across a restart', () => {
     expect(again.core.store.get(RUN_ENTRY)).toBeUndefined();
     expect(again.tp.notices.messages).toHaveLength(1);
     expect(again.tp.notices.messages[0]).toContain('Bedroom');
+  });
+});
+
+describe('a run on the second purifier whose end finds it out of reach', () => {
+  it('once the end is told, the other purifier may be chosen; Bedroom is still switched off when it is back', () => {
+    const p = phone();
+    const { app } = runOnBedroom(p);
+    p.clock.advance(5 * MIN);
+    p.b.setFaults({ outOfReach: true });
+    p.clock.advance(40 * MIN);
+    expect(app.core.history.recordsFor(B).runs().at(-1)!.outcome).toBe('finished');
+    expect(p.b.state.power).toBe(true);
+    app.core.nav.back();
+    // The run is over: nothing holds the owner to Bedroom any more.
+    app.tp.notices.shown.length = 0;
+    const sw = new PurifierSwitcher(app.core, app.home);
+    sw.choose(A);
+    expect(app.tp.notices.messages).toEqual([]);
+    expect(app.core.purifiers.chosenId).toBe(A);
+    p.clock.advance(5000);
+    expect(p.a.state.connected).toBe(true);
+    // Bedroom back in reach: the next wake switches it off over its own link, Living room runs on.
+    p.b.setFaults({ outOfReach: false });
+    app.tp.lifecycle.fire('pause');
+    app.tp.lifecycle.fire('resume');
+    p.clock.advance(20_000);
+    expect(p.b.state.power).toBe(false);
+    expect(app.core.store.get(RUN_ENTRY)).toBeUndefined();
+  });
+
+  it('Bedroom forgotten while its switch-off is owed: the owed switch-off goes with it, Living room is left alone', () => {
+    const p = phone();
+    const { app } = runOnBedroom(p);
+    p.clock.advance(5 * MIN);
+    p.b.setFaults({ outOfReach: true });
+    p.clock.advance(40 * MIN);
+    app.core.nav.back();
+    const sw = new PurifierSwitcher(app.core, app.home);
+    sw.choose(A);
+    p.clock.advance(5000);
+    expect(p.a.state).toMatchObject({ connected: true, power: true });
+    sw.askForget(B);
+    sw.confirmForget();
+    expect(app.core.purifiers.list.map((x) => x.id)).toEqual([A]);
+    p.b.setFaults({ outOfReach: false });
+    // A wake (a tap on the phone's notice brings the app back without a pause of its own).
+    app.tp.lifecycle.fire('resume');
+    p.clock.advance(20_000);
+    expect(app.core.store.get(RUN_ENTRY)).toBeUndefined();
+    expect(p.b.state).toMatchObject({ power: true, connected: false });
+    expect(p.a.state).toMatchObject({ connected: true, power: true });
   });
 });
