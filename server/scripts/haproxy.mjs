@@ -1,7 +1,8 @@
 // The HAProxy configuration in front of the instances, as production runs it: written here once,
 // for `npm run cluster`, the tests and the bench, and printed for real hosts:
 //   node server/scripts/haproxy.mjs --bind 0.0.0.0:80 --server 10.0.0.11:8100 --server 10.0.0.12:8100
-// (--threads, --maxconn, --check-ms, --source-connections, --source-requests change the defaults).
+// (--threads, --maxconn, --check-ms, --source-connections, --source-requests change the defaults;
+// --stats-socket /run/haproxy/stats.sock adds a read-only `show stat` socket).
 import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
@@ -43,11 +44,24 @@ export function defaultMaxconn({ memory = os.totalmem(), files = fileLimit() } =
 const RETRYABLE_POSTS = ['/api', '/api/getCountries'];
 
 /**
+ * How each instance is checked, from the check interval: every `inter` while it serves; while it is
+ * changing state, every `fastinter`; `fall` failures in a row take it out, `rise` passes bring it
+ * back. A down instance is polled at the fast rate too, so that one that recovers (a partition
+ * healed, the database back) is serving again within `rise` × `fastinter` of being ready, rather
+ * than waiting up to a full interval first; the polls of a down host cost next to nothing.
+ */
+export function checkTimings(checkMs = 1000) {
+  const fastinter = Math.max(100, Math.floor(checkMs / 2));
+  return { inter: checkMs, fastinter, downinter: fastinter, fall: 2, rise: 2 };
+}
+
+/**
  * `servers`: `{ port, host? }` each. `checkMs`: how often each instance's `/ready` is polled; a
  * check that fails or does not answer within `checkMs` counts as failed, and two in a row take the
  * instance out (a hung one is out within about 3 × `checkMs`). `readTimeoutMs`: how long a read
  * may wait for its instance before it is sent to another one; `serverTimeoutMs`: the bound for
  * every other request (above the database's statement time-out, so the instance answers first).
+ * `statsSocket`: a unix socket path where HAProxy answers `show stat` (none by default).
  */
 export function haproxyConfig({
   port,
@@ -60,8 +74,10 @@ export function haproxyConfig({
   readTimeoutMs = 3000,
   serverTimeoutMs = 15_000,
   headerTimeoutMs = 5000,
+  statsSocket,
 }) {
   const serverMaxconn = Math.max(64, Math.floor(maxconn / Math.max(1, servers.length)));
+  const check = checkTimings(checkMs);
   const tooMany = JSON.stringify({
     statusCode: 429,
     error: 'Too Many Requests',
@@ -74,6 +90,8 @@ export function haproxyConfig({
     `  nbthread ${threads}`,
     // Idle connections to the instances are shared by all threads rather than opened per thread.
     '  tune.idle-pool.shared on',
+    // Read-only state of the frontend and each instance (`show stat`), for operators and the tests.
+    ...(statsSocket ? [`  stats socket ${statsSocket} mode 600 level user`] : []),
     'defaults',
     '  mode http',
     '  option http-keep-alive',
@@ -113,7 +131,7 @@ export function haproxyConfig({
     `  http-request set-timeout server ${readTimeoutMs}ms if idempotent || reading`,
     '  option httpchk GET /ready',
     '  http-check expect status 200',
-    `  default-server check inter ${checkMs}ms fastinter ${Math.max(100, Math.floor(checkMs / 2))}ms downinter ${checkMs}ms fall 2 rise 2 maxconn ${serverMaxconn} pool-purge-delay 10s`,
+    `  default-server check inter ${check.inter}ms fastinter ${check.fastinter}ms downinter ${check.downinter}ms fall ${check.fall} rise ${check.rise} maxconn ${serverMaxconn} pool-purge-delay 10s`,
     ...servers.map((s, i) => `  server s${i + 1} ${s.host ?? '127.0.0.1'}:${s.port}`),
     '',
   ].join('\n');
@@ -145,6 +163,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       ...(number('check-ms') ? { checkMs: number('check-ms') } : {}),
       ...(number('threads') ? { threads: number('threads') } : {}),
       ...(number('maxconn') ? { maxconn: number('maxconn') } : {}),
+      ...(one('stats-socket') ? { statsSocket: one('stats-socket') } : {}),
       perSource: {
         connections: connections ?? PER_SOURCE.connections,
         requestsPer10s: requests ?? PER_SOURCE.requestsPer10s,

@@ -13,6 +13,22 @@ export interface NetnsCluster {
   states(): Record<string, { reported: string; goal: string }>;
   primary(): string | undefined;
   psql(host: string, database: string, statement: string): string;
+  /** The host is lost (link down, its processes killed); `revive` brings it and its keeper back. */
+  lose(host: string): void;
+  revive(host: string): void;
+  /** Database hosts streaming from the primary, with their sync state. */
+  replicas(): Record<string, string>;
+  /** HAProxy's status of each instance, by host (`UP`, `DOWN`, `UP 1/2`...). */
+  balancer(): Promise<Record<string, string>>;
+  client(host: string): {
+    send(command: { op: 'hold'; count: number }, ms?: number): Promise<{ held: number }>;
+    send(
+      command: { op: 'get'; count: number; concurrency?: number },
+      ms?: number,
+    ): Promise<{ statuses: Record<string, number>; retryAfter: string[]; codes: string[] }>;
+    send(command: { op: 'release' }, ms?: number): Promise<{ released: number }>;
+    close(): Promise<void>;
+  };
   dir: string;
   stop(): Promise<void>;
 }
@@ -25,4 +41,5 @@ export function startNetnsCluster(options?: {
   log?: (line: string) => void;
   started?: (() => Promise<unknown>)[];
   echo?: boolean;
+  clients?: string[];
 }): Promise<NetnsCluster>;

@@ -51,7 +51,8 @@ async function until(what, ms, test) {
 
 /**
  * Starts it all. `entry`/`args`: how an instance starts (default the compiled server); `env` is
- * added to the instances' environment; `failover` tunes how soon the monitor acts (milliseconds).
+ * added to the instances' environment; `clients`: names of more hosts (10.77.0.51 on) that reach
+ * HAProxy from addresses of their own, through `client(name)`.
  */
 export async function startNetnsCluster({
   entry = path.join(SERVER_DIR, 'bin/brisvale.cjs'),
@@ -62,6 +63,7 @@ export async function startNetnsCluster({
   log = () => {},
   started = [],
   echo = false,
+  clients = [],
 } = {}) {
   const stopAll = async () => {
     while (started.length > 0)
@@ -71,13 +73,18 @@ export async function startNetnsCluster({
   };
   let logs;
   try {
-    const network = createNetwork(HOSTS);
+    const network = createNetwork({
+      ...HOSTS,
+      ...Object.fromEntries(clients.map((name, i) => [name, 51 + i])),
+    });
     logs = network.dir;
     started.push(async () => network.destroy());
     const dir = network.dir;
     const addr = network.address;
     const children = [];
+    let stopping = false;
     started.push(async () => {
+      stopping = true;
       // Last started first: the balancer and the instances before the services they use.
       for (const child of children.reverse()) await stopChild(child, 2000);
     });
@@ -96,6 +103,50 @@ export async function startNetnsCluster({
       };
     };
     const pgData = (name) => path.join(dir, `${name}-home`, 'pgdata');
+    // pg_autoctl on each database host, kept running as a service manager would (the unit
+    // `pg_autoctl show systemd` writes restarts it): a keeper that exits is started again, and a
+    // host that comes back after it was lost starts its keeper, which rejoins the old primary as a
+    // standby (pg_rewind) instead of leaving the cluster with one copy of the data.
+    const keepers = new Map();
+    const keep = (name, createArgs) => {
+      const k = keepers.get(name) ?? { restarts: 0, lost: false, index: -1 };
+      keepers.set(name, k);
+      const launch = (args) => {
+        const child = network.spawn(name, ['pg_autoctl', ...args], {
+          user: 'postgres',
+          env: pgEnv(name),
+          log: path.join(dir, `${name}.log`),
+        });
+        if (k.index < 0) k.index = children.push(child) - 1;
+        else children[k.index] = child;
+        k.child = child;
+        child.once('exit', () => {
+          if (stopping || k.lost || k.child !== child) return;
+          // Bounded: a keeper that cannot run says why in its log rather than looping for ever.
+          if (++k.restarts > 10) return;
+          setTimeout(() => {
+            if (!stopping && !k.lost && k.child === child) launch(['run', '--pgdata', pgData(name)]);
+          }, 1000);
+        });
+      };
+      // Once created, a node starts with `run`; its configuration is in its home.
+      launch(k.index < 0 ? createArgs : ['run', '--pgdata', pgData(name)]);
+    };
+    /** The host is gone: link down, every process on it killed, nothing started again. */
+    const lose = (name) => {
+      const k = keepers.get(name);
+      if (k) k.lost = true;
+      network.lose(name);
+    };
+    /** The host is back: its link up and its keeper started again, which rejoins the cluster. */
+    const revive = (name) => {
+      const k = keepers.get(name);
+      if (!k) throw new Error(`${name} runs no keeper to start again`);
+      network.restore(name);
+      k.lost = false;
+      k.restarts = 0;
+      keep(name);
+    };
     // psql on the host itself, over its unix socket.
     const psql = (name, database, statement) =>
       network
@@ -126,29 +177,22 @@ export async function startNetnsCluster({
 
     // The monitor first; it decides which database host is the primary.
     const monitorUrl = `postgres://autoctl_node@${addr('mon')}:${PG_PORTS.mon}/pg_auto_failover?sslmode=disable`;
-    children.push(
-      network.spawn(
-        'mon',
-        [
-          'pg_autoctl',
-          'create',
-          'monitor',
-          '--pgdata',
-          pgData('mon'),
-          '--pgport',
-          String(PG_PORTS.mon),
-          '--hostname',
-          addr('mon'),
-          '--auth',
-          'trust',
-          '--no-ssl',
-          '--pgctl',
-          path.join(bin, 'pg_ctl'),
-          '--run',
-        ],
-        { user: 'postgres', env: pgEnv('mon'), log: path.join(dir, 'mon.log') },
-      ),
-    );
+    keep('mon', [
+      'create',
+      'monitor',
+      '--pgdata',
+      pgData('mon'),
+      '--pgport',
+      String(PG_PORTS.mon),
+      '--hostname',
+      addr('mon'),
+      '--auth',
+      'trust',
+      '--no-ssl',
+      '--pgctl',
+      path.join(bin, 'pg_ctl'),
+      '--run',
+    ]);
     await until(
       'the pg_auto_failover monitor',
       30_000,
@@ -186,36 +230,29 @@ export async function startNetnsCluster({
     log(`pg_auto_failover monitor on ${addr('mon')}`);
 
     const startDb = (name) =>
-      children.push(
-        network.spawn(
-          name,
-          [
-            'pg_autoctl',
-            'create',
-            'postgres',
-            '--pgdata',
-            pgData(name),
-            '--pgport',
-            String(PG_PORTS[name]),
-            '--hostname',
-            addr(name),
-            '--name',
-            name,
-            '--dbname',
-            'brisvale',
-            '--monitor',
-            monitorUrl,
-            '--auth',
-            'trust',
-            '--no-ssl',
-            '--pg-hba-lan',
-            '--pgctl',
-            path.join(bin, 'pg_ctl'),
-            '--run',
-          ],
-          { user: 'postgres', env: pgEnv(name), log: path.join(dir, `${name}.log`) },
-        ),
-      );
+      keep(name, [
+        'create',
+        'postgres',
+        '--pgdata',
+        pgData(name),
+        '--pgport',
+        String(PG_PORTS[name]),
+        '--hostname',
+        addr(name),
+        '--name',
+        name,
+        '--dbname',
+        'brisvale',
+        '--monitor',
+        monitorUrl,
+        '--auth',
+        'trust',
+        '--no-ssl',
+        '--pg-hba-lan',
+        '--pgctl',
+        path.join(bin, 'pg_ctl'),
+        '--run',
+      ]);
     const states = () =>
       Object.fromEntries(
         psql('mon', 'pg_auto_failover', 'select nodename, reportedstate, goalstate from pgautofailover.node')
@@ -314,10 +351,12 @@ export async function startNetnsCluster({
     // HAProxy on its host; this machine reaches it through a unix socket in the folder, relayed to
     // a loopback port here.
     const lbSocket = path.join(dir, 'haproxy.sock');
+    const statsSocket = path.join(dir, 'haproxy-stats.sock');
     const config = haproxyConfig({
       port: 80,
       bind: addr('lb'),
       checkMs,
+      statsSocket,
       servers: instances.map((n) => ({ host: n.address, port: n.port })),
     }).replace(/^(\s*bind .*)$/m, `$1\n  bind unix@${lbSocket} mode 600`);
     fs.writeFileSync(path.join(dir, 'haproxy.cfg'), config);
@@ -355,16 +394,102 @@ export async function startNetnsCluster({
     });
     log(`HAProxy on ${addr('lb')}:80, reached here at http://127.0.0.1:${relayPort}`);
 
+    /** Each instance's state in HAProxy (`UP`, `DOWN`, `UP 1/2` on its way down...), by host. */
+    const balancer = async () => {
+      const csv = await haproxyCommand(statsSocket, 'show stat');
+      const [header, ...rows] = csv.split('\n').filter(Boolean);
+      const columns = header.replace(/^# /, '').split(',');
+      const at = (name) => columns.indexOf(name);
+      return Object.fromEntries(
+        rows
+          .map((r) => r.split(','))
+          .filter((r) => r[at('pxname')] === 'instances' && /^s\d+$/.test(r[at('svname')]))
+          .map((r) => [`app${r[at('svname')].slice(1)}`, r[at('status')]]),
+      );
+    };
+
+    /**
+     * A client program on a client host (netns-client.mjs) talking to HAProxy on its own address:
+     * `send(command)` answers its reply; `close()` ends it.
+     */
+    const client = (name) => {
+      if (!clients.includes(name)) throw new Error(`${name} is not a client host`);
+      const child = network.spawn(
+        name,
+        [process.execPath, path.join(SERVER_DIR, 'scripts/netns-client.mjs'), addr('lb'), '80'],
+        { stdio: ['pipe', 'pipe', 'inherit'] },
+      );
+      children.push(child);
+      const replies = [];
+      const waiting = [];
+      let buffered = '';
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', (d) => {
+        buffered += d;
+        for (let i; (i = buffered.indexOf('\n')) >= 0;) {
+          const reply = JSON.parse(buffered.slice(0, i));
+          buffered = buffered.slice(i + 1);
+          const w = waiting.shift();
+          if (w) w(reply);
+          else replies.push(reply);
+        }
+      });
+      return {
+        send(command, ms = 30_000) {
+          child.stdin.write(`${JSON.stringify(command)}\n`);
+          return new Promise((resolve, reject) => {
+            const timer = setTimeout(
+              () => reject(new Error(`${name}: no reply to ${command.op} in ${ms} ms`)),
+              ms,
+            );
+            const done = (reply) => (clearTimeout(timer), resolve(reply));
+            if (replies.length > 0) done(replies.shift());
+            else waiting.push(done);
+          });
+        },
+        close: () => {
+          child.stdin.end();
+          return stopChild(child, 2000);
+        },
+      };
+    };
+
     /** The database host that is primary now, by the monitor's word. */
     // A lost primary keeps its last reported state; the monitor's goal for it has moved on.
     const primary = () =>
       Object.entries(states()).find(
         ([, s]) => ['single', 'wait_primary', 'primary'].includes(s.reported) && s.goal === s.reported,
       )?.[0];
+    /**
+     * The hosts streaming from the primary now, by the primary's word, with how: `quorum` or
+     * `sync` (a commit waits for it) or `async`.
+     */
+    const replicas = () => {
+      const now = primary();
+      if (!now) return {};
+      const byAddress = Object.fromEntries(Object.keys(PG_PORTS).map((n) => [addr(n), n]));
+      return Object.fromEntries(
+        psql(
+          now,
+          'postgres',
+          "select client_addr, sync_state from pg_stat_replication where state = 'streaming'",
+        )
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => l.split('|'))
+          .filter(([address]) => byAddress[address])
+          .map(([address, sync]) => [byAddress[address], sync]),
+      );
+    };
     return {
       url: `http://127.0.0.1:${relayPort}`,
       port: relayPort,
       network,
+      lose,
+      revive,
+      replicas,
+      balancer,
+      client,
       instances,
       databaseUrl,
       redisUrl,
@@ -388,6 +513,19 @@ function tailLogs(dir) {
     .filter((f) => f.endsWith('.log'))
     .map((f) => `--- ${f}\n${fs.readFileSync(path.join(dir, f), 'utf8').split('\n').slice(-15).join('\n')}`)
     .join('\n');
+}
+
+/** One command on HAProxy's stats socket; its whole answer. */
+function haproxyCommand(socketPath, command) {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    // Not in prompt mode, HAProxy answers one command and closes.
+    const socket = net.connect(socketPath, () => socket.write(`${command}\n`));
+    socket.setTimeout(2000, () => socket.destroy(new Error(`HAProxy did not answer ${command}`)));
+    socket.on('data', (d) => (out += d));
+    socket.once('end', () => resolve(out));
+    socket.once('error', reject);
+  });
 }
 
 function canConnect(socketPath) {

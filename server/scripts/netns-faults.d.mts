@@ -3,6 +3,8 @@ import type { NetnsCluster } from './netns-cluster.mjs';
 export type FaultName = 'partition' | 'delay' | 'failover';
 export const SLOW_MS: number;
 export const RECOVERY_BOUND_MS: Record<FaultName, number>;
+export const REJOIN_BOUND_MS: number;
+export function returnBoundMs(checkMs: number): number;
 export interface FaultResult {
   name: FaultName;
   label: string;
@@ -19,7 +21,12 @@ export interface FaultResult {
   failedToS?: number;
   healedAtS: number;
   p99DuringMs?: number;
+  /** Instances HAProxy took out after the fault; times from the fault, and from the heal's start. */
+  outOfRotation: { host: string; outMs: number; backMs?: number; backAfterHealMs?: number }[];
   promotedMs?: number;
+  primary?: string;
+  lostHost?: string;
+  rejoinedMs?: number;
 }
 export function runFault(
   cluster: NetnsCluster,

@@ -1,17 +1,31 @@
 // Faults on the namespace cluster under a steady stream of writes (sign-ups through HAProxy), and
 // what they cost: requests that failed, how long until every request succeeded again, and whether
 // any acknowledged write is missing from the database afterwards. Used by the test and the bench.
+import { checkTimings } from './haproxy.mjs';
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** An answer slower than this counts as not yet recovered (but not as failed). */
+export const SLOW_MS = 3000;
 
 /**
  * What the test holds each fault to: no acknowledged write lost, and every request succeeding
  * again within this many milliseconds of the fault.
  */
-/** An answer slower than this counts as not yet recovered (but not as failed). */
-export const SLOW_MS = 3000;
-
 export const RECOVERY_BOUND_MS = { partition: 5000, delay: 5000, failover: 30_000 };
+
+/**
+ * How soon after a heal HAProxy must have an instance back in its rotation, for checks every
+ * `checkMs`: the next poll of the down instance and the passes it needs, plus a second for the
+ * instance to reach its database again.
+ */
+export function returnBoundMs(checkMs) {
+  const t = checkTimings(checkMs);
+  return t.downinter + t.rise * t.fastinter + 1000;
+}
+
+/** How soon a lost primary's host, once back, must be a streaming standby again. */
+export const REJOIN_BOUND_MS = 45_000;
 
 /** The faults: `apply` starts one, `heal` ends it (both may wait). */
 export const FAULTS = {
@@ -31,19 +45,35 @@ export const FAULTS = {
     async apply(c, { boundMs }) {
       const old = c.primary();
       if (!old) throw new Error('no primary to lose');
-      c.network.lose(old);
+      c.lose(old);
       const start = Date.now();
       // The monitor promotes the standby; the instances find it through the multi-host address.
       for (;;) {
         const now = c.primary();
-        if (now && now !== old) return { promotedMs: Date.now() - start, primary: now };
+        if (now && now !== old) return { promotedMs: Date.now() - start, primary: now, lostHost: old };
         if (Date.now() - start > boundMs) {
           throw new Error(`no standby promoted within ${boundMs} ms: ${JSON.stringify(c.states())}`);
         }
         await sleep(200);
       }
     },
-    heal: () => {},
+    // The lost host comes back; its keeper rewinds the old primary and makes it the new standby.
+    async heal(c, { lostHost }) {
+      c.revive(lostHost);
+      const start = Date.now();
+      for (;;) {
+        const s = c.states();
+        if (s[lostHost]?.reported === 'secondary' && c.replicas()[lostHost]) {
+          return { rejoinedMs: Date.now() - start };
+        }
+        if (Date.now() - start > REJOIN_BOUND_MS) {
+          throw new Error(
+            `${lostHost} not a standby again within ${REJOIN_BOUND_MS} ms: ${JSON.stringify(s)}`,
+          );
+        }
+        await sleep(200);
+      }
+    },
   },
 };
 
@@ -117,14 +147,32 @@ export async function runFault(
     }
   })();
 
+  // HAProxy's view of each instance, sampled, for when one left the rotation and came back.
+  const rotation = [];
+  let sampling = true;
+  const sampler = (async () => {
+    let last = {};
+    while (sampling) {
+      const now = await cluster.balancer().catch(() => undefined);
+      for (const [host, status] of Object.entries(now ?? {})) {
+        const serving = status.startsWith('UP');
+        if (last[host] !== serving) rotation.push({ host, serving, at: Date.now() });
+        last[host] = serving;
+      }
+      await sleep(50);
+    }
+  })();
+
   await sleep(beforeMs);
   const faultAt = Date.now();
-  let detail;
+  let detail = {};
+  let healStart;
   try {
-    detail = await fault.apply(cluster, { boundMs });
+    detail = (await fault.apply(cluster, { boundMs })) ?? {};
     await sleep(holdMs);
   } finally {
-    await fault.heal(cluster);
+    healStart = Date.now();
+    Object.assign(detail, await fault.heal(cluster, detail));
   }
   const healedAt = Date.now();
   // Then until a second's worth of answers in a row are good (within the bound), and a little more.
@@ -138,6 +186,22 @@ export async function runFault(
   stopped = true;
   await loop;
   await Promise.all(pending);
+  sampling = false;
+  await sampler;
+  // Per instance HAProxy took out after the fault: when, from the fault, and when it was back in,
+  // from the fault and from the start of the heal (negative: before the heal).
+  const outOfRotation = [
+    ...new Set(rotation.filter((t) => !t.serving && t.at >= faultAt).map((t) => t.host)),
+  ].map((host) => {
+    const out = rotation.find((t) => t.host === host && !t.serving && t.at >= faultAt);
+    const back = rotation.find((t) => t.host === host && t.serving && t.at >= out.at);
+    return {
+      host,
+      outMs: out.at - faultAt,
+      backMs: back ? back.at - faultAt : undefined,
+      backAfterHealMs: back ? back.at - healStart : undefined,
+    };
+  });
 
   // Lost: acknowledged (200) but not in the database, asked on the primary of now.
   const acknowledged = results.filter((r) => r.status === 200).map((r) => r.email);
@@ -182,6 +246,7 @@ export async function runFault(
     failedToS: failed.length > 0 ? (Math.max(...failed.map((r) => r.sentAt)) - faultAt) / 1000 : undefined,
     healedAtS: (healedAt - faultAt) / 1000,
     p99DuringMs: latencies.length > 0 ? latencies[Math.floor(latencies.length * 0.99)] : undefined,
+    outOfRotation,
     ...detail,
   };
 }
@@ -201,6 +266,13 @@ export function formatResult(r, boundMs) {
     `recovered in ${(r.recoveryMs / 1000).toFixed(1)} s${boundMs ? ` (bound ${(boundMs / 1000).toFixed(0)} s)` : ''}`,
     r.p99DuringMs !== undefined ? `p99 during ${r.p99DuringMs} ms` : '',
     r.promotedMs !== undefined ? `standby promoted after ${(r.promotedMs / 1000).toFixed(1)} s` : '',
+    r.rejoinedMs !== undefined
+      ? `${r.lostHost} back as a streaming standby ${(r.rejoinedMs / 1000).toFixed(1)} s after it returned`
+      : '',
+    ...r.outOfRotation.map(
+      (o) =>
+        `${o.host} out of HAProxy's rotation at ${(o.outMs / 1000).toFixed(1)} s, ${o.backMs === undefined ? 'not back' : `back at ${(o.backMs / 1000).toFixed(1)} s (${(o.backAfterHealMs / 1000).toFixed(1)} s after the heal began)`}`,
+    ),
   ]
     .filter(Boolean)
     .join(' | ');

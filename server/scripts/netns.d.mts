@@ -18,6 +18,7 @@ export interface Network {
   delay(name: string, ms: number): Promise<void>;
   undelay(name: string): Promise<void>;
   lose(name: string): void;
+  restore(name: string): void;
   destroy(): void;
 }
 export function createNetwork(hosts: Record<string, number>): Network;

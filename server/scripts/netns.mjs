@@ -102,6 +102,38 @@ export function createNetwork(hosts) {
     created.length = 0;
     fs.rmSync(dir, { recursive: true, force: true });
   };
+  // Fixed neighbour entries: no ARP traffic to be delayed or dropped with the faults. A link taken
+  // down loses its entries, so a host that comes back gets them again.
+  let macs;
+  const pinNeighbours = (name, { both = false } = {}) => {
+    macs ??= Object.fromEntries(
+      names.map((n) => [n, JSON.parse(sh(['ip', '-j', '-n', nsOf(n), 'link', 'show', 'eth0']))[0].address]),
+    );
+    for (const other of names) {
+      if (other === name) continue;
+      for (const [from, to] of both
+        ? [
+            [name, other],
+            [other, name],
+          ]
+        : [[name, other]]) {
+        sh([
+          'ip',
+          '-n',
+          nsOf(from),
+          'neigh',
+          'replace',
+          address(to),
+          'lladdr',
+          macs[to],
+          'dev',
+          'eth0',
+          'nud',
+          'permanent',
+        ]);
+      }
+    }
+  };
   try {
     sh(['ip', 'netns', 'add', sw]);
     created.push(sw);
@@ -134,29 +166,7 @@ export function createNetwork(hosts) {
       inHost('ip', 'addr', 'add', `${address(name)}/24`, 'dev', 'eth0');
       inHost('ip', 'link', 'set', 'eth0', 'up');
     }
-    // Fixed neighbour entries: no ARP traffic to be delayed or dropped with the faults.
-    const macs = Object.fromEntries(
-      names.map((n) => [n, JSON.parse(sh(['ip', '-j', '-n', nsOf(n), 'link', 'show', 'eth0']))[0].address]),
-    );
-    for (const name of names) {
-      for (const other of names) {
-        if (other === name) continue;
-        sh([
-          'ip',
-          '-n',
-          nsOf(name),
-          'neigh',
-          'replace',
-          address(other),
-          'lladdr',
-          macs[other],
-          'dev',
-          'eth0',
-          'nud',
-          'permanent',
-        ]);
-      }
-    }
+    for (const name of names) pinNeighbours(name);
   } catch (err) {
     destroy();
     throw err;
@@ -268,6 +278,12 @@ export function createNetwork(hosts) {
           // gone already
         }
       }
+    },
+    /** A lost host is back on the network (its link up); its programs are the caller's to start. */
+    restore(name) {
+      sh(['ip', 'netns', 'exec', nsOf(name), 'ip', 'link', 'set', 'eth0', 'up']);
+      pinNeighbours(name, { both: true });
+      forget();
     },
     destroy,
   };

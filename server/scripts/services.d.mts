@@ -32,6 +32,7 @@ export interface HaproxyOptions {
   readTimeoutMs?: number;
   serverTimeoutMs?: number;
   headerTimeoutMs?: number;
+  statsSocket?: string;
 }
 export function startHaproxy(
   options: { port: number; servers: HaproxyServer[] } & HaproxyOptions,

@@ -1,15 +1,27 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PER_SOURCE } from '../scripts/haproxy.mjs';
 import { netnsClusterMissing, startNetnsCluster, type NetnsCluster } from '../scripts/netns-cluster.mjs';
-import { RECOVERY_BOUND_MS, formatResult, runFault, type FaultName } from '../scripts/netns-faults.mjs';
+import {
+  RECOVERY_BOUND_MS,
+  REJOIN_BOUND_MS,
+  formatResult,
+  returnBoundMs,
+  runFault,
+  type FaultName,
+} from '../scripts/netns-faults.mjs';
 import { ENTRY_ARGS } from './helpers.js';
 
 // HAProxy, three instances, Redis and PostgreSQL with a standby, each on a host of its own (network
-// namespaces), under a stream of sign-ups while one fault at a time is applied.
+// namespaces), under a stream of sign-ups while one fault at a time is applied; and two client
+// hosts that reach HAProxy from addresses of their own.
 const missing = netnsClusterMissing();
 if (missing.length > 0) {
   console.warn(`namespace cluster test skipped: needs ${missing.join(', ')} (CI runs it as root with them)`);
 }
+
+const CHECK_MS = 200;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe.skipIf(missing.length > 0)('cluster on separate hosts under network faults', () => {
   let cluster: NetnsCluster;
@@ -17,24 +29,98 @@ describe.skipIf(missing.length > 0)('cluster on separate hosts under network fau
     cluster = await startNetnsCluster({
       entry: path.resolve(import.meta.dirname, '../bin/brisvale.cjs'),
       args: ENTRY_ARGS,
-      checkMs: 200,
+      checkMs: CHECK_MS,
+      clients: ['cl1', 'cl2'],
     });
   }, 120_000);
   afterAll(async () => {
     await cluster?.stop();
   }, 30_000);
 
-  // In this order: the failover leaves the cluster without a standby.
-  it.each<FaultName>(['partition', 'delay', 'failover'])(
+  it("limits one client address's connections and request rate while another address is served", async () => {
+    const [a, b] = [cluster.client('cl1'), cluster.client('cl2')];
+    try {
+      expect(await a.send({ op: 'hold', count: PER_SOURCE.connections })).toEqual({
+        held: PER_SOURCE.connections,
+      });
+      // One more from the same address is closed unanswered; another address is served meanwhile.
+      expect(await a.send({ op: 'hold', count: 1 })).toEqual({ held: 0 });
+      expect(await b.send({ op: 'get', count: 5, concurrency: 5 })).toMatchObject({ statuses: { 200: 5 } });
+      await a.send({ op: 'release' });
+
+      // Past its requests per 10 s, the address gets 429 with Retry-After; the other one does not.
+      const burst = await a.send({ op: 'get', count: PER_SOURCE.requestsPer10s + 300, concurrency: 20 });
+      expect(Object.keys(burst.statuses).sort()).toEqual(['200', '429']);
+      expect(burst.statuses[200]).toBeLessThanOrEqual(PER_SOURCE.requestsPer10s);
+      expect(burst.statuses[429]).toBeGreaterThanOrEqual(300);
+      expect(burst).toMatchObject({ retryAfter: ['10'], codes: ['rate_limited'] });
+      expect(await b.send({ op: 'get', count: 50, concurrency: 5 })).toMatchObject({ statuses: { 200: 50 } });
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  }, 60_000);
+
+  it.each<FaultName>(['partition', 'delay'])(
     'loses no acknowledged write and recovers in bound: %s',
     async (name) => {
       const result = await runFault(cluster, name, { beforeMs: 1500, holdMs: 4000, afterMs: 2500 });
       console.log(formatResult(result, RECOVERY_BOUND_MS[name]));
       expect(result.lostEmails).toEqual([]);
       expect(result.recoveryMs).toBeLessThanOrEqual(RECOVERY_BOUND_MS[name]);
-      // Writes go through again at the end, on the promoted primary after a failover.
       expect(result.okAtEnd).toBe(true);
+      if (name === 'partition') {
+        // The instance cut off from the database leaves the rotation, and is back soon after the heal.
+        expect(result.outOfRotation).toMatchObject([{ host: 'app1' }]);
+        expect(result.outOfRotation[0].backAfterHealMs).toBeLessThanOrEqual(returnBoundMs(CHECK_MS));
+      }
+    },
+    60_000,
+  );
+
+  // Twice: the lost primary's host comes back as the standby, and is the one promoted the second time.
+  it.each([1, 2])(
+    'failover %i: loses no acknowledged write, recovers in bound, and the old primary rejoins as a streaming standby',
+    async () => {
+      const before = cluster.primary();
+      const result = await runFault(cluster, 'failover', { beforeMs: 1500, holdMs: 2000, afterMs: 2000 });
+      console.log(formatResult(result, RECOVERY_BOUND_MS.failover));
+      expect(result.lostHost).toBe(before);
+      expect(result.lostEmails).toEqual([]);
+      expect(result.recoveryMs).toBeLessThanOrEqual(RECOVERY_BOUND_MS.failover);
+      expect(result.rejoinedMs).toBeLessThanOrEqual(REJOIN_BOUND_MS);
+      expect(result.okAtEnd).toBe(true);
+
+      // A commit waits for the rejoined standby, and a sign-up made now is on it.
+      const primary = cluster.primary()!;
+      expect(primary).not.toBe(before);
+      expect(cluster.replicas()).toEqual({ [before!]: expect.stringMatching(/^(quorum|sync)$/) });
+      const email = `probe.${Date.now().toString(36)}@example.com`;
+      const res = await fetch(`${cluster.url}/auth/registerMobileUser`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '10.99.0.1' },
+        body: JSON.stringify({ ...SIGN_UP, email }),
+      });
+      expect(res.status).toBe(200);
+      const onStandby = () =>
+        cluster.psql(before!, 'brisvale', `select count(*) from users where email = '${email}'`);
+      for (let i = 0; i < 50 && onStandby() !== '1'; i++) await sleep(100);
+      expect(onStandby()).toBe('1');
     },
     120_000,
   );
 });
+
+const SIGN_UP = {
+  id: 1,
+  password: 'correct horse battery staple',
+  name: 'Ana Novak',
+  phone: '+386 40 123 456',
+  country: 'Slovenia',
+  closest_city: 'Maribor',
+  city: 'Maribor',
+  pc: '2000',
+  address: 'Glavni trg 1',
+  birthday: '1990-04-01',
+  language: 'sl',
+  push: 1,
+};
