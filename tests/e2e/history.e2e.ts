@@ -296,6 +296,60 @@ describe('history in the browser, on the demo purifier', () => {
     await ctx.close();
   });
 
+  it.each([
+    ['one reading', [0]],
+    ['two readings ten minutes apart', [-600_000, 0]],
+    ['readings two days apart', [-2 * DAY, -DAY, 0]],
+  ] as const)(
+    'the time axis of %s names each day once, and only days the readings span',
+    async (_name, ago) => {
+      const { page, ctx } = await phonePage(browser);
+      await page.addInitScript((ago) => {
+        if (sessionStorage.getItem('history-seeded')) return;
+        sessionStorage.setItem('history-seeded', '1');
+        const now = Date.now();
+        const put = (key: string, value: unknown) =>
+          localStorage.setItem(`brisvale:appCache.data.${key}`, JSON.stringify({ key, value, created: now }));
+        put(
+          'history.hours',
+          ago.map((a) => [now + a, 100]),
+        );
+        put(
+          'history.aqi',
+          ago.map((a, i) => [now + a, 42 + i]),
+        );
+      }, ago);
+      const user = await registerUser({ name: 'Špela', language: 'sl' });
+      await seedUser(page, { ...user, device: PURIFIER_ID }, 'sl');
+      await page.goto(baseUrl() + '/home/history');
+      const h = screen(page, 'home.history');
+      const charts = h.locator('.history-chart');
+      await expect.poll(() => charts.locator('canvas').count()).toBe(2);
+      const now = await page.evaluate(() => Date.now());
+      // The days from the first reading's to the one after the last, as the axis writes them.
+      const days = await page.evaluate(
+        ([from, to]) => {
+          const out: string[] = [];
+          const d = new Date(from);
+          d.setHours(0, 0, 0, 0);
+          for (; d.getTime() <= to + 86400_000; d.setDate(d.getDate() + 1))
+            out.push(new Intl.DateTimeFormat('sl', { day: 'numeric', month: 'short' }).format(d));
+          return out;
+        },
+        [now + ago[0], now] as const,
+      );
+      for (const chart of await charts.all()) {
+        const ticks = await chart.evaluate((el) => JSON.parse((el as HTMLElement).dataset.ticks ?? '{}'));
+        expect(ticks.x.length).toBeGreaterThan(0);
+        expect(new Set(ticks.x).size).toBe(ticks.x.length);
+        for (const label of ticks.x) expect(days).toContain(label);
+        // Whole numbers, so no decimal point in a language that writes a comma.
+        for (const label of ticks.y) expect(label).toMatch(/^\d+$/);
+      }
+      await ctx.close();
+    },
+  );
+
   it('draws both charts with their tables, reads at 320 px and passes axe', async () => {
     const { page, ctx, errors } = await phonePage(browser);
     // Three weeks of readings, as the phone would have kept them, and two runs.
