@@ -19,6 +19,7 @@ type Handler = (payload: never) => void;
  */
 class LinkScope extends ListenerScope {
   readonly own: Array<{ name: AppEventName; handler: Handler }> = [];
+  private readonly offs = new Set<() => void>();
   constructor(
     private readonly shared: AppEvents,
     private readonly inUse: () => boolean,
@@ -28,14 +29,23 @@ class LinkScope extends ListenerScope {
   override on<K extends AppEventName>(name: K, handler: (payload: EventPayloads[K]) => void): () => void {
     const reg = { name, handler: handler as Handler };
     this.own.push(reg);
-    const off = this.shared.services.on(name, (p) => {
+    const offShared = this.shared.services.on(name, (p) => {
       if (this.inUse()) handler(p);
     });
-    return () => {
-      off();
+    const off = () => {
+      offShared();
+      this.offs.delete(off);
       const i = this.own.indexOf(reg);
       if (i >= 0) this.own.splice(i, 1);
     };
+    this.offs.add(off);
+    return off;
+  }
+
+  /** The link is gone (its purifier forgotten): none of its listeners stays with the app. */
+  override dispose(): void {
+    for (const off of [...this.offs]) off();
+    super.dispose();
   }
 }
 
@@ -140,6 +150,7 @@ export class DeviceLinks {
    */
   private carried: DeviceLink | null = null;
   private readonly byId = new Map<string, DeviceLink>();
+  private readonly eventsOf = new Map<DeviceLink, LinkEvents>();
   private deferred = false;
   private readonly scan: SharedScan;
 
@@ -190,7 +201,10 @@ export class DeviceLinks {
     const link = this.byId.get(id);
     this.byId.delete(id);
     this.s.store.remove(linkEntry(id));
-    link?.bluetooth.dispose();
+    if (!link) return;
+    link.bluetooth.dispose();
+    this.eventsOf.get(link)?.services.dispose();
+    this.eventsOf.delete(link);
   }
 
   private pick(): DeviceLink {
@@ -249,10 +263,11 @@ export class DeviceLinks {
     const { s } = this;
     const owner = {};
     const ble = this.scan.for(owner, ignore);
+    const events = new LinkEvents(s.events, inUse);
     const scoped: CoreServices = {
       ...s,
       platform: { ...s.platform, ble },
-      events: new LinkEvents(s.events, inUse),
+      events,
       // A link in the background says nothing by itself; whoever drives it tells the outcome.
       notify: (m, kind) => {
         if (inUse()) s.notify(m, kind);
@@ -261,6 +276,7 @@ export class DeviceLinks {
     link = this.make(scoped, options);
     const made = link;
     made.bluetooth.notices.heldBackWhile(() => !inUse() || this.covered());
+    this.eventsOf.set(made, events);
     return made;
   }
 }

@@ -4,6 +4,7 @@ import { SimCentral } from '../../platform/sim/SimCentral';
 import { ManualClock } from '../testing/manualClock';
 import { makeTestCore } from '../testing/testCore';
 import { EventsCtrl } from '../screens/EventsCtrl';
+import { FilterCtrl } from '../screens/FilterCtrl';
 import { PurifierSwitcher } from './switcher';
 import { PURIFIERS_ENTRY } from './model';
 import type { AppEventName } from '../shell/events';
@@ -112,6 +113,22 @@ describe('two purifiers, each on its own link, keep to themselves', () => {
     expect(screen.volume).toBe(1);
     expect(linkA().deviceIsConnected).toBe(true);
     expect(a.state.power).toBe(true);
+  });
+
+  it("the background purifier's working hours never reach the filter screen of the one in use", () => {
+    const h = bothLinked();
+    const { clock, core, linkB } = h;
+    core.nav.go('home.filter');
+    const entry = core.nav.top!;
+    const filter = new FilterCtrl(core, entry);
+    core.nav.entered(entry);
+    clock.advance(2000);
+    const living = filter.value;
+    expect(typeof living).toBe('number');
+    linkB().checkWorkingHours();
+    clock.advance(2000);
+    expect(filter.value).toBe(living);
+    expect(h.sent.filter((e) => e.name === 'filterResponseArray')).toHaveLength(1);
   });
 });
 
@@ -244,8 +261,11 @@ describe('"all off" and forgetting while links are on their way', () => {
     const { clock, a, switcher, core, screen, tp, sent } = h;
     const forgotten = h.linkA();
     tp.notices.shown.length = 0;
+    const listening = core.events.services.regs.length;
     switcher.askForget(A);
     switcher.confirmForget();
+    // Its link's listeners leave the app with it: forgetting and adding again piles up nothing.
+    expect(core.events.services.regs.length).toBeLessThan(listening);
     expect(core.purifiers.list.map((p) => p.id)).toEqual([B]);
     expect(core.device.bluetooth).toBe(h.linkB());
     clock.advance(1000);
