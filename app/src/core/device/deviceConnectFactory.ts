@@ -37,7 +37,15 @@ export class DeviceConnectFactory {
   /** Counts the dialogs built, so the UI builds each one afresh. */
   builds = 0;
 
+  /** Whether a dialog may open now; a link in the background has no screen to open it on. */
+  private mayOpen: () => boolean = () => true;
+
   constructor(private readonly s: CoreServices) {}
+
+  /** Dialogs open only while `may` holds: one asked for meanwhile would show up long after, stale. */
+  opensWhile(may: () => boolean): void {
+    this.mayOpen = may;
+  }
 
   showNotPairedModal(host?: DialogHost | null): void {
     this.show('pair', host);
@@ -63,7 +71,7 @@ export class DeviceConnectFactory {
 
   private show(kind: DeviceDialogKind, host?: DialogHost | null): void {
     const on = host ?? this.s.flags.dialogHost;
-    if (!this.isOpened) {
+    if (!this.isOpened && this.mayOpen()) {
       this.host = on;
       this.open = kind;
       this.builds++;

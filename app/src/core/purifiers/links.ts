@@ -276,6 +276,7 @@ export class DeviceLinks {
     link = this.make(scoped, options);
     const made = link;
     made.bluetooth.notices.heldBackWhile(() => !inUse() || this.covered());
+    made.deviceConnectFactory.opensWhile(inUse);
     this.eventsOf.set(made, events);
     return made;
   }

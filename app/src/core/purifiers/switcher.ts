@@ -175,12 +175,6 @@ export class PurifierSwitcher {
       }
       offOne(core, core.links.linkOf(id).bluetooth, (outcome) => {
         results.push({ id, outcome });
-        // A background link's dialogs are no one's to answer.
-        const link = core.links.linkOf(id);
-        if (link !== core.device) {
-          link.deviceConnectFactory.closeNotConnectedModal();
-          link.deviceConnectFactory.closeNotPairedModal();
-        }
         core.clock.setTimeout(() => next(i + 1), outcome === 'off' ? ALL_OFF_GAP_MS : 0);
       });
     };

@@ -172,4 +172,22 @@ describe('a run on the second purifier whose end finds it out of reach', () => {
     expect(p.b.state).toMatchObject({ power: true, connected: false });
     expect(p.a.state).toMatchObject({ connected: true, power: true });
   });
+
+  it("the owed switch-off's search for Bedroom out of reach opens no dialog that Bedroom's choice would then show", () => {
+    const p = phone();
+    const { app } = runOnBedroom(p);
+    p.clock.advance(5 * MIN);
+    p.b.setFaults({ outOfReach: true });
+    p.clock.advance(40 * MIN);
+    app.core.nav.back();
+    const sw = new PurifierSwitcher(app.core, app.home);
+    sw.choose(A);
+    p.clock.advance(5000);
+    app.tp.notices.shown.length = 0;
+    app.tp.lifecycle.fire('resume');
+    p.clock.advance(20_000);
+    expect(app.tp.notices.messages).toEqual([]);
+    sw.choose(B);
+    expect(app.core.device.deviceConnectFactory.isOpened).toBe(false);
+  });
 });
