@@ -228,10 +228,18 @@ describe('several purifiers on the demo', () => {
     await expect.poll(() => sw.locator('.purifier-name').textContent()).toContain('Bedroom');
     await expect.poll(() => powered(page, 1), { timeout: 15000 }).toBe(true);
 
-    // The rename dialog: focus goes in, axe passes over the whole page, Escape-free Cancel by keyboard.
+    // The rename dialog: focus goes in; Escape (the back key) closes it as Cancel does, the focus
+    // back on Rename; opened again, axe passes over the whole page.
     await sw.locator('.rename').focus();
     await page.keyboard.press('Enter');
     const dlg = page.locator('.purifier-rename');
+    await dlg.waitFor();
+    await expect.poll(() => dlg.locator('input').evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Escape');
+    await dlg.waitFor({ state: 'detached' });
+    await expect.poll(() => sw.locator('.rename').evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/home/events');
+    await page.keyboard.press('Enter');
     await dlg.waitFor();
     await expect.poll(() => dlg.locator('input').evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await axeViolations(page)).toEqual([]);

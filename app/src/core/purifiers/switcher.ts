@@ -32,6 +32,11 @@ export class PurifierSwitcher {
   forgetting: string | null = null;
   /** "All off" is going through the purifiers. */
   allOffBusy = false;
+  /** While a dialog is open the phone's back key closes it, as Cancel does. */
+  private readonly unbindBack: Record<'rename' | 'forget', (() => void) | null> = {
+    rename: null,
+    forget: null,
+  };
 
   constructor(
     private readonly core: Core,
@@ -111,6 +116,17 @@ export class PurifierSwitcher {
     const rec = p.list.find((x) => x.id === id);
     if (!rec) return;
     Object.assign(this.rename, { open: true, id: rec.id, value: rec.name, error: null });
+    this.backCloses('rename', () => this.closeRename());
+  }
+
+  private backCloses(which: 'rename' | 'forget', cancel: () => void): void {
+    this.unbindBack[which]?.();
+    this.unbindBack[which] = this.core.platform.lifecycle.onBackKey(cancel);
+  }
+
+  private releaseBack(which: 'rename' | 'forget'): void {
+    this.unbindBack[which]?.();
+    this.unbindBack[which] = null;
   }
 
   confirmRename(): void {
@@ -125,6 +141,7 @@ export class PurifierSwitcher {
 
   closeRename(): void {
     Object.assign(this.rename, { open: false, id: null, value: '', error: null });
+    this.releaseBack('rename');
   }
 
   get forgetTitle(): string {
@@ -142,16 +159,19 @@ export class PurifierSwitcher {
       return;
     }
     this.forgetting = id;
+    this.backCloses('forget', () => this.cancelForget());
   }
 
   confirmForget(): void {
     const id = this.forgetting;
     this.forgetting = null;
+    this.releaseBack('forget');
     if (id !== null && this.core.purifiers.forget(id)) this.host.showDevice();
   }
 
   cancelForget(): void {
     this.forgetting = null;
+    this.releaseBack('forget');
   }
 
   /** Each purifier in turn is switched off if it runs; one notice then tells what became of each. */
