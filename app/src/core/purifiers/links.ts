@@ -1,5 +1,6 @@
 import type { BleCentral, BleError, BlePeripheral } from '../../platform/ports';
 import type { CoreServices } from '../services';
+import type { LoadingFactory } from '../shell/loading';
 import { AppEvents, ListenerScope, type AppEventName, type EventPayloads } from '../shell/events';
 import type { DeviceLink } from '../device';
 import type { LinkOptions } from '../device/Bluetooth';
@@ -134,6 +135,19 @@ export class SharedScan {
   }
 }
 
+function busyWhile(loading: LoadingFactory, inUse: () => boolean): LoadingFactory {
+  return new Proxy(loading, {
+    get(target, prop, receiver) {
+      if (prop === 'showLoading' || prop === 'hideLoading')
+        return () => {
+          if (inUse()) target[prop]();
+        };
+      const v = Reflect.get(target, prop, receiver) as unknown;
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+    },
+  });
+}
+
 export type MakeLink = (s: CoreServices, options: LinkOptions) => DeviceLink;
 
 /**
@@ -246,11 +260,10 @@ export class DeviceLinks {
 
   private use(next: DeviceLink): void {
     if (next === this.current) return;
-    const left = this.current;
+    // Given up while still in use, so that it takes down the busy overlay its request showed.
+    this.current.bluetooth.giveUp();
     this.carried = null;
     this.current = next;
-    // No longer in use, so what it does from here reaches only itself.
-    left.bluetooth.giveUp();
     // The screens show what the link now in use knows.
     const bt = next.bluetooth;
     this.s.events.send('togglePowerButton', { on: bt.showsOn() });
@@ -268,6 +281,9 @@ export class DeviceLinks {
       ...s,
       platform: { ...s.platform, ble },
       events,
+      // The busy overlay covers the screen of the purifier in use: a link in the background neither
+      // blocks it for a search of its own nor takes it down under the request of the one in use.
+      loading: busyWhile(s.loading, inUse),
       // A link in the background says nothing by itself; whoever drives it tells the outcome.
       notify: (m, kind) => {
         if (inUse()) s.notify(m, kind);

@@ -185,6 +185,9 @@ describe('a run on the second purifier whose end finds it out of reach', () => {
     p.clock.advance(5000);
     app.tp.notices.shown.length = 0;
     app.tp.lifecycle.fire('resume');
+    // Living room's screen stays usable: no busy overlay for a search it did not ask for.
+    p.clock.advance(500);
+    expect(app.core.loading.shown).toBe(false);
     p.clock.advance(20_000);
     expect(app.tp.notices.messages).toEqual([]);
     sw.choose(B);

@@ -132,6 +132,27 @@ describe('two purifiers, each on its own link, keep to themselves', () => {
   });
 });
 
+describe("the phone's radio off and on again with two purifiers linked", () => {
+  it('both links come back by themselves, each purifier as it was, one notice for the radio', () => {
+    const h = bothLinked();
+    const { clock, a, b, sim, screen, tp, linkA, linkB } = h;
+    b.pressPowerButton();
+    clock.advance(1000);
+    tp.notices.shown.length = 0;
+    sim.setRadio('off');
+    clock.advance(5000);
+    expect(screen.power).toBe(false);
+    sim.setRadio('on');
+    clock.advance(20_000);
+    expect(linkA().deviceIsConnected).toBe(true);
+    expect(linkB().deviceIsConnected).toBe(true);
+    expect(a.state.power).toBe(true);
+    expect(b.state.power).toBe(true);
+    expect(screen.power).toBe(true);
+    expect(tp.notices.messages).toHaveLength(1);
+  });
+});
+
 describe('switching purifiers while a link is on its way', () => {
   it('a connect attempt of the purifier left is given up: it neither starts nor holds the search', () => {
     const h = home();
