@@ -162,7 +162,7 @@ const al: LanguageTexts = {
     purifier_name_label: 'Emri, p.sh. dhoma ku ndodhet',
     purifier_name_empty: 'Ju lutemi shkruani një emër.',
     purifier_forget: 'Harroje',
-    purifier_forget_title: 'Ta harroj {name}?',
+    purifier_forget_title: 'Ta harroj pastruesin «{name}»?',
     purifier_forget_body:
       'Historiku dhe kujtesat e filtrit të tij fshihen nga ky telefon. Nëse doni ta mbani historikun, eksportojeni më parë.',
     purifier_forget_run: '{name} është në mes të një pastrimi. Anulojeni pastrimin më parë.',

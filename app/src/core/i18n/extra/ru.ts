@@ -162,7 +162,7 @@ const ru: LanguageTexts = {
     purifier_name_label: 'Название, например комната, где он стоит',
     purifier_name_empty: 'Пожалуйста, введите название.',
     purifier_forget: 'Забыть',
-    purifier_forget_title: 'Забыть {name}?',
+    purifier_forget_title: 'Забыть очиститель «{name}»?',
     purifier_forget_body:
       'Его история и напоминания о фильтре будут удалены с этого телефона. Если хотите сохранить историю, сначала экспортируйте её.',
     purifier_forget_run: '{name} сейчас выполняет очистку. Сначала отмените очистку.',

@@ -164,7 +164,7 @@ const sl: LanguageTexts = {
     purifier_name_label: 'Ime, na primer prostor, v katerem stoji',
     purifier_name_empty: 'Prosimo, vnesite ime.',
     purifier_forget: 'Pozabi',
-    purifier_forget_title: 'Pozabim {name}?',
+    purifier_forget_title: 'Želite pozabiti čistilnik »{name}«?',
     purifier_forget_body:
       'Njegova zgodovina in opomniki za filter bodo izbrisani s tega telefona. Če želite zgodovino obdržati, jo najprej izvozite.',
     purifier_forget_run: '{name} je sredi čiščenja. Najprej prekličite čiščenje.',

@@ -272,7 +272,7 @@ const srb: LanguageTexts = {
     purifier_name_label: 'Ime, na primer prostorija u kojoj se nalazi',
     purifier_name_empty: 'Molimo unesite ime.',
     purifier_forget: 'Zaboravi',
-    purifier_forget_title: 'Zaboraviti {name}?',
+    purifier_forget_title: 'Zaboraviti prečišćivač „{name}“?',
     purifier_forget_body:
       'Njegova istorija i podsetnici za filter biće obrisani sa ovog telefona. Ako želite da sačuvate istoriju, prvo je izvezite.',
     purifier_forget_run: '{name} je usred prečišćavanja. Prvo otkažite prečišćavanje.',

@@ -19,6 +19,14 @@ describe("the app's own text tables", () => {
     expect([...EXTRA_LANGUAGES].sort()).toEqual([...CODES].sort());
   });
 
+  it("set the purifier's given name off as a name where the words around it would inflect it", () => {
+    // "Bedroom" as the object of "forget" would need its own case ending in these languages: the
+    // text names the purifier and quotes the name, which stays as the user wrote it.
+    const quoted = /(«\{name\}»|»\{name\}«|„\{name\}“)/;
+    for (const code of ['sl', 'ru', 'srb', 'al', 'gr'] as const)
+      expect(ALL_TEXTS[code].device.purifier_forget_title, code).toMatch(quoted);
+  });
+
   it('read English until a language is fetched, then that language; a code without texts reads English', async () => {
     const key = 'device_status_searching';
     expect(extraTextsReady('en')).toBe(true);
