@@ -218,6 +218,33 @@ describe('accessories and orders', () => {
   });
 });
 
+describe('accessories without a network', () => {
+  it('a list that could not be fetched is said so on the screen, and comes by itself once back online', async () => {
+    const { page, ctx } = await signedIn({ name: 'Mira Offline' });
+    // The first request for the list fails as it does without a network; later ones go through.
+    let refused = 0;
+    await page.route('**/getAccessories*', (route) =>
+      refused++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openFromMenu(page, 'ACCESSORIES', '/home/accessories');
+    const screen = page.locator('.screen[data-state="home.accessories"]');
+    const said = screen.locator('.accessories-unavailable');
+    await expect
+      .poll(() => said.textContent(), { timeout: 10000 })
+      .toContain('The accessories could not be loaded.');
+    expect(await screen.locator('.accessory').count()).toBe(0);
+    await page.waitForFunction(() => !document.querySelector('.loading-backdrop'));
+    await screenshot(page, 'accessories-unavailable');
+    expect(await axeViolations(page)).toEqual([]);
+    await ctx.setOffline(true);
+    await ctx.setOffline(false);
+    await expect.poll(() => screen.locator('.accessory').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(await said.count()).toBe(0);
+    expect(refused).toBe(2);
+    await ctx.close();
+  });
+});
+
 describe('information screens', () => {
   it('plays an instruction video from its poster and closes it with the back key', async () => {
     const { page, ctx } = await signedIn();

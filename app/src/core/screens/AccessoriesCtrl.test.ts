@@ -84,6 +84,27 @@ describe('accessories screen', () => {
     expect(t.tp.notices.messages).toEqual([]);
   });
 
+  it('a list that could not be fetched says so, and comes by itself once the phone is online again, once', () => {
+    const t = onAccessories();
+    t.tp.http.take('getAccessories').fail(0);
+    expect(t.core.loading.shown).toBe(false);
+    expect([t.ctrl.accessories, t.ctrl.unavailable]).toEqual([[], true]);
+    // Only the failed list is fetched again, and only one request at a time.
+    t.tp.lifecycle.fire('online');
+    t.tp.lifecycle.fire('online');
+    const again = t.tp.http.pending.filter((r) => r.req.url.endsWith('getAccessories'));
+    expect(again).toHaveLength(1);
+    expect(again[0].req.query).toEqual({ lang: 'en' });
+    again[0].succeed(ITEMS);
+    expect([t.ctrl.accessories, t.ctrl.unavailable]).toEqual([ITEMS, false]);
+    t.tp.lifecycle.fire('online');
+    expect(t.tp.http.pending.filter((r) => r.req.url.endsWith('getAccessories'))).toHaveLength(0);
+    // Gone from the screen, the screen listens no more.
+    const listening = t.tp.lifecycle.count('online');
+    t.core.nav.back();
+    expect(t.tp.lifecycle.count('online')).toBe(listening - 1);
+  });
+
   it('shows "-" for a missing phone without changing the stored user, and orders the numeric id for the stored user', () => {
     const t = onAccessories();
     t.tp.http.take('getAccessories').succeed(ITEMS);

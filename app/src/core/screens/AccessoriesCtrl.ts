@@ -5,8 +5,10 @@ import { OrderConfirm, readOrderContact, type OrderContact } from '../orders';
 
 /** The accessories screen: the maker's catalogue, each item orderable through the confirmation popup. */
 export class AccessoriesCtrl {
-  /** Empty until the answer; empty for good when the request fails. */
+  /** Empty until the answer, and while it could not be fetched. */
   accessories: AccessoryRecord[] = [];
+  /** The list could not be fetched: the screen says so, and asks again once the phone is online. */
+  unavailable = false;
   /** Read when the screen is entered; orders from here show these details. */
   readonly contact: OrderContact;
   readonly baseUrl: string;
@@ -17,16 +19,24 @@ export class AccessoriesCtrl {
     // Names and descriptions come from the back end in the language asked for: ask in the one
     // being switched to, and again whenever the language in use changes.
     let asked = '';
+    let inFlight = 0;
     const load = (lang: string) => {
       asked = lang;
+      inFlight++;
       core.api.getAccessories(
         lang,
         (body) => {
+          inFlight--;
           if (lang !== asked) return core.loading.hideLoading();
           this.accessories = Array.isArray(body) ? body.filter(isAccessory) : [];
+          this.unavailable = false;
           core.loading.hideLoading();
         },
-        () => core.loading.hideLoading(),
+        () => {
+          inFlight--;
+          if (lang === asked) this.unavailable = true;
+          core.loading.hideLoading();
+        },
       );
     };
     // Before start-up has asked for any language, the stored choice is the one about to be used.
@@ -37,11 +47,15 @@ export class AccessoriesCtrl {
     const stop = core.catalogue.onChange(() => {
       if (core.catalogue.language !== asked) load(core.catalogue.language);
     });
+    const stopOnline = core.platform.lifecycle.onOnline(() => {
+      if (this.unavailable && inFlight === 0) load(asked);
+    });
     const base = core.store.get<unknown>('base_url');
     this.baseUrl = typeof base === 'string' ? base : core.settings.baseUrl;
     this.contact = readOrderContact(core);
     entry.onUnloaded(() => {
       stop();
+      stopOnline();
       this.order.dispose();
     });
   }

@@ -39,6 +39,8 @@ const al: LanguageTexts = {
     demo_mode_running: 'në punë',
   },
   catalogue: {
+    accessories_unavailable:
+      'Aksesorët nuk u ngarkuan dot. Kontrolloni lidhjen me internetin: do të shfaqen këtu sapo të jeni përsëri në linjë.',
     enabled: 'i ndezur',
     disabled: 'i fikur',
     INSTRUCTIONS: 'UDHËZIMET',

@@ -39,6 +39,8 @@ const de: LanguageTexts = {
     demo_mode_running: 'läuft',
   },
   catalogue: {
+    accessories_unavailable:
+      'Das Zubehör konnte nicht geladen werden. Prüfen Sie Ihre Internetverbindung: Sobald Sie wieder online sind, erscheint es hier.',
     enabled: 'eingeschaltet',
     disabled: 'ausgeschaltet',
     INSTRUCTIONS: 'ANLEITUNGEN',

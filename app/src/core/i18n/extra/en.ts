@@ -39,6 +39,8 @@ const en: LanguageTexts = {
     demo_mode_running: 'running',
   },
   catalogue: {
+    accessories_unavailable:
+      'The accessories could not be loaded. Check your internet connection: they appear here once you are back online.',
     enabled: 'enabled',
     disabled: 'disabled',
     INSTRUCTIONS: 'INSTRUCTIONS',

@@ -39,6 +39,8 @@ const esp: LanguageTexts = {
     demo_mode_running: 'en marcha',
   },
   catalogue: {
+    accessories_unavailable:
+      'No se pudieron cargar los accesorios. Compruebe su conexión a Internet: aparecerán aquí en cuanto vuelva a estar en línea.',
     enabled: 'encendido',
     disabled: 'apagado',
     INSTRUCTIONS: 'INSTRUCCIONES',

@@ -39,6 +39,8 @@ const gr: LanguageTexts = {
     demo_mode_running: 'σε λειτουργία',
   },
   catalogue: {
+    accessories_unavailable:
+      'Δεν ήταν δυνατή η φόρτωση των αξεσουάρ. Ελέγξτε τη σύνδεσή σας στο διαδίκτυο: θα εμφανιστούν εδώ μόλις συνδεθείτε ξανά.',
     enabled: 'ενεργοποιημένο',
     disabled: 'απενεργοποιημένο',
     INSTRUCTIONS: 'ΟΔΗΓΙΕΣ',

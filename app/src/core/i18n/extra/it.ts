@@ -39,6 +39,8 @@ const it: LanguageTexts = {
     demo_mode_running: 'in funzione',
   },
   catalogue: {
+    accessories_unavailable:
+      'Non è stato possibile caricare gli accessori. Controlla la connessione a Internet: compariranno qui appena sarai di nuovo online.',
     enabled: 'acceso',
     disabled: 'spento',
     INSTRUCTIONS: 'ISTRUZIONI',

@@ -39,6 +39,8 @@ const ru: LanguageTexts = {
     demo_mode_running: 'работает',
   },
   catalogue: {
+    accessories_unavailable:
+      'Не удалось загрузить аксессуары. Проверьте подключение к интернету: они появятся здесь, как только связь восстановится.',
     enabled: 'включено',
     disabled: 'выключено',
     INSTRUCTIONS: 'ИНСТРУКЦИИ',

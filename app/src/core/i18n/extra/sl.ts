@@ -39,6 +39,8 @@ const sl: LanguageTexts = {
     demo_mode_running: 'deluje',
   },
   catalogue: {
+    accessories_unavailable:
+      'Dodatkov ni bilo mogoče naložiti. Preverite internetno povezavo: prikazali se bodo tukaj, ko boste spet povezani.',
     enabled: 'vklopljeno',
     disabled: 'izklopljeno',
     INSTRUCTIONS: 'NAVODILA',

@@ -39,6 +39,8 @@ const srb: LanguageTexts = {
     demo_mode_running: 'radi',
   },
   catalogue: {
+    accessories_unavailable:
+      'Dodaci nisu mogli da se učitaju. Proverite internet vezu: pojaviće se ovde čim ponovo budete na mreži.',
     enabled: 'uključeno',
     disabled: 'isključeno',
     INSTRUCTIONS: 'UPUTSTVA',

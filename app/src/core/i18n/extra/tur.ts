@@ -39,6 +39,8 @@ const tur: LanguageTexts = {
     demo_mode_running: 'çalışıyor',
   },
   catalogue: {
+    accessories_unavailable:
+      'Aksesuarlar yüklenemedi. İnternet bağlantınızı kontrol edin: yeniden çevrimiçi olduğunuzda burada görünecekler.',
     enabled: 'açık',
     disabled: 'kapalı',
     INSTRUCTIONS: 'TALİMATLAR',
