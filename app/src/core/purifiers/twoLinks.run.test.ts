@@ -193,4 +193,47 @@ describe('a run on the second purifier whose end finds it out of reach', () => {
     sw.choose(B);
     expect(app.core.device.deviceConnectFactory.isOpened).toBe(false);
   });
+
+  it.each([
+    ['long after', 60_000],
+    ['while the search for Bedroom still waits', 3000],
+  ])(
+    'a run started on Living room %s keeps Bedroom owed its switch-off, and Bedroom back gets it',
+    (_, wait) => {
+      const p = phone();
+      const { app } = runOnBedroom(p);
+      const deadline = app.core.store.get<{ deadline: number }>(RUN_ENTRY)!.deadline;
+      p.clock.advance(5 * MIN);
+      p.b.setFaults({ outOfReach: true });
+      p.clock.advance(deadline - p.clock.now());
+      const finished = () => app.core.history.recordsFor(B).runs().at(-1)!.outcome === 'finished';
+      for (let i = 0; i < 600 && !finished(); i++) p.clock.advance(1000);
+      expect(finished()).toBe(true);
+      p.clock.advance(wait);
+      app.core.nav.back();
+      const sw = new PurifierSwitcher(app.core, app.home);
+      sw.choose(A);
+      p.clock.advance(5000);
+      expect(p.a.state).toMatchObject({ connected: true, power: true });
+      app.core.nav.go('home.purification');
+      const entry = app.core.nav.top!;
+      const w = new WeatherCtrl(app.core, entry);
+      app.core.nav.entered(entry);
+      w.runAirPurification();
+      p.clock.advance(1000);
+      w.areaDialog!.entry = '9';
+      w.areaDialog!.run();
+      p.clock.advance(5000);
+      expect(w.isRunning).toBe(true);
+      expect(app.core.store.get<{ purifier: string }>(RUN_ENTRY)!.purifier).toBe(A);
+      // Bedroom back in reach: the next wake switches it off, and Living room's run goes on.
+      p.b.setFaults({ outOfReach: false });
+      app.tp.lifecycle.fire('resume');
+      p.clock.advance(20_000);
+      expect(p.b.state.power).toBe(false);
+      expect(p.a.state.power).toBe(true);
+      expect(w.isRunning).toBe(true);
+      expect(app.core.store.get<{ purifier: string }>(RUN_ENTRY)!.purifier).toBe(A);
+    },
+  );
 });

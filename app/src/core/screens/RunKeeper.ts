@@ -17,6 +17,11 @@ export const SWITCH_OFF_CONFIRM_MS = 5000;
 export const LINK_WAIT_MS = 16_000;
 /** After a link comes up: its start toggle and first look are over by then. */
 export const LOOK_AFTER_LINK_MS = 3000;
+/**
+ * Store entry of the purifiers whose run ended and was told while they were out of reach, and a
+ * run on another purifier took the run's entry: each is still switched off when it is reached.
+ */
+export const OWED_OFF_ENTRY = 'purification.owedOff';
 /** Id of the phone's notification at a run's deadline. */
 export const RUN_DONE_NOTIFICATION_ID = 4201;
 
@@ -132,6 +137,12 @@ export class RunKeeper {
   private switching = false;
   /** The entry came from an earlier launch and has not been looked at yet. */
   private fromEarlierLaunch: boolean;
+  /** Bumped when a wait for a link is given up: its finding, if it comes after all, is not ours. */
+  private waitToken = 0;
+  /** Bumped at each switch-off the keeper confirms, and when a new run takes the entry over. */
+  private switchGen = 0;
+  /** Purifiers owed a switch-off whose link the keeper waits for. */
+  private readonly owedWaiting = new Set<string>();
 
   constructor(private readonly d: RunKeeperDeps) {
     this.fromEarlierLaunch = this.stored() !== null;
@@ -145,6 +156,7 @@ export class RunKeeper {
     // A link that came some other way (the radio back, the user's tap) still owes a passed end its
     // switch-off, once the link's own first look at the purifier is over.
     d.events.services.on('deviceConnected', () => {
+      if (this.owedOff().length > 0) d.clock.setTimeout(() => this.settleOwed(), LOOK_AFTER_LINK_MS);
       if (this.waitingForLink || !this.stored()?.told) return;
       d.clock.setTimeout(() => this.check(), LOOK_AFTER_LINK_MS);
     });
@@ -176,11 +188,19 @@ export class RunKeeper {
     const earlier = this.stored();
     if (earlier && earlier.start !== run.start && !earlier.told)
       this.recordsOf(earlier).endRun(earlier.start, 'cancelled', null, this.d.clock.now());
+    const purifier = this.d.purifierOf(run);
+    // The earlier run's wait for its link ends here. One over and told, on another purifier,
+    // still owes that purifier its switch-off; on this one, the new run takes it over.
+    if (earlier && earlier.start !== run.start) {
+      this.stopWaiting();
+      this.switching = false;
+      this.switchGen++;
+      if (earlier.told && earlier.purifier && earlier.purifier !== purifier) this.owe(earlier.purifier);
+    }
     this.offer.close();
     this.owner = owner;
     this.fromEarlierLaunch = false;
     this.clearTimer();
-    const purifier = this.d.purifierOf(run);
     this.d.store.put(RUN_ENTRY, {
       start: run.start,
       deadline: Math.round(deadline),
@@ -257,6 +277,7 @@ export class RunKeeper {
 
   /** The app is active (start, resume, a tap on the deadline's notification): honour the deadline. */
   check(): void {
+    this.settleOwed();
     const run = this.stored();
     if (!run) return;
     // Its purifier was forgotten (only a run over can be): nothing is owed to it any more.
@@ -370,11 +391,15 @@ export class RunKeeper {
     if (this.switching || !bt) return;
     if (bt.deviceIsConnected) {
       this.switching = true;
+      const mine = ++this.switchGen;
       switchOff(bt);
+      const start = this.stored()?.start;
       // A link counted as up when the app was held may have died meanwhile: the write then fails
       // and the link is let go, and the switch-off goes again over a new link.
       this.d.clock.setTimeout(() => {
-        this.switching = false;
+        if (this.switchGen === mine) this.switching = false;
+        // A new run took the entry meanwhile: this one's switch-off is no longer the keeper's.
+        if (this.stored()?.start !== start) return;
         if (bt.deviceIsConnected) done();
         else this.withLink((running) => this.offIfRunning(running, done));
       }, SWITCH_OFF_CONFIRM_MS);
@@ -401,10 +426,12 @@ export class RunKeeper {
     if (this.waitingForLink || !bt.isPairedWithDevice()) return;
     this.waitingForLink = true;
     const { clock } = this.d;
+    const token = ++this.waitToken;
     // A connect timeout does not always report (one after a link that was up stays quiet): the
     // wait ends by itself, and the next wake asks again.
     const giveUp = clock.setTimeout(() => this.stopWaiting(), LINK_WAIT_MS);
     bt.holdNextStart((running) => {
+      if (token !== this.waitToken) return;
       clock.clearTimeout(giveUp);
       this.waitingForLink = false;
       found(running);
@@ -415,7 +442,57 @@ export class RunKeeper {
   private stopWaiting(): void {
     if (!this.waitingForLink) return;
     this.waitingForLink = false;
+    this.waitToken++;
     this.bt?.holdNextStart(null);
+  }
+
+  /** Purifiers still owed the switch-off of a run over and told. */
+  private owedOff(): string[] {
+    const x = this.d.store.get<unknown>(OWED_OFF_ENTRY);
+    return Array.isArray(x) ? x.filter((id): id is string => typeof id === 'string' && id !== '') : [];
+  }
+
+  private owe(id: string): void {
+    const owed = this.owedOff();
+    if (!owed.includes(id)) this.d.store.put(OWED_OFF_ENTRY, [...owed, id]);
+    this.settleOwed();
+  }
+
+  private paid(id: string): void {
+    const owed = this.owedOff().filter((x) => x !== id);
+    if (owed.length > 0) this.d.store.put(OWED_OFF_ENTRY, owed);
+    else this.d.store.remove(OWED_OFF_ENTRY);
+  }
+
+  /** Each purifier still owed its switch-off gets it over its own link, now or when it is reached. */
+  private settleOwed(): void {
+    const { clock } = this.d;
+    for (const id of this.owedOff()) {
+      const bt = this.d.bluetooth(id);
+      // Forgotten: no longer this phone's to switch off.
+      if (!bt) {
+        this.paid(id);
+        continue;
+      }
+      if (bt.deviceIsConnected) {
+        switchOff(bt);
+        this.paid(id);
+        continue;
+      }
+      if (this.owedWaiting.has(id) || !bt.isPairedWithDevice()) continue;
+      this.owedWaiting.add(id);
+      const giveUp = clock.setTimeout(() => {
+        this.owedWaiting.delete(id);
+        bt.holdNextStart(null);
+      }, LINK_WAIT_MS);
+      bt.holdNextStart((running) => {
+        clock.clearTimeout(giveUp);
+        this.owedWaiting.delete(id);
+        if (running) switchOff(bt);
+        this.paid(id);
+      });
+      bt.connectToDevice();
+    }
   }
 
   private clearTimer(): void {
