@@ -138,6 +138,8 @@ export class Discovery {
     this.voidUpTo = this.timeoutsArmed;
     this.cancelConnectTimeout();
     this.f.deviceNotErrorConnecting = true;
+    // The next request arms a connect timeout of its own, however soon it comes.
+    this.f.delayConnectTimeoutExec = false;
     if (this.f.listeningForConnection) this.stopScanning(true);
   }
 

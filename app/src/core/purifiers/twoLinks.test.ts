@@ -189,6 +189,23 @@ describe('switching purifiers while a link is on its way', () => {
     expect(tp.notices.messages).toEqual([]);
   });
 
+  it('back to the first purifier a moment later: its new request still ends in its connect timeout', () => {
+    const h = home();
+    const { clock, a, screen, switcher, sim, tp, core } = h;
+    a.setFaults({ outOfReach: true });
+    screen.togglePower();
+    clock.advance(50);
+    switcher.choose(B);
+    clock.advance(50);
+    switcher.choose(A);
+    clock.advance(12_000);
+    expect(sim.scanning).toBe(false);
+    expect(tp.notices.messages).toContain(
+      'Unable to connect to device, please check if the device is turned on.',
+    );
+    expect(core.device.deviceConnectFactory.open).toBe('connect');
+  });
+
   it('a pairing search left for a known purifier neither pairs nor links to the chosen one', () => {
     const h = home();
     const { clock, a, c, screen, switcher, core, linkA } = h;
