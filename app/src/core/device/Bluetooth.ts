@@ -737,7 +737,10 @@ export class Bluetooth implements LinkView {
    */
   private whileRadioAway(): void {
     const f = this.f;
-    this.reconnectWithRadio ??= { wasRunning: false, target: f.currentRangeValue, asked: true };
+    // A look asked for (a run's end, "all off") is not a request to run: if its asker gave up by the
+    // time the radio is back, nothing is to connect, and certainly nothing to start.
+    if (!this.startHold)
+      this.reconnectWithRadio ??= { wasRunning: false, target: f.currentRangeValue, asked: true };
     f.linkStatus = f.radio === 'off' ? 'radioOff' : 'radioDenied';
     const key = f.radio === 'off' ? 'bluetooth_off' : 'bluetooth_denied';
     this.notices.show(key, this.s.t(key));

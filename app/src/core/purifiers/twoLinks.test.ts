@@ -17,13 +17,13 @@ const C = 'B0:B1:13:2A:00:0C';
  * A home where the phone knows two purifiers, Living room (A, chosen) and Bedroom (B), both in reach
  * and idle, and a third one (C) still in its box.
  */
-function home() {
+function home(platform: 'Android' | 'iOS' = 'Android') {
   const clock = new ManualClock();
   const a = new VirtualPurifier({ clock, id: A, minutes: 300 });
   const b = new VirtualPurifier({ clock, id: B, minutes: 1700 });
   const c = new VirtualPurifier({ clock, id: C, minutes: 0 });
-  const sim = new SimCentral({ clock, purifiers: [a, b, c] });
-  const { core, tp } = makeTestCore({ ble: sim, clock });
+  const sim = new SimCentral({ clock, platform, purifiers: [a, b, c] });
+  const { core, tp } = makeTestCore({ ble: sim, clock, platformName: platform });
   core.store.put(PURIFIERS_ENTRY, {
     list: [
       { id: A, name: 'Living room' },
@@ -150,6 +150,21 @@ describe("the phone's radio off and on again with two purifiers linked", () => {
     expect(b.state.power).toBe(true);
     expect(screen.power).toBe(true);
     expect(tp.notices.messages).toHaveLength(1);
+  });
+});
+
+describe("the phone's radio off and on again with two purifiers linked (iOS)", () => {
+  it('"all off" asked while the radio is off switches nothing on when the radio comes back', () => {
+    const h = home('iOS');
+    const { clock, a, b, sim, switcher } = h;
+    sim.setRadio('off');
+    clock.advance(100);
+    switcher.allOff();
+    clock.advance(40_000);
+    sim.setRadio('on');
+    clock.advance(20_000);
+    expect(a.state.power).toBe(false);
+    expect(b.state.power).toBe(false);
   });
 });
 
