@@ -208,7 +208,13 @@ export class PurifierSwitcher {
       alreadyOff: 'purifier_off_already',
       unreachable: 'purifier_off_unreachable',
     };
-    const lines = results.map((r) =>
+    // One forgotten meanwhile is no longer this phone's to tell of.
+    const known = results.filter((r) => core.purifiers.list.some((x) => x.id === r.id));
+    if (known.length === 0) {
+      this.host.showDevice();
+      return;
+    }
+    const lines = known.map((r) =>
       core.t(key[r.outcome]).replace('{name}', core.purifiers.displayName(r.id)),
     );
     core.notify([core.t('purifier_all_off_title'), ...lines].join('\n'), 'all-off');

@@ -294,12 +294,17 @@ describe('"all off" and forgetting while links are on their way', () => {
     );
   });
 
-  it('a purifier forgotten while "all off" is on its way is left out of it', () => {
+  it.each([
+    ['before its turn', 0],
+    ['during its turn, while its link is sought', 6000],
+  ])('a purifier forgotten while "all off" is on its way is left out of it (%s)', (_, after) => {
     const h = home();
     const { clock, a, b, switcher, tp, core } = h;
     a.pressPowerButton();
     b.pressPowerButton();
+    if (after > 0) b.setFaults({ outOfReach: true });
     switcher.allOff();
+    clock.advance(after);
     switcher.askForget(B);
     switcher.confirmForget();
     clock.advance(30_000);
@@ -307,6 +312,7 @@ describe('"all off" and forgetting while links are on their way', () => {
     expect(b.state).toMatchObject({ power: true, connected: false });
     expect(core.links.made(B)).toBeUndefined();
     expect(tp.notices.messages.at(-1)).toBe('All off:\nLiving room: switched off');
+    expect(switcher.allOffBusy).toBe(false);
   });
 
   it('forgetting the purifier in use while linked lets go of its link at once, quietly', () => {
