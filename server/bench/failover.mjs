@@ -57,11 +57,14 @@ try {
     if (result.lost > 0 || result.recoveryMs > RECOVERY_BOUND_MS[name]) failed = true;
     if (result.rejoinedMs > REJOIN_BOUND_MS) failed = true;
     if (name === 'partition') {
-      const back = result.outOfRotation.find((o) => o.host === 'app1')?.backAfterHealMs;
+      const back = result.outOfRotation.find((o) => o.host === 'app1');
+      const bound = returnBoundMs(checkMs);
+      const s = (ms) => (ms === undefined ? 'never' : `${(ms / 1000).toFixed(2)} s`);
       console.log(
-        `  instance 1 back in HAProxy's rotation ${back === undefined ? 'never' : `${(back / 1000).toFixed(1)} s`} after the heal (bound ${(returnBoundMs(checkMs) / 1000).toFixed(1)} s)`,
+        `  instance 1 back in HAProxy's rotation ${s(back?.backAfterHealMs)} after the heal (bound ${s(bound.afterHealMs)}), ${s(back?.upAfterPassMs)} after its first passing check (bound ${s(bound.afterPassMs)})`,
       );
-      if (back === undefined || back > returnBoundMs(checkMs)) failed = true;
+      if (!(back?.backAfterHealMs <= bound.afterHealMs && back?.upAfterPassMs <= bound.afterPassMs))
+        failed = true;
     }
   }
 } catch (err) {

@@ -18,8 +18,8 @@ export interface NetnsCluster {
   revive(host: string): void;
   /** Database hosts streaming from the primary, with their sync state. */
   replicas(): Record<string, string>;
-  /** HAProxy's status of each instance, by host (`UP`, `DOWN`, `UP 1/2`...). */
-  balancer(): Promise<Record<string, string>>;
+  /** HAProxy's view of each instance, by host: `UP`, `DOWN`, `UP 1/2`...; its latest check. */
+  balancer(): Promise<Record<string, { status: string; check: string }>>;
   client(host: string): {
     send(command: { op: 'hold'; count: number }, ms?: number): Promise<{ held: number }>;
     send(

@@ -394,7 +394,10 @@ export async function startNetnsCluster({
     });
     log(`HAProxy on ${addr('lb')}:80, reached here at http://127.0.0.1:${relayPort}`);
 
-    /** Each instance's state in HAProxy (`UP`, `DOWN`, `UP 1/2` on its way down...), by host. */
+    /**
+     * Each instance's state in HAProxy by host: `status` (`UP`, `DOWN`, `UP 1/2` on its way
+     * down...) and `check`, how its latest health check went (`L7OK`, `L7STS`, `L7TOUT`...).
+     */
     const balancer = async () => {
       const csv = await haproxyCommand(statsSocket, 'show stat');
       const [header, ...rows] = csv.split('\n').filter(Boolean);
@@ -404,7 +407,10 @@ export async function startNetnsCluster({
         rows
           .map((r) => r.split(','))
           .filter((r) => r[at('pxname')] === 'instances' && /^s\d+$/.test(r[at('svname')]))
-          .map((r) => [`app${r[at('svname')].slice(1)}`, r[at('status')]]),
+          .map((r) => [
+            `app${r[at('svname')].slice(1)}`,
+            { status: r[at('status')], check: r[at('check_status')].replace(/^\* /, '') },
+          ]),
       );
     };
 

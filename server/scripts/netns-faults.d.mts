@@ -4,7 +4,7 @@ export type FaultName = 'partition' | 'delay' | 'failover';
 export const SLOW_MS: number;
 export const RECOVERY_BOUND_MS: Record<FaultName, number>;
 export const REJOIN_BOUND_MS: number;
-export function returnBoundMs(checkMs: number): number;
+export function returnBoundMs(checkMs: number): { afterPassMs: number; afterHealMs: number };
 export interface FaultResult {
   name: FaultName;
   label: string;
@@ -22,7 +22,14 @@ export interface FaultResult {
   healedAtS: number;
   p99DuringMs?: number;
   /** Instances HAProxy took out after the fault; times from the fault, and from the heal's start. */
-  outOfRotation: { host: string; outMs: number; backMs?: number; backAfterHealMs?: number }[];
+  outOfRotation: {
+    host: string;
+    outMs: number;
+    backMs?: number;
+    backAfterHealMs?: number;
+    /** From the first passing check after the heal to HAProxy sending it requests. */
+    upAfterPassMs?: number;
+  }[];
   promotedMs?: number;
   primary?: string;
   lostHost?: string;

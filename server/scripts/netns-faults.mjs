@@ -15,19 +15,25 @@ export const SLOW_MS = 3000;
 export const RECOVERY_BOUND_MS = { partition: 5000, delay: 5000, failover: 30_000 };
 
 /**
- * How soon after a heal HAProxy must have an instance back in its rotation, for checks every
- * `checkMs`: the next poll of the down instance and the passes it needs, plus a second for the
- * instance to reach its database again.
+ * How soon HAProxy must have an instance back in its rotation, for checks every `checkMs`:
+ * `afterPassMs` from its first passing check (the passes still missing at the fast rate, and the
+ * sampling's own lag); `afterHealMs` from the heal, which adds the instance's own return (a
+ * connection to the database within the address's connect_timeout of 2 s and `/ready`'s 1 s) and
+ * the wait for the next poll of a down instance.
  */
 export function returnBoundMs(checkMs) {
   const t = checkTimings(checkMs);
-  return t.downinter + t.rise * t.fastinter + 1000;
+  const afterPassMs = (t.rise - 1) * t.fastinter + 250;
+  return { afterPassMs, afterHealMs: 3000 + t.downinter + afterPassMs };
 }
 
 /** How soon a lost primary's host, once back, must be a streaming standby again. */
 export const REJOIN_BOUND_MS = 45_000;
 
-/** The faults: `apply` starts one, `heal` ends it (both may wait). */
+/**
+ * The faults: `apply` starts one, `heal` ends it (both may wait); both get the same `detail`,
+ * which they fill with what the result reports (and `heal` needs), even when `apply` fails.
+ */
 export const FAULTS = {
   partition: {
     label: 'instance 1 cut off from the database',
@@ -42,15 +48,19 @@ export const FAULTS = {
   },
   failover: {
     label: 'database primary lost, standby promoted',
-    async apply(c, { boundMs }) {
+    async apply(c, { boundMs }, detail) {
       const old = c.primary();
       if (!old) throw new Error('no primary to lose');
       c.lose(old);
+      detail.lostHost = old;
       const start = Date.now();
       // The monitor promotes the standby; the instances find it through the multi-host address.
       for (;;) {
         const now = c.primary();
-        if (now && now !== old) return { promotedMs: Date.now() - start, primary: now, lostHost: old };
+        if (now && now !== old) {
+          Object.assign(detail, { promotedMs: Date.now() - start, primary: now });
+          return;
+        }
         if (Date.now() - start > boundMs) {
           throw new Error(`no standby promoted within ${boundMs} ms: ${JSON.stringify(c.states())}`);
         }
@@ -58,13 +68,16 @@ export const FAULTS = {
       }
     },
     // The lost host comes back; its keeper rewinds the old primary and makes it the new standby.
-    async heal(c, { lostHost }) {
+    async heal(c, detail) {
+      const { lostHost } = detail;
+      if (!lostHost) return;
       c.revive(lostHost);
       const start = Date.now();
       for (;;) {
         const s = c.states();
         if (s[lostHost]?.reported === 'secondary' && c.replicas()[lostHost]) {
-          return { rejoinedMs: Date.now() - start };
+          detail.rejoinedMs = Date.now() - start;
+          return;
         }
         if (Date.now() - start > REJOIN_BOUND_MS) {
           throw new Error(
@@ -147,59 +160,82 @@ export async function runFault(
     }
   })();
 
-  // HAProxy's view of each instance, sampled, for when one left the rotation and came back.
+  // HAProxy's view of each instance, sampled: when one left the rotation and came back, and when
+  // its checks passed again.
   const rotation = [];
+  const passes = [];
   let sampling = true;
   const sampler = (async () => {
-    let last = {};
+    const last = {};
     while (sampling) {
       const now = await cluster.balancer().catch(() => undefined);
-      for (const [host, status] of Object.entries(now ?? {})) {
+      const at = Date.now();
+      for (const [host, { status, check }] of Object.entries(now ?? {})) {
         const serving = status.startsWith('UP');
-        if (last[host] !== serving) rotation.push({ host, serving, at: Date.now() });
-        last[host] = serving;
+        const passing = check === 'L7OK';
+        if (last[host]?.serving !== serving) rotation.push({ host, serving, at });
+        if (last[host]?.passing !== passing) passes.push({ host, passing, at });
+        last[host] = { serving, passing };
       }
       await sleep(50);
     }
   })();
 
-  await sleep(beforeMs);
-  const faultAt = Date.now();
-  let detail = {};
+  const detail = {};
+  let faultAt;
   let healStart;
+  let healedAt;
   try {
-    detail = (await fault.apply(cluster, { boundMs })) ?? {};
-    await sleep(holdMs);
-  } finally {
+    await sleep(beforeMs);
+    faultAt = Date.now();
+    // Healed also when the fault went wrong; the first error is the one reported.
+    let failure;
+    try {
+      await fault.apply(cluster, { boundMs }, detail);
+      await sleep(holdMs);
+    } catch (err) {
+      failure = err;
+    }
     healStart = Date.now();
-    Object.assign(detail, await fault.heal(cluster, detail));
+    try {
+      await fault.heal(cluster, detail);
+    } catch (err) {
+      failure ??= err;
+    }
+    if (failure) throw failure;
+    healedAt = Date.now();
+    // Then until a second's worth of answers in a row are good (within the bound), and a little more.
+    const streak = Math.max(5, rate);
+    while (Date.now() - faultAt < boundMs) {
+      const done = results.filter((r) => r.doneAt > 0).slice(-streak);
+      if (done.length === streak && done.every((r) => r.status === 200 && r.doneAt - r.sentAt < SLOW_MS))
+        break;
+      await sleep(100);
+    }
+    await sleep(afterMs);
+  } finally {
+    // Also when the fault failed: nothing keeps sending or sampling after the run.
+    stopped = true;
+    sampling = false;
+    await loop;
+    await Promise.all(pending);
+    await sampler;
   }
-  const healedAt = Date.now();
-  // Then until a second's worth of answers in a row are good (within the bound), and a little more.
-  const streak = Math.max(5, rate);
-  while (Date.now() - faultAt < boundMs) {
-    const done = results.filter((r) => r.doneAt > 0).slice(-streak);
-    if (done.length === streak && done.every((r) => r.status === 200 && r.doneAt - r.sentAt < SLOW_MS)) break;
-    await sleep(100);
-  }
-  await sleep(afterMs);
-  stopped = true;
-  await loop;
-  await Promise.all(pending);
-  sampling = false;
-  await sampler;
-  // Per instance HAProxy took out after the fault: when, from the fault, and when it was back in,
-  // from the fault and from the start of the heal (negative: before the heal).
+  // Per instance HAProxy took out after the fault: when, from the fault; when it was back in, from
+  // the fault and from the start of the heal (negative: before the heal); and how long after its
+  // first passing check since the heal (the instance ready again) HAProxy took to send it requests.
   const outOfRotation = [
     ...new Set(rotation.filter((t) => !t.serving && t.at >= faultAt).map((t) => t.host)),
   ].map((host) => {
     const out = rotation.find((t) => t.host === host && !t.serving && t.at >= faultAt);
     const back = rotation.find((t) => t.host === host && t.serving && t.at >= out.at);
+    const pass = passes.find((t) => t.host === host && t.passing && t.at >= Math.max(out.at, healStart));
     return {
       host,
       outMs: out.at - faultAt,
       backMs: back ? back.at - faultAt : undefined,
       backAfterHealMs: back ? back.at - healStart : undefined,
+      upAfterPassMs: back && pass && back.at >= pass.at ? back.at - pass.at : undefined,
     };
   });
 
@@ -271,7 +307,7 @@ export function formatResult(r, boundMs) {
       : '',
     ...r.outOfRotation.map(
       (o) =>
-        `${o.host} out of HAProxy's rotation at ${(o.outMs / 1000).toFixed(1)} s, ${o.backMs === undefined ? 'not back' : `back at ${(o.backMs / 1000).toFixed(1)} s (${(o.backAfterHealMs / 1000).toFixed(1)} s after the heal began)`}`,
+        `${o.host} out of HAProxy's rotation at ${(o.outMs / 1000).toFixed(1)} s, ${o.backMs === undefined ? 'not back' : `back at ${(o.backMs / 1000).toFixed(1)} s (${(o.backAfterHealMs / 1000).toFixed(1)} s after the heal began${o.upAfterPassMs === undefined ? '' : `, ${(o.upAfterPassMs / 1000).toFixed(2)} s after its first passing check`})`}`,
     ),
   ]
     .filter(Boolean)

@@ -173,6 +173,7 @@ export function createNetwork(hosts) {
   }
 
   const delayed = new Map();
+  const partitioned = new Map();
   const carrier = (dev) =>
     JSON.parse(inSwitch('ip', '-j', 'link', 'show', dev))[0].flags.includes('LOWER_UP');
   // The bridges forget where the host was, or they would keep sending its frames the old way.
@@ -207,21 +208,33 @@ export function createNetwork(hosts) {
       if (typeof out === 'number') fs.closeSync(out);
       return child;
     },
-    /** The host's packets to and from `peers` (names) are dropped, as by a broken link. */
+    /**
+     * The host's packets to and from `peers` (names) are lost, as on a broken link: each side drops
+     * what arrives from the other. Dropped on arrival, not on sending, so that the senders' TCP
+     * sees no local error and backs off as it would when the network loses them.
+     */
     partition(name, peers) {
-      const set = peers.map(address).join(', ');
-      sh(['ip', 'netns', 'exec', nsOf(name), 'nft', '-f', '-'], {
-        input: [
-          'table inet fault {',
-          `  chain out { type filter hook output priority 0; ip daddr { ${set} } drop; }`,
-          `  chain in { type filter hook input priority 0; ip saddr { ${set} } drop; }`,
-          '}',
-          '',
-        ].join('\n'),
-      });
+      const table = `fault_${name}`;
+      const drop = (host, from) =>
+        sh(['ip', 'netns', 'exec', nsOf(host), 'nft', '-f', '-'], {
+          input: [
+            `table inet ${table} {`,
+            `  chain in { type filter hook input priority 0; ip saddr { ${from.map(address).join(', ')} } drop; }`,
+            '}',
+            '',
+          ].join('\n'),
+        });
+      drop(name, peers);
+      for (const peer of peers) drop(peer, [name]);
+      partitioned.set(name, peers);
     },
     heal(name) {
-      sh(['ip', 'netns', 'exec', nsOf(name), 'nft', 'delete', 'table', 'inet', 'fault'], { allowFail: true });
+      for (const host of [name, ...(partitioned.get(name) ?? [])]) {
+        sh(['ip', 'netns', 'exec', nsOf(host), 'nft', 'delete', 'table', 'inet', `fault_${name}`], {
+          allowFail: true,
+        });
+      }
+      partitioned.delete(name);
     },
     /**
      * Every packet to and from the host waits `ms` (each way) from now on: its link is moved from

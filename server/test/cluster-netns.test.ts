@@ -71,7 +71,9 @@ describe.skipIf(missing.length > 0)('cluster on separate hosts under network fau
       if (name === 'partition') {
         // The instance cut off from the database leaves the rotation, and is back soon after the heal.
         expect(result.outOfRotation).toMatchObject([{ host: 'app1' }]);
-        expect(result.outOfRotation[0].backAfterHealMs).toBeLessThanOrEqual(returnBoundMs(CHECK_MS));
+        const bound = returnBoundMs(CHECK_MS);
+        expect(result.outOfRotation[0].backAfterHealMs).toBeLessThanOrEqual(bound.afterHealMs);
+        expect(result.outOfRotation[0].upAfterPassMs).toBeLessThanOrEqual(bound.afterPassMs);
       }
     },
     60_000,
