@@ -48,6 +48,7 @@ export const FAULTS = {
   },
   failover: {
     label: 'database primary lost, standby promoted',
+    healAfterRecovery: true,
     async apply(c, { boundMs }, detail) {
       const old = c.primary();
       if (!old) throw new Error('no primary to lose');
@@ -92,8 +93,9 @@ export const FAULTS = {
 
 /**
  * Sends sign-ups at `rate` a second for `beforeMs`, then applies the fault, keeps sending for
- * `holdMs` (from the fault's end of `apply`, which may wait), heals it, sends until the answers
- * are good again (at most `boundMs` from the fault) and for `afterMs` more.
+ * `holdMs` (from the fault's end of `apply`, which may wait; for a lost host, and then until the
+ * answers are good again), heals it, sends until the answers are good again (at most `boundMs`
+ * from the fault) and for `afterMs` more.
  * Every request has `timeoutMs`; at most `maxInFlight` wait at once (more count as failed).
  */
 export async function runFault(
@@ -165,17 +167,17 @@ export async function runFault(
   const rotation = [];
   const passes = [];
   let sampling = true;
+  const lastSeen = {};
   const sampler = (async () => {
-    const last = {};
     while (sampling) {
       const now = await cluster.balancer().catch(() => undefined);
       const at = Date.now();
       for (const [host, { status, check }] of Object.entries(now ?? {})) {
         const serving = status.startsWith('UP');
         const passing = check === 'L7OK';
-        if (last[host]?.serving !== serving) rotation.push({ host, serving, at });
-        if (last[host]?.passing !== passing) passes.push({ host, passing, at });
-        last[host] = { serving, passing };
+        if (lastSeen[host]?.serving !== serving) rotation.push({ host, serving, at });
+        if (lastSeen[host]?.passing !== passing) passes.push({ host, passing, at });
+        lastSeen[host] = { serving, passing };
       }
       await sleep(50);
     }
@@ -185,6 +187,16 @@ export async function runFault(
   let faultAt;
   let healStart;
   let healedAt;
+  // Until a second's worth of answers in a row are good, or `boundMs` from the fault.
+  const streak = Math.max(5, rate);
+  const untilRecovered = async () => {
+    while (Date.now() - faultAt < boundMs) {
+      const done = results.filter((r) => r.doneAt > 0).slice(-streak);
+      if (done.length === streak && done.every((r) => r.status === 200 && r.doneAt - r.sentAt < SLOW_MS))
+        return;
+      await sleep(100);
+    }
+  };
   try {
     await sleep(beforeMs);
     faultAt = Date.now();
@@ -193,6 +205,15 @@ export async function runFault(
     try {
       await fault.apply(cluster, { boundMs }, detail);
       await sleep(holdMs);
+      // A lost host's return would end the others' hung connections to it at once (its kernel
+      // answers with a reset): it stays away until the cluster has recovered without it, every
+      // instance back in HAProxy's rotation.
+      if (fault.healAfterRecovery) {
+        await untilRecovered();
+        while (Date.now() - faultAt < boundMs && !Object.values(lastSeen).every((l) => l.serving)) {
+          await sleep(100);
+        }
+      }
     } catch (err) {
       failure = err;
     }
@@ -204,14 +225,8 @@ export async function runFault(
     }
     if (failure) throw failure;
     healedAt = Date.now();
-    // Then until a second's worth of answers in a row are good (within the bound), and a little more.
-    const streak = Math.max(5, rate);
-    while (Date.now() - faultAt < boundMs) {
-      const done = results.filter((r) => r.doneAt > 0).slice(-streak);
-      if (done.length === streak && done.every((r) => r.status === 200 && r.doneAt - r.sentAt < SLOW_MS))
-        break;
-      await sleep(100);
-    }
+    // Then until the answers are good again, and a little more.
+    await untilRecovered();
     await sleep(afterMs);
   } finally {
     // Also when the fault failed: nothing keeps sending or sampling after the run.

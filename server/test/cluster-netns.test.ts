@@ -89,6 +89,9 @@ describe.skipIf(missing.length > 0)('cluster on separate hosts under network fau
       expect(result.lostHost).toBe(before);
       expect(result.lostEmails).toEqual([]);
       expect(result.recoveryMs).toBeLessThanOrEqual(RECOVERY_BOUND_MS.failover);
+      // Every instance followed the new primary before the old host came back.
+      expect(result.outOfRotation.length).toBeGreaterThan(0);
+      for (const o of result.outOfRotation) expect(o.backAfterHealMs).toBeLessThanOrEqual(0);
       expect(result.rejoinedMs).toBeLessThanOrEqual(REJOIN_BOUND_MS);
       expect(result.okAtEnd).toBe(true);
 
