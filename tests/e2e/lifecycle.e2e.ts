@@ -13,6 +13,7 @@ import {
   seedUser,
   PURIFIER_ID,
 } from './harness';
+import { extraText, loadExtraTexts } from '../../app/src/core/i18n/extra';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -192,6 +193,36 @@ describe('a purification run while the page is hidden', () => {
     await expect.poll(async () => (await purifier(again)).power, { timeout: 5000 }).toBe(false);
     expect(await dlg.count()).toBe(0);
     expect(await lastRun(again)).toMatchObject({ start: run.start, outcome: 'cancelled' });
+    await ctx.close();
+  });
+
+  it('closed mid-run and opened again past its end in Slovenian: the purifier off, told once, in Slovenian', async () => {
+    const { page, ctx } = await phonePage(browser);
+    const user = await registerUser({ name: 'Špela', language: 'sl' });
+    await seedUser(page, { ...user, device: PURIFIER_ID }, 'sl');
+    await page.goto(baseUrl() + '/home/events');
+    await page.locator('.screen[data-state="home.events"] .power-button').waitFor();
+    // Slovenian writes the minutes as English does: "4 min".
+    const { run } = await startRun(page);
+    await page.close();
+
+    const again = await ctx.newPage();
+    await again.clock.install({ time: run.deadline + 60_000 });
+    await again.goto(baseUrl() + '/home/events');
+    await again.locator('.screen[data-state="home.events"] .power-button').waitFor();
+    // The page's purifier is a fresh model: it is the one still running in the room.
+    await again.evaluate(async () => {
+      const r = await (window as unknown as { brisvale: Hooks }).brisvale.demoRadio;
+      if (!r.purifier.state.power) r.purifier.pressPowerButton();
+    });
+    await again.clock.runFor(10_000);
+    await loadExtraTexts('sl');
+    const told = extraText('sl', 'run_ended_while_away');
+    expect(told).toMatch(/^Čiščenje/);
+    expect((await readNotice(again)).message).toBe(told);
+    expect(await again.locator('.notice').count()).toBe(1);
+    await expect.poll(async () => (await purifier(again)).power, { timeout: 10000 }).toBe(false);
+    expect(await lastRun(again)).toMatchObject({ outcome: 'finished', end: run.deadline });
     await ctx.close();
   });
 

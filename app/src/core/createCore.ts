@@ -149,6 +149,23 @@ export function createCore(platform: Platform, settings: Settings): Core {
     purifierName: (id) => (purifiers.several ? purifiers.displayName(id ?? purifiers.chosenId) : null),
     t,
     notify: services.notify,
+    whenLanguageInUse: (fn) => {
+      const stored = store.get<unknown>('lang');
+      if (typeof stored !== 'string' || !stored || catalogue.language === stored) return fn();
+      let done = false;
+      const once = () => {
+        if (done) return;
+        done = true;
+        stopLanguage();
+        stopSignIn();
+        fn();
+      };
+      const stopLanguage = catalogue.onChange(() => {
+        if (catalogue.language === stored) once();
+      });
+      // The language never came (its table could not be fetched): told in the one in use.
+      const stopSignIn = events.services.on('loggedIn', once);
+    },
     l,
   });
   const core = { ...services, main, history: h, runKeeper, purifiers, links: devices } as Omit<

@@ -117,6 +117,11 @@ export interface RunKeeperDeps {
   purifierName: (purifier: string | null) => string | null;
   t: (key: string) => string;
   notify: (message: string) => void;
+  /**
+   * Runs `fn` once the user's language is in use: at once, or, during start-up, when the stored
+   * language has come into use or start-up is over without it.
+   */
+  whenLanguageInUse: (fn: () => void) => void;
   l: (...args: unknown[]) => void;
 }
 
@@ -314,7 +319,8 @@ export class RunKeeper {
       // The day's progress: clean, as of the deadline's day.
       if (d.clock.localDay(run.deadline).day === d.clock.localDay().day) this.writeProgress(run);
       d.store.put(RUN_ENTRY, { ...run, told: true } satisfies StoredRun);
-      d.notify(this.named(run.purifier ?? null, 'run_ended_while_away'));
+      // Found at a start, before the stored language is in use: told in it once it is.
+      d.whenLanguageInUse(() => d.notify(this.named(run.purifier ?? null, 'run_ended_while_away')));
     }
     this.switchOffThenForget(() => {
       d.store.remove(RUN_ENTRY);

@@ -13,6 +13,7 @@ import { EventsCtrl } from './EventsCtrl';
 import { WeatherCtrl } from './WeatherCtrl';
 import { RUN_DONE_NOTIFICATION_ID, RUN_ENTRY } from './RunKeeper';
 import type { UserRecord } from '../backend/types';
+import { extraText, loadExtraTexts } from '../i18n/extra';
 
 const MIN = 60_000;
 const ENDED_AWAY =
@@ -264,6 +265,30 @@ describe('a run the phone killed the app in', () => {
     expect(again.core.runKeeper.offer.isOpen).toBe(false);
     expect(again.core.store.get(RUN_ENTRY)).toBeUndefined();
     expect([again.home.power, again.home.volume]).toEqual([false, 0]);
+  });
+
+  it('killed, started again past the end in German: told once, in German, once start-up has put German in use', async () => {
+    const r = running();
+    r.clock.advance(10 * MIN);
+    r.app.kill();
+    r.clock.advance(40 * MIN);
+    r.storage.setItem(
+      'brisvale:appCache.data.lang',
+      JSON.stringify({ key: 'lang', value: 'de', created: r.clock.now() }),
+    );
+    const again = r.launch();
+    r.clock.advance(10_000);
+    // The run is over at once; only its notice waits for the language.
+    expect(again.runs().at(-1)).toMatchObject({ outcome: 'finished' });
+    expect(again.notices()).toEqual([]);
+    again.tp.http.take('getCountries').succeed([]);
+    again.tp.http.take('api/lang').succeed({ close: 'SCHLIESSEN' });
+    await loadExtraTexts('de');
+    await Promise.resolve();
+    r.clock.advance(1000);
+    expect(again.core.catalogue.language).toBe('de');
+    expect(again.notices()).toEqual([extraText('de', 'run_ended_while_away')]);
+    expect(r.purifier.state.power).toBe(false);
   });
 
   it('killed at minute 10 with the purifier then switched off by hand: the restart records it cancelled', () => {
