@@ -149,6 +149,7 @@ export class PurificationRun implements RunOwner {
     // A halted run started again is a new run; the old one ends here.
     this.run?.end('cancelled', this.value);
     this.run = core.history.startRun({ area, cityAqi: storedAqi(core), startValue: this.value, step: 1 });
+    core.runKeeper.starting(this.run);
     // Before the write below: it sends `turnedOnAirPurification` before it returns.
     this.airPurificationIsRunning = true;
     this.turnedOn = false;

@@ -194,14 +194,7 @@ export class RunKeeper {
     if (earlier && earlier.start !== run.start && !earlier.told)
       this.recordsOf(earlier).endRun(earlier.start, 'cancelled', null, this.d.clock.now());
     const purifier = this.d.purifierOf(run);
-    // The earlier run's wait for its link ends here. One over and told, on another purifier,
-    // still owes that purifier its switch-off; on this one, the new run takes it over.
-    if (earlier && earlier.start !== run.start) {
-      this.stopWaiting();
-      this.switching = false;
-      this.switchGen++;
-      if (earlier.told && earlier.purifier && earlier.purifier !== purifier) this.owe(earlier.purifier);
-    }
+    this.starting(run);
     this.offer.close();
     this.owner = owner;
     this.fromEarlierLaunch = false;
@@ -213,6 +206,21 @@ export class RunKeeper {
       ...(purifier !== null ? { purifier } : {}),
     } satisfies StoredRun);
     this.startBackground(purifier, Math.round(deadline), timeLeft);
+  }
+
+  /**
+   * A new run is about to ask for its link. The earlier run's wait for a link ends here, so that the
+   * new run's link starts the purifier instead of only looking at it. One over and told, on another
+   * purifier, still owes that purifier its switch-off; on this one, the new run takes it over.
+   */
+  starting(run: RunHandle): void {
+    const earlier = this.stored();
+    if (!earlier || earlier.start === run.start) return;
+    this.stopWaiting();
+    this.switching = false;
+    this.switchGen++;
+    const purifier = this.d.purifierOf(run);
+    if (earlier.told && earlier.purifier && earlier.purifier !== purifier) this.owe(earlier.purifier);
   }
 
   /** The phone's notices of the run: the time left while it goes, the deadline's own. */

@@ -225,6 +225,33 @@ describe('a run whose end passes while the phone is locked', () => {
     },
   );
 
+  it('a new run started on the spot while the end still waits for the link: the new run starts the purifier and keeps its own end', () => {
+    const r = running();
+    r.clock.advance(5 * MIN);
+    r.purifier.setFaults({ outOfReach: true });
+    const finished = () => r.app.runs().at(-1)!.outcome === 'finished';
+    for (let i = 0; i < 45 * 60 && !finished(); i++) r.clock.advance(1000);
+    expect(r.app.notices()).toContain(CLEAN);
+    // The purifier switched off by hand meanwhile, and back in reach: the user cleans another room.
+    r.purifier.setFaults({ outOfReach: false });
+    r.purifier.pressPowerButton();
+    r.clock.advance(2000);
+    const before = r.app.runs().length;
+    r.w.changeRoom();
+    r.w.runAirPurification();
+    r.clock.advance(1000);
+    r.w.areaDialog!.entry = '9';
+    r.w.areaDialog!.run();
+    r.clock.advance(15_000);
+    expect(r.app.runs()).toHaveLength(before + 1);
+    expect(r.app.runs().at(-1)!.outcome).toBe('running');
+    expect(r.w.isRunning).toBe(true);
+    expect(r.purifier.state.power).toBe(true);
+    const stored = r.app.core.store.get<{ start: number; told?: boolean }>(RUN_ENTRY)!;
+    expect(stored.start).toBe(r.app.runs().at(-1)!.start);
+    expect(stored.told).toBeFalsy();
+  });
+
   it('the link lost during a lock before the end: the home screen shows what the link knows, one status', () => {
     const r = phone();
     const app = r.launch();
