@@ -338,6 +338,26 @@ describe('"all off" and forgetting while links are on their way', () => {
     expect(screen.power).toBe(false);
   });
 
+  it('a purifier forgotten while linked can be paired again and runs on a link of its own', () => {
+    const h = bothLinked();
+    const { clock, a, switcher, core, screen } = h;
+    switcher.askForget(A);
+    switcher.confirmForget();
+    clock.advance(1000);
+    switcher.add();
+    a.holdPlusButton();
+    screen.togglePower();
+    clock.advance(1000 + 10_000);
+    expect(core.purifiers.list.map((p) => p.id)).toEqual([B, A]);
+    switcher.closeRename();
+    expect(core.device).toBe(core.links.linkOf(A));
+    screen.togglePower();
+    clock.advance(4000);
+    expect(core.device.bluetooth.deviceIsConnected).toBe(true);
+    expect(a.state).toMatchObject({ connected: true, power: true });
+    expect(screen.power).toBe(true);
+  });
+
   it('forgetting a purifier whose link is still being sought ends that search', () => {
     const h = home();
     const { clock, a, switcher, core, screen, tp, sim } = h;
