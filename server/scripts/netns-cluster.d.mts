@@ -16,6 +16,8 @@ export interface NetnsCluster {
   /** The host is lost (link down, its processes killed); `revive` brings it and its keeper back. */
   lose(host: string): void;
   revive(host: string): void;
+  /** The pg_autoctl process now running on a database or monitor host. */
+  keeper(host: string): ChildProcess | undefined;
   /** Database hosts streaming from the primary, with their sync state. */
   replicas(): Record<string, string>;
   /** HAProxy's view of each instance, by host: `UP`, `DOWN`, `UP 1/2`...; its latest check. */

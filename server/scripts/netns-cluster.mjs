@@ -2,7 +2,7 @@
 // The production shape with each part on a host of its own (network namespaces on this machine):
 // HAProxy, three instances, Redis, and PostgreSQL as a primary with a standby kept by
 // pg_auto_failover (a monitor and a keeper on each database host), which promotes the standby when
-// the primary is lost. The instances reach the database through the multi-host address and follow
+// the primary is lost and makes the old primary the standby when its host returns. The instances reach the database through the multi-host address and follow
 // the new primary. The balancer is reached from this machine on a loopback port.
 //   node server/scripts/netns-cluster.mjs [--port 8100]    (as root; `npm run cluster -- --netns`)
 import { spawnSync } from 'node:child_process';
@@ -493,6 +493,7 @@ export async function startNetnsCluster({
       network,
       lose,
       revive,
+      keeper: (name) => keepers.get(name)?.child,
       replicas,
       balancer,
       client,

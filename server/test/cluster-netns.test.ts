@@ -79,6 +79,29 @@ describe.skipIf(missing.length > 0)('cluster on separate hosts under network fau
     60_000,
   );
 
+  it('starts a keeper that died again, its node still the streaming standby', async () => {
+    const standby = Object.keys(cluster.replicas())[0];
+    expect(standby).toBeDefined();
+    const old = cluster.keeper(standby)!;
+    old.kill('SIGKILL');
+    const restarted = () => {
+      const now = cluster.keeper(standby);
+      return now !== undefined && now !== old && now.exitCode === null;
+    };
+    for (let i = 0; i < 100 && !restarted(); i++) await sleep(100);
+    expect(restarted()).toBe(true);
+    // The new keeper reports to the monitor again (the next test promotes this node).
+    const since = cluster.psql('mon', 'pg_auto_failover', 'select now()');
+    const reported = () =>
+      cluster.psql(
+        'mon',
+        'pg_auto_failover',
+        `select reportedstate from pgautofailover.node where nodename = '${standby}' and reporttime > '${since}'`,
+      ) === 'secondary' && !!cluster.replicas()[standby];
+    for (let i = 0; i < 100 && !reported(); i++) await sleep(100);
+    expect(reported()).toBe(true);
+  }, 30_000);
+
   // Twice: the lost primary's host comes back as the standby, and is the one promoted the second time.
   it.each([1, 2])(
     'failover %i: loses no acknowledged write, recovers in bound, and the old primary rejoins as a streaming standby',
