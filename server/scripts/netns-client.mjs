@@ -59,6 +59,14 @@ async function hold(count) {
   return { held: sockets.length };
 }
 
+function codeOf(body) {
+  try {
+    return JSON.parse(body).code ?? '(no code)';
+  } catch {
+    return '(not JSON)';
+  }
+}
+
 async function many(count, concurrency) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const statuses = {};
@@ -72,7 +80,7 @@ async function many(count, concurrency) {
         const r = await get(agent);
         statuses[r.status] = (statuses[r.status] ?? 0) + 1;
         if (r.retryAfter) retryAfter.add(r.retryAfter);
-        if (r.status === 429) codes.add(JSON.parse(r.body).code);
+        if (r.status === 429) codes.add(codeOf(r.body));
       }
     }),
   );

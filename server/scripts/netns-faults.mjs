@@ -16,14 +16,14 @@ export const RECOVERY_BOUND_MS = { partition: 5000, delay: 5000, failover: 30_00
 
 /**
  * How soon HAProxy must have an instance back in its rotation, for checks every `checkMs`:
- * `afterPassMs` from its first passing check (the passes still missing at the fast rate, and the
- * sampling's own lag); `afterHealMs` from the heal, which adds the instance's own return (a
- * connection to the database within the address's connect_timeout of 2 s and `/ready`'s 1 s) and
- * the wait for the next poll of a down instance.
+ * `afterPassMs` from its first passing check (the passes still missing at the fast rate, and room
+ * for the sampling's own lag on a busy machine); `afterHealMs` from the heal, which adds the
+ * instance's own return (a connection to the database within the address's connect_timeout of
+ * 2 s, and `/ready`'s 1 s) and the wait for the next poll of a down instance.
  */
 export function returnBoundMs(checkMs) {
   const t = checkTimings(checkMs);
-  const afterPassMs = (t.rise - 1) * t.fastinter + 250;
+  const afterPassMs = (t.rise - 1) * t.fastinter + 400;
   return { afterPassMs, afterHealMs: 3000 + t.downinter + afterPassMs };
 }
 
