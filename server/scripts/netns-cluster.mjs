@@ -2,8 +2,9 @@
 // The production shape with each part on a host of its own (network namespaces on this machine):
 // HAProxy, three instances, Redis, and PostgreSQL as a primary with a standby kept by
 // pg_auto_failover (a monitor and a keeper on each database host), which promotes the standby when
-// the primary is lost and makes the old primary the standby when its host returns. The instances reach the database through the multi-host address and follow
-// the new primary. The balancer is reached from this machine on a loopback port.
+// the primary is lost and makes the old primary the standby when its host returns. The instances
+// reach the database through the multi-host address and follow the new primary. The balancer is
+// reached from this machine on a loopback port, and from client hosts of its own when asked.
 //   node server/scripts/netns-cluster.mjs [--port 8100]    (as root; `npm run cluster -- --netns`)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
