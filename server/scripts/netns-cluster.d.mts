@@ -22,7 +22,11 @@ export interface NetnsCluster {
   replicas(): Record<string, string>;
   /** HAProxy's view of each instance, by host: `UP`, `DOWN`, `UP 1/2`...; its latest check. */
   balancer(): Promise<Record<string, { status: string; check: string }>>;
-  client(host: string): {
+  /** A client program on a client host, reaching HAProxy over IPv4 or, with `ipv6`, IPv6. */
+  client(
+    host: string,
+    options?: { ipv6?: boolean },
+  ): {
     send(command: { op: 'hold'; count: number }, ms?: number): Promise<{ held: number }>;
     send(
       command: { op: 'get'; count: number; concurrency?: number },
@@ -43,5 +47,5 @@ export function startNetnsCluster(options?: {
   log?: (line: string) => void;
   started?: (() => Promise<unknown>)[];
   echo?: boolean;
-  clients?: string[];
+  clients?: Record<string, number>;
 }): Promise<NetnsCluster>;

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createNetwork, netnsMissing } from './netns.mjs';
+import { createNetwork, ipv6Available, netnsMissing } from './netns.mjs';
 import { findProgram, haproxyConfig, postgresBin, stopChild, stoppedAtSignal } from './services.mjs';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,8 +52,10 @@ async function until(what, ms, test) {
 
 /**
  * Starts it all. `entry`/`args`: how an instance starts (default the compiled server); `env` is
- * added to the instances' environment; `clients`: names of more hosts (10.77.0.51 on) that reach
- * HAProxy from addresses of their own, through `client(name)`.
+ * added to the instances' environment; `clients`: more hosts that reach HAProxy from addresses of
+ * their own, through `client(name)`, each mapped to the IPv6 /64 it is in besides its IPv4 address
+ * (10.77.0.51 on): `{ cl1: 1, cl2: 1, cl3: 2 }` puts cl1 and cl2 in fd77:0:0:1::/64 and cl3 in
+ * fd77:0:0:2::/64 (HAProxy has an address in each).
  */
 export async function startNetnsCluster({
   entry = path.join(SERVER_DIR, 'bin/brisvale.cjs'),
@@ -64,7 +66,7 @@ export async function startNetnsCluster({
   log = () => {},
   started = [],
   echo = false,
-  clients = [],
+  clients = {},
 } = {}) {
   const stopAll = async () => {
     while (started.length > 0)
@@ -74,10 +76,23 @@ export async function startNetnsCluster({
   };
   let logs;
   try {
-    const network = createNetwork({
-      ...HOSTS,
-      ...Object.fromEntries(clients.map((name, i) => [name, 51 + i])),
-    });
+    const clientNames = Object.keys(clients);
+    const v6 = ipv6Available();
+    const lbV6 = (net) => `fd77:0:0:${net}::${HOSTS.lb}`;
+    const clientNets = [...new Set(Object.values(clients))];
+    const network = createNetwork(
+      { ...HOSTS, ...Object.fromEntries(clientNames.map((name, i) => [name, 51 + i])) },
+      {
+        ipv6: v6
+          ? {
+              lb: clientNets.map((n) => `${lbV6(n)}/64`),
+              ...Object.fromEntries(
+                clientNames.map((name, i) => [name, [`fd77:0:0:${clients[name]}::${51 + i}/64`]]),
+              ),
+            }
+          : {},
+      },
+    );
     logs = network.dir;
     started.push(async () => network.destroy());
     const dir = network.dir;
@@ -359,7 +374,14 @@ export async function startNetnsCluster({
       checkMs,
       statsSocket,
       servers: instances.map((n) => ({ host: n.address, port: n.port })),
-    }).replace(/^(\s*bind .*)$/m, `$1\n  bind unix@${lbSocket} mode 600`);
+    }).replace(
+      /^(\s*bind .*)$/m,
+      [
+        '$1',
+        `  bind unix@${lbSocket} mode 600`,
+        ...(v6 ? clientNets.map((n) => `  bind [${lbV6(n)}]:80`) : []),
+      ].join('\n'),
+    );
     fs.writeFileSync(path.join(dir, 'haproxy.cfg'), config);
     children.push(
       network.spawn('lb', [findProgram('haproxy'), '-f', path.join(dir, 'haproxy.cfg'), '-db'], {
@@ -419,11 +441,13 @@ export async function startNetnsCluster({
      * A client program on a client host (netns-client.mjs) talking to HAProxy on its own address:
      * `send(command)` answers its reply; `close()` ends it.
      */
-    const client = (name) => {
-      if (!clients.includes(name)) throw new Error(`${name} is not a client host`);
+    const client = (name, { ipv6 = false } = {}) => {
+      if (!(name in clients)) throw new Error(`${name} is not a client host`);
+      if (ipv6 && !v6) throw new Error('this kernel has no IPv6');
+      const target = ipv6 ? lbV6(clients[name]) : addr('lb');
       const child = network.spawn(
         name,
-        [process.execPath, path.join(SERVER_DIR, 'scripts/netns-client.mjs'), addr('lb'), '80'],
+        [process.execPath, path.join(SERVER_DIR, 'scripts/netns-client.mjs'), target, '80'],
         { stdio: ['pipe', 'pipe', 'inherit'] },
       );
       children.push(child);

@@ -21,4 +21,8 @@ export interface Network {
   restore(name: string): void;
   destroy(): void;
 }
-export function createNetwork(hosts: Record<string, number>): Network;
+export function createNetwork(
+  hosts: Record<string, number>,
+  options?: { ipv6?: Record<string, string[]> },
+): Network;
+export function ipv6Available(): boolean;

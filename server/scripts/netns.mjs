@@ -14,6 +14,9 @@ const PREFIX = 'bvn-';
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 export const SUBNET = '10.77.0';
 
+/** Whether this kernel speaks IPv6 (a boot option can turn it off). */
+export const ipv6Available = () => fs.existsSync('/proc/sys/net/ipv6');
+
 /** What is missing to build the network here, or [] when it can be built. */
 export function netnsMissing() {
   const missing = [];
@@ -82,10 +85,11 @@ export function removeLeftovers() {
 
 /**
  * Builds the network with one namespace per host: `hosts` maps a short name (up to 6 letters) to
- * the last byte of its address. Answers helpers to run programs on a host and to make faults, and
+ * the last byte of its address; `ipv6` maps a host to IPv6 addresses with their prefix length
+ * (`fd77:0:0:1::51/64`) that it has besides, on the same link. Answers helpers to run programs on a host and to make faults, and
  * `destroy()`, which ends every process on the hosts and removes it all.
  */
-export function createNetwork(hosts) {
+export function createNetwork(hosts, { ipv6 = {} } = {}) {
   removeLeftovers();
   const id = `${PREFIX}${process.pid}-`;
   const sw = `${id}sw`;
@@ -164,6 +168,8 @@ export function createNetwork(hosts) {
       const inHost = (...args) => sh(['ip', 'netns', 'exec', ns, ...args]);
       inHost('ip', 'link', 'set', 'lo', 'up');
       inHost('ip', 'addr', 'add', `${address(name)}/24`, 'dev', 'eth0');
+      // No duplicate detection: the address is usable at once.
+      for (const a of ipv6[name] ?? []) inHost('ip', 'addr', 'add', a, 'dev', 'eth0', 'nodad');
       inHost('ip', 'link', 'set', 'eth0', 'up');
     }
     for (const name of names) pinNeighbours(name);

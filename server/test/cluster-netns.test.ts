@@ -2,6 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PER_SOURCE } from '../scripts/haproxy.mjs';
 import { netnsClusterMissing, startNetnsCluster, type NetnsCluster } from '../scripts/netns-cluster.mjs';
+import { ipv6Available } from '../scripts/netns.mjs';
 import {
   RECOVERY_BOUND_MS,
   REJOIN_BOUND_MS,
@@ -21,6 +22,8 @@ if (missing.length > 0) {
 }
 
 const CHECK_MS = 200;
+const ipv6 = ipv6Available();
+if (missing.length === 0 && !ipv6) console.warn('IPv6 client case skipped: this kernel has IPv6 turned off');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe.skipIf(missing.length > 0)('cluster on separate hosts under network faults', () => {
@@ -30,7 +33,8 @@ describe.skipIf(missing.length > 0)('cluster on separate hosts under network fau
       entry: path.resolve(import.meta.dirname, '../bin/brisvale.cjs'),
       args: ENTRY_ARGS,
       checkMs: CHECK_MS,
-      clients: ['cl1', 'cl2'],
+      // Each client host's IPv6 /64: cl1 and cl2 share one.
+      clients: { cl1: 1, cl2: 1, cl3: 2 },
     });
   }, 120_000);
   afterAll(async () => {
@@ -59,6 +63,31 @@ describe.skipIf(missing.length > 0)('cluster on separate hosts under network fau
       await Promise.all([a.close(), b.close()]);
     }
   }, 60_000);
+
+  it.skipIf(!ipv6)(
+    'counts IPv6 clients by their /64: a neighbour in it shares the budget, another /64 does not',
+    async () => {
+      const [a, b, c] = ['cl1', 'cl2', 'cl3'].map((name) => cluster.client(name, { ipv6: true }));
+      try {
+        expect(await a.send({ op: 'hold', count: PER_SOURCE.connections })).toEqual({
+          held: PER_SOURCE.connections,
+        });
+        expect(await b.send({ op: 'hold', count: 1 })).toEqual({ held: 0 });
+        expect(await c.send({ op: 'get', count: 5, concurrency: 5 })).toMatchObject({ statuses: { 200: 5 } });
+        await a.send({ op: 'release' });
+        // Once the first one's connections are closed, its neighbour gets in.
+        let again = { held: 0 };
+        for (let i = 0; i < 20 && again.held === 0; i++) {
+          again = await b.send({ op: 'hold', count: 1 });
+          if (again.held === 0) await sleep(100);
+        }
+        expect(again).toEqual({ held: 1 });
+      } finally {
+        await Promise.all([a.close(), b.close(), c.close()]);
+      }
+    },
+    60_000,
+  );
 
   it.each<FaultName>(['partition', 'delay'])(
     'loses no acknowledged write and recovers in bound: %s',
