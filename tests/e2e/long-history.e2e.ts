@@ -32,6 +32,43 @@ const live = (page: Page) =>
       .history.length,
   }));
 
+/**
+ * The screens taken down that something still holds, by state: after a forced collection, every
+ * screen root the page's heap keeps that is no longer in the document.
+ */
+async function screensHeldDetached(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { result: proto } = await cdp.send('Runtime.evaluate', {
+      expression: 'HTMLDivElement.prototype',
+      objectGroup: 'probe',
+    });
+    const { objects } = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.objectId!,
+      objectGroup: 'probe',
+    });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration:
+        'function () { return this.filter((d) => d.classList.contains("screen") && !d.isConnected).map((d) => d.dataset.state); }',
+      returnByValue: true,
+    });
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'probe' });
+    return result.value as string[];
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const topState = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { brisvale: { core: { nav: { top: { state: { name: string } } } } } }).brisvale
+        .core.nav.top.state.name,
+  );
+
 describe('a long history', () => {
   it('keeps the screens drawn and the DOM bounded over many picks, and going back rebuilds each screen as it was', async () => {
     const { page, ctx, errors } = await phonePage(browser);
@@ -64,6 +101,42 @@ describe('a long history', () => {
     await page.waitForURL('**/home/settings');
     await expect.poll(() => page.locator('#details-name').inputValue()).toBe('Ana Novak, unsaved');
     expect(await page.locator('.back-button').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('holds no screen taken down through the control that opened the next one, and the focus still comes back to it', async () => {
+    const { page, ctx, errors } = await phonePage(browser);
+    await seedUser(page, user);
+    await page.goto(baseUrl() + '/home/events');
+    await page.locator('.tile').first().waitFor();
+    const TILES = ['home.savings', 'home.accessories', 'home.instructions', 'home.contact'];
+    for (const opens of TILES) {
+      // The tile takes the focus as a tap or a key gives it (in the page: no handle of the test's
+      // own keeps the element), so the home screen left notes it as the control to return to.
+      await page.evaluate((s) => {
+        const tile = document.querySelector<HTMLElement>(`.tile[data-opens="${s}"]`)!;
+        tile.focus();
+        tile.click();
+      }, opens);
+      await expect.poll(() => topState(page)).toBe(opens);
+      await page.waitForFunction(() => !document.querySelector('.screen-outlet[data-moving]'));
+      await pick(page, 'weather');
+      await pick(page, 'home');
+    }
+    expect((await live(page)).history).toBe(1 + TILES.length * 3);
+    expect(await screensHeldDetached(page)).toEqual([]);
+
+    // All the way back: the last step takes the back button away, and the focus goes to the tile
+    // that opened the first screen, in the home screen built again.
+    for (let left = TILES.length * 3; left > 0; left--) {
+      await page.locator('.back-button').click();
+      await expect.poll(async () => (await live(page)).history).toBe(left);
+      await page.waitForFunction(() => !document.querySelector('.screen-outlet[data-moving]'));
+    }
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.opens ?? null))
+      .toBe(TILES[0]);
     expect(errors).toEqual([]);
     await ctx.close();
   });
