@@ -71,6 +71,11 @@ export interface ServerOptions {
   startupTimeoutMs?: number;
   /** How long /ready waits for the database before it answers 503; default 1000 ms. */
   readyTimeoutMs?: number;
+  /**
+   * How long a successful readiness check also answers the next probes; default 100 ms, below the
+   * shortest poll interval of a balancer, so that only bursts share it.
+   */
+  readyReuseMs?: number;
   /** Event-loop delay above which requests get 503 instead of a place in the queue; default 1000 ms, 0: off. */
   maxEventLoopDelayMs?: number;
   /** Origins allowed to call the API from another origin, besides the phone builds' (`CAPACITOR_ORIGINS`). */
@@ -156,6 +161,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await app.register(health, {
     readyTimeoutMs: options.readyTimeoutMs ?? 1000,
+    readyReuseMs: options.readyReuseMs ?? 100,
     maxEventLoopDelayMs: options.maxEventLoopDelayMs ?? 1000,
   });
   await app.register(corsPlugin, { origins: options.corsOrigins });

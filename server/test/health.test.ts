@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryMailer } from '../src/lib/mailer.js';
 import { postgresBin, startPostgres } from '../scripts/services.mjs';
 import { buildServer, DIALECTS, testServer, type TestServer } from './helpers.js';
@@ -14,6 +14,47 @@ describe.each(DIALECTS)('health (%s)', (dialect) => {
       expect(res.statusCode, url).toBe(200);
       expect(res.json()).toEqual({ status: 'ok' });
     }
+  });
+
+  it('answers probes within a moment of a good check from it, and 503 from the first probe after the database fails', async () => {
+    const readyReuseMs = 300;
+    t = await testServer(dialect, { readyReuseMs });
+    const ready = () => t.app.inject({ method: 'GET', url: '/ready' });
+    const queries = vi.spyOn(t.app.db, 'executeQuery');
+    const first = await ready();
+    expect([first.statusCode, first.body, first.headers['content-type']]).toEqual([
+      200,
+      '{"status":"ok"}',
+      'application/json; charset=utf-8',
+    ]);
+    expect(queries).toHaveBeenCalledTimes(1);
+    // A burst of probes right after it: answered from that check, with the same answer.
+    const burst = await Promise.all(Array.from({ length: 20 }, ready));
+    expect(burst.map((r) => [r.statusCode, r.body])).toEqual(burst.map(() => [200, '{"status":"ok"}']));
+    expect(queries).toHaveBeenCalledTimes(1);
+
+    queries.mockRejectedValue(new Error('connection lost'));
+    await new Promise((resolve) => setTimeout(resolve, readyReuseMs + 20));
+    // A failed check is never reused: every probe asks the database again, and says 503.
+    for (let i = 0; i < 3; i++) {
+      const res = await ready();
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toMatchObject({ message: 'the database is unavailable' });
+    }
+    expect(queries).toHaveBeenCalledTimes(4);
+    expect(t.logs()).toContain('not ready: database unavailable');
+
+    queries.mockRestore();
+    expect((await ready()).statusCode).toBe(200);
+  });
+
+  it('says 503 while draining, even within a moment of a good check', async () => {
+    t = await testServer(dialect, { readyReuseMs: 60_000 });
+    expect((await t.app.inject({ method: 'GET', url: '/ready' })).statusCode).toBe(200);
+    t.app.drain();
+    const res = await t.app.inject({ method: 'GET', url: '/ready' });
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toMatchObject({ message: 'the server is shutting down' });
   });
 
   it('logs one line per request with its method, route pattern, status and time', async () => {
@@ -87,6 +128,8 @@ describe.skipIf(!postgresBin())('/ready while PostgreSQL is down', () => {
       mailer: memoryMailer(),
       logger: false,
       readyTimeoutMs,
+      // Every probe asks the database here, however soon after the last one.
+      readyReuseMs: 0,
       maxEventLoopDelayMs: 0,
     });
     try {

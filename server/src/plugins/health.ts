@@ -13,6 +13,8 @@ declare module 'fastify' {
 export interface HealthPluginOptions {
   /** How long the database may take to answer before /ready says 503; milliseconds. */
   readyTimeoutMs: number;
+  /** How long a successful database check answers the next probes; milliseconds, 0: never. */
+  readyReuseMs: number;
   /** Event-loop delay above which requests are refused with 503 instead of queued; 0: off. */
   maxEventLoopDelayMs: number;
 }
@@ -53,31 +55,44 @@ export default fp<HealthPluginOptions>(
     app.get('/health', async () => ({ status: 'ok' }));
 
     // Requests that arrive while a check is under way share it: a burst of polls (several balancers,
-    // a load test) costs the database one query, and each still waits no longer than its bound.
+    // a load test) costs the database one query, and each still waits no longer than its bound. A
+    // check that succeeded answers for `readyReuseMs` more, shorter than any balancer's poll
+    // interval, so that each poll of a balancer still reaches the database; a failed one is never
+    // reused, the next probe asks again.
     let inFlight: Promise<'ok' | { err: unknown }> | undefined;
+    let okUntil = 0;
     // Compiled once: it is the same query at every poll.
     const check = sql`select 1`.compile(app.db);
     const databaseCheck = () =>
       (inFlight ??= app.db
         .executeQuery(check)
         .then(
-          () => 'ok' as const,
+          () => {
+            okUntil = performance.now() + options.readyReuseMs;
+            return 'ok' as const;
+          },
           // A failure after the bound is swallowed here rather than left as an unhandled rejection.
-          (err: unknown) => ({ err }),
+          (err: unknown) => {
+            okUntil = 0;
+            return { err };
+          },
         )
         .finally(() => {
           inFlight = undefined;
         }));
 
+    // The same bytes at every poll.
+    const ready = '{"status":"ok"}';
     app.get('/ready', async (request, reply) => {
       if (draining) return reply.code(503).send(errorBody(503, 'the server is shutting down'));
+      if (performance.now() < okUntil) return reply.type('application/json; charset=utf-8').send(ready);
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<'late'>((resolve) => {
         timer = setTimeout(() => resolve('late'), options.readyTimeoutMs);
       });
       const outcome = await Promise.race([databaseCheck(), late]);
       clearTimeout(timer);
-      if (outcome === 'ok') return { status: 'ok' };
+      if (outcome === 'ok') return reply.type('application/json; charset=utf-8').send(ready);
       if (outcome === 'late')
         return reply.code(503).send(errorBody(503, 'the database does not answer in time'));
       request.log.warn(
