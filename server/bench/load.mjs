@@ -17,7 +17,10 @@
 // instances are the compiled server (built first) with the rate limits off (bench/instance.cjs;
 // BENCH_LIMITS=on keeps them), logging at BENCH_LOG_LEVEL (default info, the server's own default:
 // one line per request, to a pipe this process drains). BENCH_PARTS=routes or =cluster runs one
-// part (BENCH_CLUSTER=off leaves the cluster out too).
+// part (BENCH_CLUSTER=off leaves the cluster out too); BENCH_DATABASES=sqlite or =postgres runs the
+// routes on one database. Where taskset and 8 cores are at hand, the servers of the routes part
+// share one core of their own (BENCH_SERVER_CORE, default the last), measured in turn, and the load
+// generator has the others: a busy neighbour then slows the route and its baseline alike.
 //   npm run bench -w server
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -38,6 +41,15 @@ const logLevel = process.env.BENCH_LOG_LEVEL ?? 'info';
 // Three instances, with a hop more, need more load than one: the cluster figure has its own.
 const clusterConnections = Number(process.env.BENCH_CLUSTER_CONNECTIONS ?? 90);
 const clusterWorkers = Number(process.env.BENCH_CLUSTER_WORKERS ?? 6);
+const parts = (process.env.BENCH_PARTS ?? 'routes,cluster').split(',');
+
+const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
+const canPin = cores >= 8 && !!findProgram('taskset');
+const serverCore = Number(process.env.BENCH_SERVER_CORE ?? cores - 1);
+const pin = (pid, list) => spawnSync('taskset', ['-a', '-p', '-c', list, String(pid)], { stdio: 'ignore' });
+/** The cores other than `core`, as taskset names them. */
+const otherCores = (core) =>
+  [core > 0 ? `0-${core - 1}` : '', core < cores - 1 ? `${core + 1}-${cores - 1}` : ''].filter(Boolean).join(',');
 
 const built = spawnSync('npm', ['run', 'build', '-w', 'server'], {
   cwd: path.join(SERVER_DIR, '..'),
@@ -66,6 +78,11 @@ async function spawnServer(file, env = {}) {
     child.stdout.on('data', onData);
     child.once('exit', (code) => reject(new Error(`${file} exited (${code}):\n${out}`)));
   });
+  // The routes part's servers on their core, the load generator (this process) on the others.
+  if (canPin && parts.includes('routes')) {
+    pin(child.pid, String(serverCore));
+    pin(process.pid, otherCores(serverCore));
+  }
   return { url: `http://127.0.0.1:${port}`, pid: child.pid, stop: () => stopChild(child) };
 }
 
@@ -220,7 +237,6 @@ const spread = (xs, digits = 0) =>
 const line = (cells) => console.log(`| ${cells.join(' | ')} |`);
 let failures = 0;
 
-const parts = (process.env.BENCH_PARTS ?? 'routes,cluster').split(',');
 const bare = parts.includes('routes') ? await spawnServer('bare.mjs') : undefined;
 const bareRoutes = {
   GET: { name: 'bare GET', method: 'GET', path: '/bare' },
@@ -352,6 +368,7 @@ async function perRoute(label, env) {
         ? `\nRead routes on ${label}: each at least 1.0× the bare route of its method that logs and sets the same headers (median).`
         : `\nRead routes on ${label} below 1.0× the bare route of their method that logs and sets the same headers: ${slow.join(', ')}`,
     );
+    console.log(`Load average ${os.loadavg()[0].toFixed(1)} at the end, on ${cores} cores.`);
   } finally {
     await server.stop();
     await like.stop();
@@ -362,14 +379,18 @@ console.log(
   `Node ${process.version}, ${cores} cores (load average ${os.loadavg()[0].toFixed(1)} at the start), ${connections} connections from ${workers} load threads,` +
     ` ${seconds} s per route, ${rounds} rounds; instances log at ${logLevel}` +
     (logLevel === 'info' ? ' (one line per request)' : '') +
-    ', beside bare Fastify that logs a line per request and sets the same headers (and, for scale, bare Fastify alone)',
+    ', beside bare Fastify that logs a line per request and sets the same headers (and, for scale, bare Fastify alone)' +
+    (canPin && parts.includes('routes')
+      ? `; the routes' servers pinned to core ${serverCore}, the load generator to the others`
+      : ''),
 );
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-bench-'));
 if (!parts.includes('routes')) console.log('\nBENCH_PARTS leaves the routes out.');
 else
   try {
-    await perRoute('SQLite', { DATA_DIR: dataDir });
-    if (postgresBin()) {
+    if (databases.includes('sqlite')) await perRoute('SQLite', { DATA_DIR: dataDir });
+    if (!databases.includes('postgres')) console.log('\nBENCH_DATABASES leaves PostgreSQL out.');
+    else if (postgresBin()) {
       const pg = await startPostgres({ database: 'brisvale_bench' });
       try {
         await perRoute(`PostgreSQL ${pg.version}`, { DATA_DIR: dataDir, DATABASE_URL: pg.url });
@@ -400,7 +421,6 @@ else if (postgresBin() && findProgram('redis-server') && findProgram('haproxy'))
       ...(haproxyCores ? { threads: haproxyCores } : {}),
     },
   });
-  const pin = (pid, list) => spawnSync('taskset', ['-a', '-p', '-c', list, String(pid)], { stdio: 'ignore' });
   let layout = 'not pinned (needs taskset and 8 cores)';
   if (pinning) {
     cluster.instances.forEach((instance, i) => pin(instance.child.pid, String(i)));
