@@ -26,15 +26,17 @@ export interface HealthPluginOptions {
  */
 export default fp<HealthPluginOptions>(
   async (app, options) => {
-    await app.register(underPressure, {
-      maxEventLoopDelay: options.maxEventLoopDelayMs,
-      pressureHandler: (_request, reply) => {
-        void reply
-          .code(503)
-          .header('Retry-After', '1')
-          .send(errorBody(503, 'the server is overloaded; try again in a moment'));
-      },
-    });
+    // The plugin samples the event-loop delay; the check is the hook below, since the plugin's own
+    // hook builds the route's whole options object for every request to look up a handler.
+    await app.register(underPressure);
+    const maxDelay = options.maxEventLoopDelayMs;
+    const overloaded = errorBody(503, 'the server is overloaded; try again in a moment');
+    if (maxDelay > 0)
+      app.addHook('onRequest', (_request, reply, done) => {
+        if (!(app.memoryUsage().eventLoopDelay > maxDelay)) return done();
+        // Answered here: the request goes no further.
+        void reply.code(503).header('Retry-After', '1').send(overloaded);
+      });
 
     let draining = false;
     app.decorate('drain', () => {
