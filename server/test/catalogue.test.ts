@@ -248,6 +248,12 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
       );
       expect(new Date(doc.list[0].dt * 1000).toISOString().slice(0, 10)).toBe('2025-07-10');
       expect((await t.app.inject({ method: 'GET', url: url(3196359) })).json()).toEqual(doc);
+      // The same question in another form, or with another key, answers the same document.
+      for (const other of [
+        '/data/2.5/forecast/daily?cnt=5&units=metric&id=3196359',
+        url(3196359).replace(/APPID=\w+/, 'APPID=another'),
+      ])
+        expect((await t.app.inject({ method: 'GET', url: other })).json(), other).toEqual(doc);
       expect((await t.app.inject({ method: 'GET', url: url(2643741) })).json().list).not.toEqual(doc.list);
     });
 
@@ -306,9 +312,11 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
       ['a city id that is not a number', '/data/2.5/forecast/daily?id=abc', 400],
       ['no city id', '/data/2.5/forecast/daily?cnt=5', 400],
       ['too many days', url(3196359).replace('cnt=5', 'cnt=99'), 400],
-    ])('answers %s', async (_name, address, status) => {
-      const res = await t.app.inject({ method: 'GET', url: address });
-      expect(res.statusCode).toBe(status);
+    ])('answers %s, each time', async (_name, address, status) => {
+      for (let i = 0; i < 2; i++) {
+        const res = await t.app.inject({ method: 'GET', url: address });
+        expect(res.statusCode).toBe(status);
+      }
     });
   });
 

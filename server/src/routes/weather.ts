@@ -88,8 +88,8 @@ export function forecastDay(
   };
 }
 
-// Answers depend only on the city, the day, the count and the units: each is encoded once and
-// sent as the same bytes until the day changes.
+// Answers depend only on the city, the day, the count, the units and the language: each is encoded
+// once and sent as the same bytes until the day changes.
 const CACHE_LIMIT = 4096;
 
 export default async function weather(server: FastifyInstance, deps: Deps) {
@@ -118,20 +118,21 @@ export default async function weather(server: FastifyInstance, deps: Deps) {
       },
     },
     async (request, reply) => {
-      const id = Number(request.query.id);
-      const city = deps.places.cityByWeatherId.get(id);
-      if (!city) return reply.code(404).send({ cod: '404', message: 'city not found' });
-      const cnt = Number(request.query.cnt ?? 7);
-      const units = request.query.units ?? 'standard';
-      const lang = descriptionLanguage(request.query.lang);
       const today = Math.floor(deps.now().getTime() / 1000 / DAY_S);
       if (today !== cacheDay || cache.size >= CACHE_LIMIT) {
         cache.clear();
         cacheDay = today;
       }
-      const key = `${id} ${cnt} ${units} ${lang}`;
-      let body = cache.get(key);
+      // Kept by the whole address, which the app asks in the same form every time: a second ask
+      // is a single look-up. The answer depends on nothing else but the day.
+      let body = cache.get(request.url);
       if (!body) {
+        const id = Number(request.query.id);
+        const city = deps.places.cityByWeatherId.get(id);
+        if (!city) return reply.code(404).send({ cod: '404', message: 'city not found' });
+        const cnt = Number(request.query.cnt ?? 7);
+        const units = request.query.units ?? 'standard';
+        const lang = descriptionLanguage(request.query.lang);
         body = Buffer.from(
           JSON.stringify({
             city: { id, name: city.name, country: city.country, population: 0, timezone: 0 },
@@ -141,7 +142,7 @@ export default async function weather(server: FastifyInstance, deps: Deps) {
             list: Array.from({ length: cnt }, (_, i) => forecastDay(id, today + i, units, lang)),
           }),
         );
-        cache.set(key, body);
+        cache.set(request.url, body);
       }
       // Sent as is: the compressed-answer cache of sendJsonText is meant for a few fixed texts, not
       // one per city and day.
