@@ -154,3 +154,76 @@ describe('security headers', () => {
     );
   });
 });
+
+// Every header of each kind of API answer, as a client and a cache see them: the set is put
+// together once and reused, and must stay the same from one answer to the next.
+describe('the headers of every kind of API answer', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await testServer('sqlite');
+  });
+  afterAll(() => t.close());
+
+  const COMMON = {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-resource-policy': 'cross-origin',
+  };
+  const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
+  const forecast = '/data/2.5/forecast/daily?id=3196359&units=metric&cnt=7&APPID=key';
+  const phone = { origin: 'capacitor://localhost' };
+
+  it.each<[string, InjectOptions, number, Record<string, string>]>([
+    ['/health', { method: 'GET', url: '/health' }, 200, { vary: 'Origin' }],
+    ['/ready', { method: 'GET', url: '/ready' }, 200, { vary: 'Origin' }],
+    [
+      'a language table',
+      { method: 'GET', url: '/api/lang?lang=de' },
+      200,
+      { vary: 'Origin, Accept-Encoding' },
+    ],
+    [
+      'a language table, compressed for a phone',
+      { method: 'GET', url: '/api/lang?lang=de', headers: { ...phone, 'accept-encoding': 'gzip, br' } },
+      200,
+      {
+        vary: 'Origin, Accept-Encoding',
+        'access-control-allow-origin': 'capacitor://localhost',
+        'content-encoding': 'br',
+      },
+    ],
+    [
+      'the accessories',
+      { method: 'GET', url: '/getAccessories?lang=de' },
+      200,
+      { vary: 'Origin, Accept-Encoding' },
+    ],
+    ['a forecast', { method: 'GET', url: forecast }, 200, { vary: 'Origin' }],
+    [
+      'a forecast for a phone',
+      { method: 'GET', url: forecast, headers: phone },
+      200,
+      { vary: 'Origin', 'access-control-allow-origin': 'capacitor://localhost' },
+    ],
+    [
+      'the countries',
+      { method: 'POST', url: '/api/getCountries', payload: {} },
+      200,
+      { vary: 'Origin, Accept-Encoding' },
+    ],
+    ['an AQI', { method: 'POST', url: '/api', payload: { city: 'Ljubljana' } }, 200, { vary: 'Origin' }],
+    ['an unknown table', { method: 'GET', url: '/api/lang?lang=xx' }, 404, { vary: 'Origin' }],
+    ['an unknown address', { method: 'POST', url: '/api/nothing', payload: {} }, 404, { vary: 'Origin' }],
+  ])('%s', async (_name, request, status, own) => {
+    // Twice: the second answer comes from what the first one left ready.
+    for (let i = 0; i < 2; i++) {
+      const res = await t.app.inject(request);
+      expect(res.statusCode).toBe(status);
+      const { date: _date, connection: _connection, 'content-length': length, ...headers } = res.headers;
+      expect(headers).toEqual({ ...JSON_TYPE, ...COMMON, ...own });
+      expect(Number(length)).toBe(res.rawPayload.length);
+    }
+  });
+});

@@ -54,6 +54,22 @@ function encodingsOffered(header: string | string[] | undefined) {
   return offered;
 }
 
+// The few Vary values answers carry, each with Accept-Encoding added once: a value put together
+// anew for each answer is a string V8 has to flatten at Node's check of every header value, which
+// cost more than the rest of this function (the same string object is flattened once).
+const varied = new Map<string, string>();
+
+function varyByEncoding(current: unknown): string {
+  const vary = current === undefined ? '' : String(current);
+  let value = varied.get(vary);
+  if (value === undefined) {
+    value = /accept-encoding/i.test(vary) ? vary : vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding';
+    if (varied.size >= MAX_KEPT) varied.clear();
+    varied.set(vary, value);
+  }
+  return value;
+}
+
 /**
  * Sends a JSON text made once (a language table, the country list, the accessories), compressed once
  * per text when the client offers brotli or gzip: these answers are most of the start's own bytes on a
@@ -64,9 +80,7 @@ export function sendJsonText(reply: FastifyReply, text: string | Buffer) {
   const size = typeof text === 'string' ? Buffer.byteLength(text) : text.length;
   if (size < MIN_BYTES) return reply.send(text as never);
   // Caches must keep the encodings apart; other reasons to vary (CORS's Origin) stay.
-  const vary = String(reply.getHeader('vary') ?? '');
-  if (!/accept-encoding/i.test(vary))
-    reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  reply.header('vary', varyByEncoding(reply.getHeader('vary')));
   const e = encode(text);
   const offered = encodingsOffered(reply.request.headers['accept-encoding']);
   if (e.br && offered.br) return reply.header('content-encoding', 'br').send(e.br);
