@@ -57,6 +57,31 @@ describe.each(DIALECTS)('health (%s)', (dialect) => {
     expect(res.json()).toMatchObject({ message: 'the server is shutting down' });
   });
 
+  it('refuses requests with 503 while the event loop lags, before they reach a route', async () => {
+    t = await testServer(dialect, { maxEventLoopDelayMs: 50 });
+    let reached = 0;
+    t.app.get('/lag-test', async () => ({ reached: ++reached }));
+    expect((await t.app.inject({ method: 'GET', url: '/lag-test' })).statusCode).toBe(200);
+    // Blocks of 200 ms with a turn of the loop between them, until the delay sampled each second
+    // says so (bounded).
+    const until = Date.now() + 5000;
+    while (!(t.app.memoryUsage().eventLoopDelay > 50) && Date.now() < until) {
+      const end = Date.now() + 200;
+      while (Date.now() < end);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const res = await t.app.inject({ method: 'GET', url: '/lag-test' });
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['retry-after']).toBe('1');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.json()).toEqual({
+      statusCode: 503,
+      error: 'Service Unavailable',
+      message: 'the server is overloaded; try again in a moment',
+    });
+    expect(reached).toBe(1);
+  });
+
   it('logs one line per request with its method, route pattern, status and time', async () => {
     t = await testServer(dialect);
     await t.app.inject({ method: 'GET', url: '/health' });
