@@ -10,7 +10,10 @@
 // Beside each rate, the server's CPU time per answered request (all its threads, the hashing pool's
 // included; from /proc on Linux) and the bare route's CPU time per request divided by it; for the
 // cluster, HAProxy's CPU time per request and how busy the instances were.
-// Each figure is the median of BENCH_ROUNDS rounds (default 3) with their range; a round runs each
+// Each figure is the median of BENCH_ROUNDS rounds (default 3) with their range; in the routes part
+// each round runs on the next of BENCH_PROCESSES (default 3) processes of the server and of its
+// baseline, since one process of the same code may run a tenth slower than another for its whole
+// life (a lucky or unlucky start, not the code); a round runs each
 // route for BENCH_SECONDS (default 2) with BENCH_CONNECTIONS (default 20; the cluster figure
 // BENCH_CLUSTER_CONNECTIONS, 90) connections from BENCH_WORKERS (default 4; the cluster figure
 // BENCH_CLUSTER_WORKERS, 6) load threads, enough to keep the server busy, not the load. The
@@ -42,6 +45,8 @@ const logLevel = process.env.BENCH_LOG_LEVEL ?? 'info';
 const clusterConnections = Number(process.env.BENCH_CLUSTER_CONNECTIONS ?? 90);
 const clusterWorkers = Number(process.env.BENCH_CLUSTER_WORKERS ?? 6);
 const parts = (process.env.BENCH_PARTS ?? 'routes,cluster').split(',');
+// Processes of the server and of its baseline in the routes part, measured a round each in turn.
+const processes = Math.max(1, Number(process.env.BENCH_PROCESSES ?? 3));
 
 const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 const canPin = cores >= 8 && !!findProgram('taskset');
@@ -275,18 +280,34 @@ async function commonHeaders(url) {
  * without either is shown beside it, for scale.
  */
 async function perRoute(label, env) {
-  const server = await spawnServer('instance.cjs', env);
-  const like = await spawnServer('bare.mjs', {
-    BARE_LOGGER: 'line',
-    BARE_HEADERS: JSON.stringify(await commonHeaders(server.url)),
-  });
+  // Several processes of each, a round on one pair of them in turn: two processes of the same code
+  // on the same core differ by up to a tenth in rate, for as long as they run.
+  const servers = [];
+  const likes = [];
+  for (let i = 0; i < processes; i++)
+    servers.push(await spawnServer('instance.cjs', { ...env, DATA_DIR: path.join(env.DATA_DIR, String(i)) }));
+  const headers = JSON.stringify(await commonHeaders(servers[0].url));
+  for (let i = 0; i < processes; i++)
+    likes.push(await spawnServer('bare.mjs', { BARE_LOGGER: 'line', BARE_HEADERS: headers }));
   try {
-    const [user] = await post(`${server.url}/auth/registerMobileUser`, ACCOUNT);
-    const list = routes(user);
+    // On one database the account of the first is everyone's; on a file of its own each has one.
+    const lists = [];
+    for (const server of servers) {
+      const signUp = await fetch(`${server.url}/auth/registerMobileUser`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify(ACCOUNT),
+      });
+      const [user] = signUp.ok
+        ? await signUp.json()
+        : await post(`${server.url}/auth/loginMobileUser`, { email: ACCOUNT.email, password: ACCOUNT.password });
+      lists.push(routes(user));
+    }
+    const list = lists[0];
     // The size of each read route's answer, uncompressed as the load generator asks for it.
     const sizes = new Map();
     for (const route of list.filter((r) => r.read)) {
-      const res = await fetch(`${server.url}${route.path}`, {
+      const res = await fetch(`${servers[0].url}${route.path}`, {
         method: route.method,
         headers: { ...(route.body ? json : {}), 'accept-encoding': 'identity' },
         body: route.body,
@@ -298,10 +319,14 @@ async function perRoute(label, env) {
     const bareCpu = { GET: [], POST: [] };
     const logged = { GET: samples(), POST: samples() };
     // A second of each first, so that no figure is of code the JIT has not compiled yet.
-    for (const method of ['GET', 'POST'])
-      await measure(like.url, bareRoutes[method], connections, undefined, workers, 1);
-    for (const route of list) await measure(server.url, route, connections, undefined, workers, 1);
+    for (const [i, server] of servers.entries()) {
+      for (const method of ['GET', 'POST'])
+        await measure(likes[i].url, bareRoutes[method], connections, undefined, workers, 1);
+      for (const route of lists[i]) await measure(server.url, route, connections, undefined, workers, 1);
+    }
     for (let round = 0; round < rounds; round++) {
+      const server = servers[round % processes];
+      const like = likes[round % processes];
       const baseline = {};
       for (const method of ['GET', 'POST']) {
         baseline[method] = await measure(like.url, bareRoutes[method], connections, like.pid);
@@ -310,7 +335,7 @@ async function perRoute(label, env) {
         const plain = await measure(bare.url, bareRoutes[method], connections, bare.pid);
         addSample(logged[method], plain, baseline[method]);
       }
-      for (const route of list) {
+      for (const route of lists[round % processes]) {
         // A read route stands beside the bare route answering as many bytes, measured just before.
         const own = sizes.has(route.name)
           ? await measure(
@@ -370,14 +395,13 @@ async function perRoute(label, env) {
     );
     console.log(`Load average ${os.loadavg()[0].toFixed(1)} at the end, on ${cores} cores.`);
   } finally {
-    await server.stop();
-    await like.stop();
+    for (const server of [...servers, ...likes]) await server.stop();
   }
 }
 
 console.log(
   `Node ${process.version}, ${cores} cores (load average ${os.loadavg()[0].toFixed(1)} at the start), ${connections} connections from ${workers} load threads,` +
-    ` ${seconds} s per route, ${rounds} rounds; instances log at ${logLevel}` +
+    ` ${seconds} s per route, ${rounds} rounds over ${processes} processes of each server; instances log at ${logLevel}` +
     (logLevel === 'info' ? ' (one line per request)' : '') +
     ', beside bare Fastify that logs a line per request and sets the same headers (and, for scale, bare Fastify alone)' +
     (canPin && parts.includes('routes')
