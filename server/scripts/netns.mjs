@@ -208,6 +208,9 @@ export function createNetwork(hosts, { ipv6 = {} } = {}) {
       const out = log ? fs.openSync(log, 'a') : 'ignore';
       const child = spawn('ip', ['netns', 'exec', nsOf(name), ...asUser, ...args], {
         stdio: ['ignore', out, out],
+        // A group of its own: a Ctrl-C at the terminal reaches the caller, which stops each program
+        // once and in order, instead of every program at once (a leftover dies with its namespace).
+        detached: true,
         ...options,
         env: { ...process.env, ...env },
       });
