@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
+  // Components are tested as the app builds them.
+  plugins: [vue()],
   test: {
     include: [
       'app/build/**/*.test.ts',
