@@ -5,6 +5,7 @@ export const SLOW_MS: number;
 export const RECOVERY_BOUND_MS: Record<FaultName, number>;
 export const REJOIN_BOUND_MS: number;
 export function returnBoundMs(checkMs: number): { afterPassMs: number; afterHealMs: number };
+export function followBoundMs(checkMs: number): number;
 export interface FaultResult {
   name: FaultName;
   label: string;
@@ -27,6 +28,8 @@ export interface FaultResult {
     outMs: number;
     backMs?: number;
     backAfterHealMs?: number;
+    /** After a failover: from the standby's promotion to its return. */
+    backAfterPromotedMs?: number;
     /** From the first passing check after the heal to HAProxy sending it requests. */
     upAfterPassMs?: number;
   }[];

@@ -27,6 +27,17 @@ export function returnBoundMs(checkMs) {
   return { afterPassMs, afterHealMs: 3000 + t.downinter + afterPassMs };
 }
 
+/**
+ * After a failover, how soon from the promotion every instance HAProxy took out must serve again,
+ * the lost host still away: the instance's hung connections to it found out and cut (a query late
+ * by `/ready`'s 1 s, then a fresh connection to that host failing within the address's
+ * connect_timeout of 2 s), one more connect time-out if the next try starts at the lost host, and
+ * HAProxy's return (`returnBoundMs`' `afterHealMs` covers the last two).
+ */
+export function followBoundMs(checkMs) {
+  return 3000 + returnBoundMs(checkMs).afterHealMs;
+}
+
 /** How soon a lost primary's host, once back, must be a streaming standby again. */
 export const REJOIN_BOUND_MS = 45_000;
 
@@ -250,6 +261,9 @@ export async function runFault(
       outMs: out.at - faultAt,
       backMs: back ? back.at - faultAt : undefined,
       backAfterHealMs: back ? back.at - healStart : undefined,
+      // After a failover: from the promotion of the standby.
+      backAfterPromotedMs:
+        back && detail.promotedMs !== undefined ? back.at - faultAt - detail.promotedMs : undefined,
       upAfterPassMs: back && pass && back.at >= pass.at ? back.at - pass.at : undefined,
     };
   });
@@ -322,7 +336,7 @@ export function formatResult(r, boundMs) {
       : '',
     ...r.outOfRotation.map(
       (o) =>
-        `${o.host} out of HAProxy's rotation at ${(o.outMs / 1000).toFixed(1)} s, ${o.backMs === undefined ? 'not back' : `back at ${(o.backMs / 1000).toFixed(1)} s (${(o.backAfterHealMs / 1000).toFixed(1)} s after the heal began${o.upAfterPassMs === undefined ? '' : `, ${(o.upAfterPassMs / 1000).toFixed(2)} s after its first passing check`})`}`,
+        `${o.host} out of HAProxy's rotation at ${(o.outMs / 1000).toFixed(1)} s, ${o.backMs === undefined ? 'not back' : `back at ${(o.backMs / 1000).toFixed(1)} s (${o.backAfterPromotedMs === undefined ? '' : `${(o.backAfterPromotedMs / 1000).toFixed(1)} s after the promotion, `}${(o.backAfterHealMs / 1000).toFixed(1)} s after the heal began${o.upAfterPassMs === undefined ? '' : `, ${(o.upAfterPassMs / 1000).toFixed(2)} s after its first passing check`})`}`,
     ),
   ]
     .filter(Boolean)

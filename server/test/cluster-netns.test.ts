@@ -6,6 +6,7 @@ import { ipv6Available } from '../scripts/netns.mjs';
 import {
   RECOVERY_BOUND_MS,
   REJOIN_BOUND_MS,
+  followBoundMs,
   formatResult,
   returnBoundMs,
   runFault,
@@ -33,6 +34,9 @@ describe.skipIf(missing.length > 0)('cluster on separate hosts under network fau
       entry: path.resolve(import.meta.dirname, '../bin/brisvale.cjs'),
       args: ENTRY_ARGS,
       checkMs: CHECK_MS,
+      // Longer than the default, as for long reports: an instance must find a lost database host
+      // itself, not through its hung queries timing out.
+      env: { DB_STATEMENT_TIMEOUT_MS: '30000' },
       // Each client host's IPv6 /64: cl1 and cl2 share one.
       clients: { cl1: 1, cl2: 1, cl3: 2 },
     });
@@ -132,18 +136,33 @@ describe.skipIf(missing.length > 0)('cluster on separate hosts under network fau
   }, 30_000);
 
   // Twice: the lost primary's host comes back as the standby, and is the one promoted the second time.
-  it.each([1, 2])(
-    'failover %i: loses no acknowledged write, recovers in bound, and the old primary rejoins as a streaming standby',
-    async () => {
+  // The second under a trickle of writes: the instances then hold only idle connections to the lost
+  // host, and nothing but their own readiness checks, hung on them, tells them it is gone.
+  it.each([
+    { run: 1, rate: 20 },
+    { run: 2, rate: 2 },
+  ])(
+    'failover $run ($rate writes/s): loses no acknowledged write, recovers in bound, and the old primary rejoins as a streaming standby',
+    async ({ rate }) => {
       const before = cluster.primary();
-      const result = await runFault(cluster, 'failover', { beforeMs: 1500, holdMs: 2000, afterMs: 2000 });
+      const result = await runFault(cluster, 'failover', {
+        rate,
+        beforeMs: 1500,
+        holdMs: 2000,
+        afterMs: 2000,
+      });
       console.log(formatResult(result, RECOVERY_BOUND_MS.failover));
       expect(result.lostHost).toBe(before);
       expect(result.lostEmails).toEqual([]);
       expect(result.recoveryMs).toBeLessThanOrEqual(RECOVERY_BOUND_MS.failover);
-      // Every instance followed the new primary before the old host came back.
+      // Every instance followed the new primary soon after its promotion, the old host still away:
+      // none waits for a hung connection's query time-out, nor for the old host to come back and
+      // reset its connections.
       expect(result.outOfRotation.length).toBeGreaterThan(0);
-      for (const o of result.outOfRotation) expect(o.backAfterHealMs).toBeLessThanOrEqual(0);
+      for (const o of result.outOfRotation) {
+        expect(o.backAfterHealMs).toBeLessThanOrEqual(0);
+        expect(o.backAfterPromotedMs).toBeLessThanOrEqual(followBoundMs(CHECK_MS));
+      }
       expect(result.rejoinedMs).toBeLessThanOrEqual(REJOIN_BOUND_MS);
       expect(result.okAtEnd).toBe(true);
 

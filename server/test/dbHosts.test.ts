@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import { splitHosts } from '../src/db/hosts.js';
+import { memoryMailer } from '../src/lib/mailer.js';
+import { buildServer } from './helpers.js';
 import net from 'node:net';
 import pg from 'pg';
 import { freePort, postgresBin, startPostgres } from '../scripts/services.mjs';
@@ -196,4 +198,107 @@ describe.runIf(postgresBin())('a connection whose query timed out', () => {
       other.remove();
     }
   }, 60_000);
+});
+
+// A host that vanished while the pool held only idle connections to it: no new connection tries it,
+// so nothing but the late queries themselves can tell that it is gone.
+describe.runIf(postgresBin())('a host gone silent under idle connections', () => {
+  const LATE_MS = 300;
+  let one: Postgres;
+  let two: Postgres;
+  beforeAll(async () => {
+    [one, two] = await Promise.all([startPostgres(), startPostgres()]);
+  }, 60_000);
+  afterAll(() => {
+    one?.remove();
+    two?.remove();
+  });
+  const twoHosts = (relayPort: number) =>
+    `postgres://${new URL(one.url).username}@127.0.0.1:${relayPort},127.0.0.1:${two.port}/brisvale_test?connect_timeout=2`;
+
+  it('fails the late query within the connect time-out and serves the next from the other host', async () => {
+    const relay = await swallowingRelay(one.port);
+    const handle = await openDatabase({ databaseUrl: twoHosts(relay.port), lateQueryMs: LATE_MS });
+    try {
+      await sql`select 1`.execute(handle.db);
+      relay.freeze(true);
+      const started = Date.now();
+      // Left alone, it would wait out the query time-out (12 s).
+      await expect(sql`select 1`.execute(handle.db)).rejects.toThrow(/Connection terminated/);
+      // Late by LATE_MS, then a new connection to the host that times out after 2 s.
+      expect(Date.now() - started).toBeLessThan(LATE_MS + 2000 + 1500);
+      const next = Date.now();
+      await sql`select 2`.execute(handle.db);
+      expect(Date.now() - next).toBeLessThan(1000);
+    } finally {
+      relay.close();
+      await handle.close();
+    }
+  }, 30_000);
+
+  it('keeps the connections of a host that answers, however slow a query is', async () => {
+    const relay = await swallowingRelay(one.port);
+    const handle = await openDatabase({ databaseUrl: twoHosts(relay.port), lateQueryMs: LATE_MS });
+    try {
+      await sql`create table if not exists slow (n int)`.execute(handle.db);
+      // Late several times over, each time its host answers a fresh connection.
+      const slow = sql`select pg_sleep(${(LATE_MS * 6) / 1000})`.execute(handle.db);
+      await sql`insert into slow values (1)`.execute(handle.db);
+      await slow;
+      // Both ran on the first host, and stayed there.
+      expect((await sql<{ n: number }>`select n from slow`.execute(handle.db)).rows).toEqual([{ n: 1 }]);
+      const direct = new pg.Client({ connectionString: one.url });
+      await direct.connect();
+      try {
+        expect((await direct.query('select count(*)::int as n from slow')).rows).toEqual([{ n: 1 }]);
+      } finally {
+        await direct.end();
+      }
+    } finally {
+      relay.close();
+      await handle.close();
+    }
+  }, 30_000);
+
+  it('/ready answers 503 within its bound and 200 from the other host while the first stays silent', async () => {
+    const relay = await swallowingRelay(one.port);
+    const readyTimeoutMs = 300;
+    const app = await buildServer({
+      databaseUrl: twoHosts(relay.port),
+      mailer: memoryMailer(),
+      logger: false,
+      readyTimeoutMs,
+      readyReuseMs: 0,
+      maxEventLoopDelayMs: 0,
+    });
+    try {
+      const ready = async () => {
+        const started = Date.now();
+        const res = await app.inject({ method: 'GET', url: '/ready' });
+        return { status: res.statusCode, ms: Date.now() - started };
+      };
+      expect((await ready()).status).toBe(200);
+      relay.freeze(true);
+      const frozenAt = Date.now();
+      const polls = [];
+      // As a balancer polls: every 100 ms, at most 10 s.
+      for (let i = 0; i < 100; i++) {
+        const poll = await ready();
+        polls.push(poll);
+        if (poll.status === 200) break;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(polls.at(-1)?.status).toBe(200);
+      // Every refusal within the bound (plus room for a loaded machine)...
+      for (const poll of polls.slice(0, -1)) {
+        expect(poll.status).toBe(503);
+        expect(poll.ms).toBeLessThan(readyTimeoutMs + 500);
+      }
+      // ...and ready again once the silent host's connections are cut: late, then a 2 s connect time-out.
+      expect(Date.now() - frozenAt).toBeLessThan(readyTimeoutMs + 2000 + 1500);
+    } finally {
+      await app.close();
+      relay.close();
+    }
+  }, 30_000);
 });
