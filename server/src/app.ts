@@ -158,6 +158,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     databaseUrl: options.databaseUrl,
     sqliteFile: options.sqliteFile ?? path.join(dataDir, 'brisvale.sqlite'),
     statementTimeoutMs: timeouts.databaseMs,
+    // A query later than /ready waits has its database host checked: a lost host is found by the
+    // next readiness check at the latest, not only once its hung queries time out.
+    lateQueryMs: options.readyTimeoutMs ?? 1000,
   });
   await app.register(health, {
     readyTimeoutMs: options.readyTimeoutMs ?? 1000,

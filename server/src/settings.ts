@@ -172,7 +172,8 @@ export const SETTINGS: Record<string, Setting> = {
   READY_TIMEOUT_MS: {
     ...integer(50, 60_000),
     shown: '`1000`',
-    meaning: '`GET /ready` answers 503 when the database takes longer than this to answer',
+    meaning:
+      "`GET /ready` answers 503 when the database takes longer than this to answer; on PostgreSQL, a query unanswered this long also has its host checked on a new connection, and the host's connections are cut when it does not answer that either",
   },
   MAX_EVENT_LOOP_DELAY_MS: {
     ...integer(0, 60_000),

@@ -15,6 +15,11 @@ export interface DatabaseOptions {
   onPoolError?: (err: Error) => void;
   /** PostgreSQL: the server cancels a statement after this; the client gives up a little later. */
   statementTimeoutMs?: number;
+  /**
+   * PostgreSQL: a query unanswered after this long has its host checked on a fresh connection, and
+   * the host's connections cut when it does not answer either; default 1000 ms.
+   */
+  lateQueryMs?: number;
 }
 
 export interface DatabaseHandle {
@@ -26,15 +31,19 @@ export interface DatabaseHandle {
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.databaseUrl) {
     // One host or several (a primary and its standbys, the one taking writes is used).
-    const hosts = multiHostPool(options.databaseUrl, {
-      max: 10,
-      connectionTimeoutMillis: 5000,
-      // A hung or unreachable database fails the request (503) instead of holding it: the server
-      // ends long statements, and the client stops waiting for a server that no longer answers.
-      statement_timeout: options.statementTimeoutMs ?? 10_000,
-      idle_in_transaction_session_timeout: (options.statementTimeoutMs ?? 10_000) * 2,
-      query_timeout: (options.statementTimeoutMs ?? 10_000) + 2000,
-    });
+    const hosts = multiHostPool(
+      options.databaseUrl,
+      {
+        max: 10,
+        connectionTimeoutMillis: 5000,
+        // A hung or unreachable database fails the request (503) instead of holding it: the server
+        // ends long statements, and the client stops waiting for a server that no longer answers.
+        statement_timeout: options.statementTimeoutMs ?? 10_000,
+        idle_in_transaction_session_timeout: (options.statementTimeoutMs ?? 10_000) * 2,
+        query_timeout: (options.statementTimeoutMs ?? 10_000) + 2000,
+      },
+      { lateQueryMs: options.lateQueryMs },
+    );
     const { pool } = hosts;
     // Without a listener, an idle connection dropped by the server would crash the process;
     // the pool discards that client and opens a new one on the next query.

@@ -43,31 +43,50 @@ export class UnsuitableHostError extends Error {
   readonly code = '25006';
 }
 
+export interface MultiHostOptions {
+  /**
+   * A query still unanswered after this long has its host checked on a fresh connection; when
+   * that fails too, the host's connections are cut. Milliseconds; default 1000.
+   */
+  lateQueryMs?: number;
+}
+
 /**
  * A pg.Pool over several hosts that connects only to one taking writes, as libpq does with
  * target_session_attrs: new connections go to the host that last worked; a host that refuses,
  * times out or turns out read-only passes the turn to the next one. After a failover the pool thus
  * follows the promoted standby once the old primary's connections have failed.
+ *
+ * A host that vanished (lost, or cut off) sends no reset: its connections look sound and their
+ * queries wait out the query time-out, and while enough of them sit idle in the pool no new
+ * connection tries the host and finds it gone. So a query that is late has its host checked on a
+ * connection of its own, bounded by the connect time-out; a host that fails that check has all its
+ * connections cut, their queries fail at once, and the next connection goes to the next host.
  */
-export function multiHostPool(url: string, options: pg.PoolConfig): MultiHostPool {
+export function multiHostPool(
+  url: string,
+  options: pg.PoolConfig,
+  { lateQueryMs = 1000 }: MultiHostOptions = {},
+): MultiHostPool {
   const { urls, target, connectTimeoutMs } = splitHosts(url);
   let current = 0;
   const open = new Set<HostClient>();
+  const cut = (index: number) => {
+    for (const client of open) {
+      if (client.hostIndex === index) {
+        open.delete(client);
+        (
+          client as unknown as { connection?: { stream?: { destroy(): void } } }
+        ).connection?.stream?.destroy();
+      }
+    }
+  };
   const failed = (index: number, err: unknown) => {
     if (index === current) current = (current + 1) % urls.length;
     // The host is gone or no longer takes writes: its other connections are cut now, so that
     // their queries fail at once instead of waiting out the query time-out one by one. A host
     // that answers with an error of its own (too many connections) keeps them.
-    if (urls.length > 1 && isHostGone(err)) {
-      for (const client of open) {
-        if (client.hostIndex === index) {
-          open.delete(client);
-          (
-            client as unknown as { connection?: { stream?: { destroy(): void } } }
-          ).connection?.stream?.destroy();
-        }
-      }
-    }
+    if (urls.length > 1 && isHostGone(err)) cut(index);
   };
 
   class HostClient extends pg.Client {
@@ -104,7 +123,9 @@ export function multiHostPool(url: string, options: pg.PoolConfig): MultiHostPoo
   const check =
     target === 'read-write'
       ? "select current_setting('transaction_read_only') = 'off' as ok"
-      : 'select not pg_is_in_recovery() as ok';
+      : target === 'primary'
+        ? 'select not pg_is_in_recovery() as ok'
+        : 'select true as ok';
   const pool = new pg.Pool({
     ...options,
     Client: HostClient as unknown as typeof pg.Client,
@@ -123,6 +144,58 @@ export function multiHostPool(url: string, options: pg.PoolConfig): MultiHostPoo
         }),
   });
 
+  // Queries under way, each with its host and when it was sent; looked over a few times per
+  // `lateQueryMs` by one timer rather than a timer per query.
+  const pending = new Set<{ host: number; since: number }>();
+  const checking = new Set<number>();
+  const checkedAt = new Map<number, number>();
+  // Ended with the pool rather than left to their time-outs.
+  const probes = new Set<pg.Client>();
+  const checkMs = connectTimeoutMs ?? options.connectionTimeoutMillis ?? 5000;
+  const checkHost = (index: number) => {
+    checking.add(index);
+    const probe = new pg.Client({
+      connectionString: urls[index],
+      connectionTimeoutMillis: checkMs,
+      query_timeout: checkMs,
+    });
+    probe.on('error', () => {});
+    probes.add(probe);
+    probe
+      .connect()
+      .then(() => probe.query<{ ok: boolean }>(check))
+      .then(
+        // A host that answers keeps its connections, also one that no longer takes writes: their
+        // queries then fail on their own.
+        () => {},
+        (err: unknown) => {
+          if (!isHostGone(err)) return;
+          if (index === current) current = (current + 1) % urls.length;
+          cut(index);
+        },
+      )
+      .finally(() => {
+        checking.delete(index);
+        checkedAt.set(index, performance.now());
+        probes.delete(probe);
+        void probe.end().catch(() => {});
+      });
+  };
+  const sweep = setInterval(
+    () => {
+      const now = performance.now();
+      for (const query of pending) {
+        const host = query.host;
+        if (now - query.since < lateQueryMs || checking.has(host)) continue;
+        // At most one check of a host per `lateQueryMs`, however many of its queries are slow.
+        if (now - (checkedAt.get(host) ?? -Infinity) < lateQueryMs) continue;
+        checkHost(host);
+      }
+    },
+    Math.max(25, lateQueryMs / 4),
+  );
+  sweep.unref();
+
   return {
     pool,
     hostCount: urls.length,
@@ -137,14 +210,20 @@ export function multiHostPool(url: string, options: pg.PoolConfig): MultiHostPoo
       for (let tries = 1; ; tries++) {
         const before = current;
         try {
-          return keepOnlyIfSound(await pool.connect());
+          return keepOnlyIfSound(await pool.connect(), pending);
         } catch (err) {
           // Failures that did not pass the turn (a full pool) are not retried.
           if (tries >= urls.length || current === before) throw err;
         }
       }
     },
-    end: () => pool.end(),
+    end: () => {
+      clearInterval(sweep);
+      for (const probe of probes) {
+        (probe as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+      }
+      return pool.end();
+    },
   };
 }
 
@@ -156,16 +235,26 @@ const patched = new WeakSet<pg.PoolClient>();
  * away without closing it) and hands it out again, where the next query hangs as long; such a
  * connection, or one to a host that turned read-only, is closed when it comes back instead.
  */
-function keepOnlyIfSound(client: pg.PoolClient): pg.PoolClient {
+function keepOnlyIfSound(
+  client: pg.PoolClient,
+  pending: Set<{ host: number; since: number }>,
+): pg.PoolClient {
   if (!patched.has(client)) {
     patched.add(client);
     const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    const host = (client as unknown as { hostIndex: number }).hostIndex;
     (client as { query: unknown }).query = (...args: unknown[]) => {
       const result = query(...args);
       if (result instanceof Promise) {
-        result.catch((err: unknown) => {
-          if (isBrokenConnection(err)) broken.add(client);
-        });
+        const entry = { host, since: performance.now() };
+        pending.add(entry);
+        result.then(
+          () => pending.delete(entry),
+          (err: unknown) => {
+            pending.delete(entry);
+            if (isBrokenConnection(err)) broken.add(client);
+          },
+        );
       }
       return result;
     };

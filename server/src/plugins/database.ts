@@ -19,6 +19,8 @@ export interface DatabasePluginOptions {
   sqliteFile: string;
   /** PostgreSQL statement_timeout, in milliseconds. */
   statementTimeoutMs?: number;
+  /** A query unanswered after this long has its host checked (PostgreSQL); milliseconds. */
+  lateQueryMs?: number;
   /** Until when (ms since the epoch) a database that does not answer yet is tried again. */
   startupDeadline?: number;
   startupTimeoutMs?: number;
@@ -32,6 +34,7 @@ export default fp<DatabasePluginOptions>(
         databaseUrl: options.databaseUrl,
         sqliteFile: options.sqliteFile,
         statementTimeoutMs: options.statementTimeoutMs,
+        lateQueryMs: options.lateQueryMs,
         onPoolError: (err) =>
           app.log.warn(
             { err: { message: err.message } },
