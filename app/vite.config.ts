@@ -7,12 +7,14 @@ import { precompress } from './build/precompress';
 import { setupOnly } from './build/setupOnly';
 import { pwa } from './build/pwa';
 import { apiBaseMeta } from './build/apiBaseMeta';
+import { stylesAfterFirstScreen } from './build/stylesAfterFirstScreen';
 
 export default defineConfig({
   // The service worker first: the precompression runs last and takes it too.
   plugins: [
     setupOnly(),
     apiBaseMeta(),
+    stylesAfterFirstScreen(),
     iconModules(),
     // The frame's root is Ionic's ion-app element, made before Ionic's code has come and upgraded
     // in place once it has.

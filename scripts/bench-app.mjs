@@ -16,7 +16,12 @@
 // - FCP: the paint timing entry `first-contentful-paint`;
 // - tappable: the end of the first painted frame in which the button (the app's power button, the
 //   blank app's menu button) is laid out and a hit test at its centre reaches it (nothing covers
-//   it), taken in a task queued from that frame's animation callback;
+//   it), taken in a task queued from that frame's animation callback. For the app that button may
+//   be the one of its first screen as index.html draws it from storage before the app's code has
+//   come, which holds a tap and has the app do it once it is up; "app's own" is the same figure for
+//   the app's own button, mounted in its place (the blank app has only its own);
+// - signed in: the storage of a returning user, taken from one start of the app with the bench's
+//   user (what the app kept then included); signed out: a first visit's empty storage;
 // - initial JS + CSS: gzip bytes of the scripts and styles index.html names (entry, its preloads,
 //   styles), the static figure the size goal is stated in;
 // - blocking time: the long tasks (> 50 ms) that start after first paint and before the network
@@ -151,10 +156,14 @@ async function signedInStore(base) {
   return Object.fromEntries([entry('user', user), entry('lang', 'en'), entry('weatherCityId', city ?? null)]);
 }
 
-/** Runs in the page before its own scripts: long tasks, and the first frame the button is tappable. */
-function probe(selector) {
+/**
+ * Runs in the page before its own scripts: long tasks, and the first frame the button is tappable:
+ * any button that takes a tap (`selector`), and the app's own (`own`, once its code has mounted).
+ */
+function probe([selector, own]) {
   const b = (window.__bench = {
     tappable: null,
+    tappableOwn: null,
     longtasks: [],
     // Blocking time so far: long tasks from `since` on, each beyond its first 50 ms.
     blocking: (since) =>
@@ -163,22 +172,52 @@ function probe(selector) {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.longtasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  const poll = () => {
-    const el = document.querySelector(selector);
-    if (el) {
+  const reached = (sel) =>
+    [...document.querySelectorAll(sel)].some((el) => {
       const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) {
-        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-        if (hit && (hit === el || el.contains(hit))) {
-          // A task queued from the frame that lays it out runs once that frame is painted.
-          setTimeout(() => (b.tappable = performance.now()), 0);
-          return;
-        }
-      }
+      if (!(r.width > 0 && r.height > 0)) return false;
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return !!hit && (hit === el || el.contains(hit));
+    });
+  let seen = false;
+  let seenOwn = false;
+  const poll = () => {
+    // A task queued from the frame that lays it out runs once that frame is painted.
+    if (!seen && reached(selector)) {
+      seen = true;
+      setTimeout(() => (b.tappable = performance.now()), 0);
     }
-    requestAnimationFrame(poll);
+    if (!seenOwn && reached(own)) {
+      seenOwn = true;
+      setTimeout(() => (b.tappableOwn = performance.now()), 0);
+    }
+    if (!seen || !seenOwn) requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
+}
+
+/**
+ * What a returning user's storage holds: the signed-in store after one start of the app, with what
+ * the app kept then (its copy of the first screen among it). Cold starts begin from it with an
+ * empty cache.
+ */
+async function returningStore(browser, app, store) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  try {
+    await ctx.addInitScript((items) => {
+      if (sessionStorage.getItem('bench-seeded')) return;
+      sessionStorage.setItem('bench-seeded', '1');
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, store);
+    const page = await ctx.newPage();
+    await page.goto(app.url);
+    await page
+      .waitForFunction(() => localStorage.getItem('brisvale-first-screen'), null, { timeout: 30000 })
+      .catch(() => console.log('note: the app kept no copy of its first screen'));
+    return await page.evaluate(() => ({ ...localStorage }));
+  } finally {
+    await ctx.close();
+  }
 }
 
 /** Every request of one load, from the protocol's network events. */
@@ -254,7 +293,9 @@ async function load(page, cdp, url, late = false) {
   const deadline = Date.now() + 60000;
   while (Date.now() < deadline) {
     await new Promise((r) => setTimeout(r, 100));
-    const ready = await page.evaluate(() => window.__bench?.tappable != null).catch(() => false);
+    const ready = await page
+      .evaluate(() => window.__bench?.tappable != null && window.__bench?.tappableOwn != null)
+      .catch(() => false);
     if (ready && net.idle()) break;
   }
   cdp.removeAllListeners('Network.requestWillBeSent');
@@ -264,7 +305,12 @@ async function load(page, cdp, url, late = false) {
   cdp.removeAllListeners('Network.loadingFailed');
   const inPage = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    return { fcp, tappable: window.__bench.tappable ?? NaN, tbt: window.__bench.blocking(fcp) };
+    return {
+      fcp,
+      tappable: window.__bench.tappable ?? NaN,
+      tappableOwn: window.__bench.tappableOwn ?? NaN,
+      tbt: window.__bench.blocking(fcp),
+    };
   });
   let tbtLate = NaN;
   if (late) {
@@ -277,7 +323,7 @@ async function load(page, cdp, url, late = false) {
 /** A context with the phone's viewport and touch, the probe and, when given, a stored user. */
 async function newContext(browser, app, store) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
-  await ctx.addInitScript(probe, app.selector);
+  await ctx.addInitScript(probe, [app.selector, app.own]);
   if (store)
     await ctx.addInitScript((items) => {
       // Once per context: a reload keeps what the app has stored since.
@@ -461,7 +507,7 @@ async function picksFigures(browser, app, kind, store) {
   const cdp = await ctx.newCDPSession(page);
   try {
     await page.goto(app.url);
-    await page.waitForFunction(() => window.__bench?.tappable != null, null, { timeout: 60000 });
+    await page.waitForFunction(() => window.__bench?.tappableOwn != null, null, { timeout: 60000 });
     // The late layers load once the start is idle, within 5 s.
     await page.waitForTimeout(6000);
     const state = () =>
@@ -526,10 +572,18 @@ const browser = await chromium.launch({
 
 try {
   const APPS = {
-    app: { url: `${appSrv.url}/`, selector: '.power-button' },
-    blank: { url: `${blankSrv.url}/`, selector: 'ion-menu-button' },
+    // The app's first screen may be its copy drawn by index.html (which holds a tap and does it once
+    // the app is up): `own` is the app's own button, mounted in its place.
+    // Signed out, the gate may cover the power button from the first paint on: its LOGIN button
+    // is then the one to tap.
+    app: {
+      url: `${appSrv.url}/`,
+      selector: '.power-button, [data-dialog="gate"] .gate-login',
+      own: '#app:not([data-first-screen]) :is(.power-button, [data-dialog="gate"] .gate-login)',
+    },
+    blank: { url: `${blankSrv.url}/`, selector: 'ion-menu-button', own: 'ion-menu-button' },
   };
-  const store = await signedInStore(appSrv.url);
+  const store = await returningStore(browser, APPS.app, await signedInStore(appSrv.url));
   const results = {};
   const visits = [];
   if (part('start') || part('visit')) {
@@ -576,6 +630,7 @@ try {
   const METRICS = [
     ['FCP (ms)', 'fcp'],
     ['power button tappable (ms)', 'tappable'],
+    ["app's own power button tappable (ms)", 'tappableOwn'],
     ['blocking time after FCP (ms)', 'tbt'],
     ['blocking time to 8 s, late layers included (ms)', 'tbtLate'],
     ['requests over the wire', 'wireRequests'],
@@ -586,6 +641,10 @@ try {
   if (Object.keys(results).length)
     console.log(
       `${'figure'.padEnd(50)}${'app'.padStart(9)}${'blank'.padStart(9)}   ratio (median, range over ${RUNS} runs)`,
+    );
+  if (Object.keys(results).length)
+    console.log(
+      "(tappable: the app's first screen drawn from storage by index.html holds a tap and does it once the app is up; the app's own button is the line below it; signed out, the gate's LOGIN button counts when the gate covers the power button)",
     );
   for (const [key, { app, blank }] of Object.entries(results)) {
     console.log(`\n${key}${key.startsWith('phone') ? ' (shaped link)' : ''}`);

@@ -32,9 +32,22 @@ import { appCacheItemName } from './core/shell/store';
 import { CORE_KEY, digest, installDomDigest } from './ui/core';
 import { syncBrowserHistory } from './ui/historySync';
 import { dispatchBackButton, registerBackRules } from './ui/backButton';
-import { LAYERS, afterStart, layersFetched } from './ui/layers';
+import { LAYERS, afterStart, layersFetched, loadLayer } from './ui/layers';
+import {
+  FIRST_SCREEN_ITEM,
+  FIRST_SCREEN_STYLE,
+  HOLDING_ATTR,
+  copyFirstScreen,
+  replayHeld,
+  sheetAddresses,
+  sheetTexts,
+  stylesAddedSince,
+  type CopyState,
+  type Holding,
+} from './ui/firstScreen';
+import type { Core } from './core/createCore';
 import { onScreenLoadFailed, preloadScreen } from './ui/screens';
-import { stateForUrl } from './core/shell/navigation';
+import { STATES, stateForUrl } from './core/shell/navigation';
 import Frame from './ui/Frame.vue';
 import NoticeHost from './ui/components/NoticeHost.vue';
 
@@ -69,6 +82,103 @@ async function openNativeStorage(debug: boolean): Promise<KeyValueStorage> {
       log,
     });
   }
+}
+
+/** The stylesheets index.html named, loaded before the entry ran: the copy of the gate needs the others. */
+const initialSheets = sheetAddresses(document);
+
+/** The latest the app waits, with index.html's copy of its first screen up, before it mounts anyway. */
+const HOLD_AT_MOST_MS = 8000;
+
+/**
+ * Mounts the app in place of the copy of its first screen once it draws the same: in the copy's
+ * language, and for the gate once the gate is open and its code is in. A held tap mounts it at once,
+ * and every held input is then done again on the app's own controls.
+ */
+function mountOverCopy(core: Core, holding: Holding, mount: () => void): void {
+  const since = performance.now();
+  let gateCode = holding.kind !== 'gate';
+  if (!gateCode)
+    void loadLayer('account')
+      .catch(() => {})
+      .finally(() => (gateCode = true));
+  let mounted = false;
+  // A held tap needs the screen it was made on: home is drawn at the mount, the gate once it is open.
+  const ready = () =>
+    performance.now() - since >= HOLD_AT_MOST_MS ||
+    ((core.catalogue.language === holding.lang || holding.held.length > 0) &&
+      (holding.kind === 'home' || (gateCode && core.main.account.top?.name === 'gate')));
+  const take = () => {
+    if (mounted) return;
+    mounted = true;
+    holding.stop();
+    holding.onInput = null;
+    const root = document.getElementById('app')!;
+    mount();
+    root.removeAttribute(HOLDING_ATTR);
+    document.getElementById(FIRST_SCREEN_STYLE)?.remove();
+    document.documentElement.lang = languageTag(core.catalogue.language);
+    if (holding.held.length)
+      requestAnimationFrame(() =>
+        setTimeout(() => void replayHeld(root, holding.held, () => new Promise((r) => setTimeout(r, 100)))),
+      );
+  };
+  holding.onInput = () => setTimeout(() => ready() && take(), 0);
+  const poll = () => {
+    if (mounted) return;
+    if (ready()) take();
+    else setTimeout(poll, 50);
+  };
+  poll();
+}
+
+/**
+ * Keeps a copy of the first screen for the next start, taken when the start is over and whenever the
+ * page is hidden, if the screen on display is one a start draws (home alone, or the gate).
+ */
+function keepFirstScreen(core: Core): void {
+  const build = new URL(import.meta.url).pathname;
+  const others = STATES.filter((s) => s.name !== 'home.events').map((s) => s.url);
+  const save = () => {
+    const root = document.getElementById('app');
+    if (!root || root.hasAttribute(HOLDING_ATTR)) return;
+    const lang = core.store.get<unknown>('lang');
+    const code = typeof lang === 'string' && lang ? lang : 'en';
+    const signedIn = !!core.store.get<unknown>('user');
+    const onlyHome = core.nav.history.length === 1 && core.nav.top?.state.name === 'home.events';
+    const top = core.main.account.top?.name ?? null;
+    const kind =
+      !onlyHome || core.main.menuOpen || core.catalogue.language !== code
+        ? null
+        : signedIn
+          ? top === null
+            ? 'home'
+            : null
+          : top === 'gate'
+            ? 'gate'
+            : null;
+    const state: CopyState = { kind, lang: code, tag: languageTag(code), build, others };
+    const copy = copyFirstScreen(
+      root,
+      state,
+      () => stylesAddedSince(document, initialSheets),
+      () => sheetTexts(document, initialSheets),
+    );
+    try {
+      if (copy) window.localStorage.setItem(FIRST_SCREEN_ITEM, JSON.stringify(copy));
+    } catch {
+      // A full storage keeps the copy it had, if any: the inline script checks it matches.
+    }
+    return !!copy;
+  };
+  // The start may be over with the gate still coming in: a few more tries, a second apart.
+  let tries = 0;
+  const first = () => {
+    if (!save() && ++tries < 10) setTimeout(first, 1000);
+  };
+  afterStart(window, first);
+  document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && save());
+  window.addEventListener('pagehide', save);
 }
 
 /** The composition root: the only place that knows which adapters exist. */
@@ -189,7 +299,9 @@ async function boot() {
     if (core.nav.currentStateName() === name && !core.nav.back()) core.nav.go('home.events');
     after();
   });
-  app.mount('#app');
+  const holding = (window as { __brisvaleFirstScreen?: Holding }).__brisvaleFirstScreen;
+  if (holding) mountOverCopy(core, holding, () => app.mount('#app'));
+  else app.mount('#app');
   // Screen readers pick their voice, and the browser its date fields, from the page's language.
   core.catalogue.onChange(() => {
     document.documentElement.lang = languageTag(core.catalogue.language);
@@ -203,6 +315,7 @@ async function boot() {
         .catch(() => {});
     });
   }
+  if (!native) keepFirstScreen(core);
   // Browser tests reach the core through this hook; only builds made for tests have it, and a
   // production build drops the branch entirely (the flag is replaced at build time).
   if (import.meta.env.VITE_TEST_HOOKS === 'true') {

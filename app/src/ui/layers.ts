@@ -1,4 +1,4 @@
-import { defineAsyncComponent, ref, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, ref, type Component } from 'vue';
 import { pageTransition } from './transition';
 
 /**
@@ -16,11 +16,36 @@ const LOADERS = {
 
 export type LayerName = keyof typeof LOADERS;
 
+/** Layers whose code has come through `loadLayer`: mounted from then on in the same render. */
+const loaded: Partial<Record<LayerName, Component>> = {};
+
+/** One layer's code, fetched now; once it is in, the layer draws at once when it is mounted. */
+export function loadLayer(name: LayerName): Promise<unknown> {
+  return LOADERS[name]().then((m) => (loaded[name] = m.default));
+}
+
+/**
+ * A layer mounted with its code already in draws in the render that mounts it (an async component
+ * would draw a frame later, and the screen under it would show for that frame). Each mount keeps
+ * the kind it started with.
+ */
+function layer(name: LayerName): Component {
+  const lazy = defineAsyncComponent(LOADERS[name]);
+  return defineComponent({
+    name: `Layer-${name}`,
+    inheritAttrs: false,
+    setup(_, { attrs }) {
+      const kind = loaded[name] ?? lazy;
+      return () => h(kind, attrs);
+    },
+  });
+}
+
 export const LAYERS: Record<LayerName, Component> = {
-  menu: defineAsyncComponent(LOADERS.menu),
-  device: defineAsyncComponent(LOADERS.device),
-  account: defineAsyncComponent(LOADERS.account),
-  demo: defineAsyncComponent(LOADERS.demo),
+  menu: layer('menu'),
+  device: layer('device'),
+  account: layer('account'),
+  demo: layer('demo'),
 };
 
 /**
