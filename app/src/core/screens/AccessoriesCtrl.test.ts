@@ -86,7 +86,9 @@ describe('accessories screen', () => {
 
   it('a list that could not be fetched says so, and comes by itself once the phone is online again, once', () => {
     const t = onAccessories();
+    const before = t.tp.lifecycle.count('online');
     t.tp.http.take('getAccessories').fail(0);
+    expect(t.tp.lifecycle.count('online')).toBe(before + 1);
     expect(t.core.loading.shown).toBe(false);
     expect([t.ctrl.accessories, t.ctrl.unavailable]).toEqual([[], true]);
     // Only the failed list is fetched again, and only one request at a time.
@@ -99,10 +101,16 @@ describe('accessories screen', () => {
     expect([t.ctrl.accessories, t.ctrl.unavailable]).toEqual([ITEMS, false]);
     t.tp.lifecycle.fire('online');
     expect(t.tp.http.pending.filter((r) => r.req.url.endsWith('getAccessories'))).toHaveLength(0);
-    // Gone from the screen, the screen listens no more.
-    const listening = t.tp.lifecycle.count('online');
+    // With its list the screen listens no more, even while it waits in the history.
+    expect(t.tp.lifecycle.count('online')).toBe(before);
+  });
+
+  it('a screen left while its list is unavailable stops listening for the network', () => {
+    const t = onAccessories();
+    const before = t.tp.lifecycle.count('online');
+    t.tp.http.take('getAccessories').fail(0);
     t.core.nav.back();
-    expect(t.tp.lifecycle.count('online')).toBe(listening - 1);
+    expect(t.tp.lifecycle.count('online')).toBe(before);
   });
 
   it('shows "-" for a missing phone without changing the stored user, and orders the numeric id for the stored user', () => {

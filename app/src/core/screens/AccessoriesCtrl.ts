@@ -20,6 +20,19 @@ export class AccessoriesCtrl {
     // being switched to, and again whenever the language in use changes.
     let asked = '';
     let inFlight = 0;
+    // Only a list that could not be fetched listens for the network: a screen kept in the history
+    // with its list would otherwise hold a listener of its own on the page for nothing.
+    let stopOnline: (() => void) | null = null;
+    const listenOnline = (on: boolean) => {
+      if (on && !stopOnline)
+        stopOnline = core.platform.lifecycle.onOnline(() => {
+          if (this.unavailable && inFlight === 0) load(asked);
+        });
+      else if (!on && stopOnline) {
+        stopOnline();
+        stopOnline = null;
+      }
+    };
     const load = (lang: string) => {
       asked = lang;
       inFlight++;
@@ -30,11 +43,15 @@ export class AccessoriesCtrl {
           if (lang !== asked) return core.loading.hideLoading();
           this.accessories = Array.isArray(body) ? body.filter(isAccessory) : [];
           this.unavailable = false;
+          listenOnline(false);
           core.loading.hideLoading();
         },
         () => {
           inFlight--;
-          if (lang === asked) this.unavailable = true;
+          if (lang === asked) {
+            this.unavailable = true;
+            listenOnline(true);
+          }
           core.loading.hideLoading();
         },
       );
@@ -47,15 +64,12 @@ export class AccessoriesCtrl {
     const stop = core.catalogue.onChange(() => {
       if (core.catalogue.language !== asked) load(core.catalogue.language);
     });
-    const stopOnline = core.platform.lifecycle.onOnline(() => {
-      if (this.unavailable && inFlight === 0) load(asked);
-    });
     const base = core.store.get<unknown>('base_url');
     this.baseUrl = typeof base === 'string' ? base : core.settings.baseUrl;
     this.contact = readOrderContact(core);
     entry.onUnloaded(() => {
       stop();
-      stopOnline();
+      listenOnline(false);
       this.order.dispose();
     });
   }
