@@ -139,12 +139,22 @@ function mountOverCopy(core: Core, holding: Holding, mount: () => void): void {
 function keepFirstScreen(core: Core): void {
   const build = new URL(import.meta.url).pathname;
   const others = STATES.filter((s) => s.name !== 'home.events').map((s) => s.url);
+  const keptKind = (): unknown => {
+    try {
+      return (JSON.parse(window.localStorage.getItem(FIRST_SCREEN_ITEM) ?? 'null') as { kind?: unknown })
+        ?.kind;
+    } catch {
+      return null;
+    }
+  };
   const save = () => {
     const root = document.getElementById('app');
     if (!root || root.hasAttribute(HOLDING_ATTR)) return;
     const lang = core.store.get<unknown>('lang');
     const code = typeof lang === 'string' && lang ? lang : 'en';
     const signedIn = !!core.store.get<unknown>('user');
+    // Signed out, the copy of home (the user's purifiers and weather in it) goes with the user.
+    if (!signedIn && keptKind() === 'home') window.localStorage.removeItem(FIRST_SCREEN_ITEM);
     const onlyHome = core.nav.history.length === 1 && core.nav.top?.state.name === 'home.events';
     const top = core.main.account.top?.name ?? null;
     const kind =

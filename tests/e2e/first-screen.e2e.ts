@@ -118,6 +118,22 @@ describe('the first screen before the app is up', () => {
     await ctx.close();
   });
 
+  it('the app failing to come up: the copy is taken down rather than left taking taps', async () => {
+    const { page, ctx } = await phonePage(browser);
+    await seedUser(page, user);
+    await page.goto(baseUrl() + '/home/events');
+    await appUp(page);
+    await keptCopy(page, 'home');
+    await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
+    await page.clock.install();
+    await page.reload();
+    expect(await page.locator('#app').getAttribute('data-first-screen')).toBe('home');
+    await page.clock.runFor(13000);
+    expect(await page.locator('#app').innerHTML()).toBe('');
+    expect(await page.evaluate((item) => localStorage.getItem(item), COPY)).toBeNull();
+    await ctx.close();
+  });
+
   it('a copy that no longer matches what is stored, or another address, is not drawn', async () => {
     const { page, ctx } = await phonePage(browser);
     await seedUser(page, user);
