@@ -37,6 +37,46 @@ describe('the frame', () => {
   );
 });
 
+describe("the bar's title", () => {
+  it('is drawn whole at 320 px in every language, with the menu and back buttons beside it', async () => {
+    const { page, ctx } = await phonePage(browser);
+    await page.setViewportSize(SIZES.small);
+    await seedUser(page, await registerUser());
+    await page.goto(baseUrl() + '/home/events');
+    const cut: string[] = [];
+    for (const code of ['en', 'sl', 'de', 'ru', 'al', 'it', 'srb', 'gr', 'tur', 'esp']) {
+      await page.evaluate((c) => {
+        localStorage.setItem(
+          'brisvale:appCache.data.lang',
+          JSON.stringify({ key: 'lang', value: c, created: Date.now() }),
+        );
+      }, code);
+      // The filter screen has the longest title; opened from home, so the back button is there too.
+      await page.goto(baseUrl() + '/home/events');
+      await page.waitForFunction(
+        (c) =>
+          (window as unknown as { brisvale: { core: { catalogue: { language: string } } } }).brisvale.core
+            .catalogue.language === c,
+        code,
+        { timeout: 10000 },
+      );
+      await page.locator('.screen[data-state="home.events"] .tile[data-opens="home.filter"]').click();
+      await page.locator('.back-button').waitFor();
+      await expect.poll(() => page.locator('.frame-title').textContent()).not.toBe('BRISVALE');
+      const title = page.locator('.frame-title');
+      const box = await title.evaluate((el) => ({
+        text: el.textContent ?? '',
+        wide: el.scrollWidth > el.clientWidth,
+        tall: el.scrollHeight > el.clientHeight,
+        bar: el.closest('.frame-bar')!.getBoundingClientRect().height,
+      }));
+      if (box.wide || box.tall || box.bar > 64) cut.push(`${code}: ${box.text}`);
+    }
+    expect(cut).toEqual([]);
+    await ctx.close();
+  });
+});
+
 /** Every size in English and in German, whose longer words wrap and crowd the most. */
 const CASES = (Object.keys(SIZES) as Array<keyof typeof SIZES>).flatMap((size) =>
   ['en', 'de'].map((lang) => [size, lang] as const),
