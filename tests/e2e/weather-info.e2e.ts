@@ -132,6 +132,44 @@ describe('forecast and air quality', () => {
     await ctx.close();
   });
 
+  it.each(['de', 'ru', 'gr'])(
+    'at 320 px in %s the forecast writes each weekday whole on one line, its figures inside the row',
+    async (code) => {
+      const { page, ctx } = await phonePage(browser);
+      await page.setViewportSize({ width: 320, height: 568 });
+      await seedUser(page, await registerUser({ language: code }), code);
+      await page.goto(baseUrl() + '/home/weather');
+      const screen = page.locator('.screen[data-state="home.weather"]');
+      await expect.poll(() => screen.locator('.forecast-row').count(), { timeout: 10000 }).toBe(5);
+      await page.waitForFunction(
+        (c) =>
+          (window as unknown as { brisvale: { core: { catalogue: { language: string } } } }).brisvale.core
+            .catalogue.language === c,
+        code,
+        { timeout: 10000 },
+      );
+      await screen.locator('.forecast-row').last().scrollIntoViewIfNeeded();
+      const rows = await screen.locator('.forecast-row').evaluateAll((els) =>
+        els.map((row) => {
+          const day = row.querySelector('.forecast-day')!;
+          const name = day.getBoundingClientRect();
+          const figures = row.querySelector('.forecast-figures')!.getBoundingClientRect();
+          return {
+            day: day.textContent,
+            // One line is less than two font sizes high.
+            lines: name.height < 2 * parseFloat(getComputedStyle(day).fontSize) ? 1 : 2,
+            // Drawn whole: not cut by its box, not covered by the figures beside it.
+            whole: day.scrollWidth <= day.clientWidth + 0.5 && name.right <= figures.left + 0.5,
+            inside: figures.right <= row.getBoundingClientRect().right + 0.5,
+          };
+        }),
+      );
+      expect(rows.filter((r) => r.lines !== 1 || !r.whole || !r.inside)).toEqual([]);
+      await screenshot(page, `weather-forecast-320-${code}`);
+      await ctx.close();
+    },
+  );
+
   it('offline, the weather screen shows the last forecast and AQI from the store with their age', async () => {
     const aqi = await serverAqi('Ljubljana');
     const { page, ctx } = await signedIn();
