@@ -111,8 +111,17 @@ describe('several purifiers on the demo', () => {
     await onPanel(page, 2, 'Hold + (pairing)', 'pairing', 'on (Bris-ASC)');
     await home(page).locator('.power-button').click();
     await noticeSays(page, 'Device paired successfully');
-    // Paired beside another, it is asked its name at once.
-    await nameIt(page, 'Bedroom');
+    // Paired beside another, it is asked its name at once; the dialog came while the notice was
+    // up, and the focus goes into its field once the notice is closed, so typing names it.
+    const naming = page.locator('.purifier-rename');
+    await naming.waitFor();
+    await expect
+      .poll(() => naming.locator('input').evaluate((el) => el === document.activeElement))
+      .toBe(true);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Bedroom');
+    await page.keyboard.press('Enter');
+    await naming.waitFor({ state: 'detached' });
     await page.clock.runFor(11000);
     const sw = home(page).locator('.purifiers');
     await expect.poll(() => sw.locator('.purifier-name').textContent()).toContain('Bedroom');

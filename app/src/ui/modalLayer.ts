@@ -46,6 +46,13 @@ function apply(): void {
   }
 }
 
+/** The element of the modal layer on top, if one is open. */
+export function topModalLayer(): HTMLElement | null {
+  const above = stack.filter((l) => l.above);
+  const top = (above.length ? above : stack)[(above.length || stack.length) - 1]?.el;
+  return top?.isConnected ? top : null;
+}
+
 /**
  * Puts `el` on top of the modal layers (`above`: over every other kind too, as a notice is over a
  * dialog opened after it); the answer takes it off again.
