@@ -64,14 +64,17 @@ export interface RunOwner {
 /** The dialog of a restart that finds the purifier still running a run the app lost with its end. */
 export class RunOffer {
   isOpen = false;
+  /** The running purifier's name, where the phone knows several; null for a lone one. */
+  purifierName: string | null = null;
   private unbindBack: (() => void) | null = null;
   constructor(
     private readonly lifecycle: Lifecycle,
     private readonly onSwitchOff: () => void,
     private readonly onLetRun: () => void,
   ) {}
-  open(): void {
+  open(purifierName: string | null = null): void {
     this.isOpen = true;
+    this.purifierName = purifierName;
     this.unbindBack?.();
     // The back key answers as the dialog's first button does: nothing is switched off by it.
     this.unbindBack = this.lifecycle.onBackKey(() => this.letRun());
@@ -341,7 +344,7 @@ export class RunKeeper {
     const { d } = this;
     this.withLink((running) => {
       if (running) {
-        this.offer.open();
+        this.offer.open(d.purifierName(run.purifier ?? null) || null);
         return;
       }
       this.recordsOf(run).endRun(run.start, 'cancelled', null, d.clock.now());

@@ -345,6 +345,34 @@ describe('a run the phone killed the app in', () => {
       return { ...r, again, deadline };
     }
 
+    it('with two purifiers known, the offer names the one still running, also when the other is chosen', () => {
+      const r = running();
+      r.clock.advance(10 * MIN);
+      r.app.kill();
+      r.clock.advance(5 * MIN);
+      r.storage.setItem(
+        'brisvale:appCache.data.purifiers',
+        JSON.stringify({
+          key: 'purifiers',
+          value: {
+            list: [
+              { id: PURIFIER_ID, name: 'Kitchen' },
+              { id: 'B0:B1:13:2A:00:0B', name: 'Bedroom' },
+            ],
+            chosen: 'B0:B1:13:2A:00:0B',
+            legacyCleared: true,
+          },
+          created: r.clock.now(),
+        }),
+      );
+      const again = r.launch();
+      r.clock.advance(10_000);
+      expect(again.core.runKeeper.offer.isOpen).toBe(true);
+      expect(again.core.runKeeper.offer.purifierName).toBe('Kitchen');
+      // A lone purifier needs no name.
+      expect(restarted().again.core.runKeeper.offer.purifierName).toBeNull();
+    });
+
     it('says so and offers to switch it off or let it run; the purifier is left as it was meanwhile', () => {
       const r = restarted();
       expect(r.again.core.runKeeper.offer.isOpen).toBe(true);

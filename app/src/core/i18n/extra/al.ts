@@ -141,6 +141,8 @@ const al: LanguageTexts = {
     run_interrupted_title: 'Pastrimi u ndërpre',
     run_interrupted_running:
       'Aplikacioni u mbyll gjatë pastrimit të ajrit dhe pastruesi është ende në punë. Ta fikni tani apo ta lini të punojë deri në fundin e planifikuar?',
+    run_interrupted_running_named:
+      'Aplikacioni u mbyll gjatë pastrimit të ajrit dhe pastruesi «{name}» është ende në punë. Ta fikni tani apo ta lini të punojë deri në fundin e planifikuar?',
     run_switch_off: 'Fike',
     run_let_run: 'Lëre të punojë',
     run_notification_title: 'Pastrimi i ajrit është në punë',

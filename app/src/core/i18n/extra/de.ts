@@ -200,6 +200,8 @@ const de: LanguageTexts = {
     run_interrupted_title: 'Luftreinigung unterbrochen',
     run_interrupted_running:
       'Die App wurde während einer Luftreinigung geschlossen, und der Luftreiniger läuft noch. Jetzt ausschalten oder bis zum geplanten Ende weiterlaufen lassen?',
+    run_interrupted_running_named:
+      'Die App wurde während einer Luftreinigung geschlossen, und „{name}“ läuft noch. Jetzt ausschalten oder bis zum geplanten Ende weiterlaufen lassen?',
     run_switch_off: 'Ausschalten',
     run_let_run: 'Weiterlaufen lassen',
     run_notification_title: 'Luftreinigung läuft',

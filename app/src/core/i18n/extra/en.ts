@@ -136,6 +136,8 @@ const en: LanguageTexts = {
     run_interrupted_title: 'Purification run interrupted',
     run_interrupted_running:
       'The app was closed during a purification run, and the purifier is still running. Switch it off now, or let it run until the run’s planned end?',
+    run_interrupted_running_named:
+      'The app was closed during a purification run, and {name} is still running. Switch it off now, or let it run until the run’s planned end?',
     run_switch_off: 'Switch off',
     run_let_run: 'Let it run',
     run_notification_title: 'Air purification running',

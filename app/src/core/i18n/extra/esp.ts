@@ -140,6 +140,8 @@ const esp: LanguageTexts = {
     run_interrupted_title: 'Purificación interrumpida',
     run_interrupted_running:
       'La aplicación se cerró durante una purificación y el purificador sigue funcionando. ¿Apagarlo ahora o dejarlo funcionar hasta el final previsto?',
+    run_interrupted_running_named:
+      'La aplicación se cerró durante una purificación y el purificador «{name}» sigue funcionando. ¿Apagarlo ahora o dejarlo funcionar hasta el final previsto?',
     run_switch_off: 'Apagar',
     run_let_run: 'Dejarlo funcionar',
     run_notification_title: 'Purificación del aire en curso',

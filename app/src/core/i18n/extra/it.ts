@@ -148,6 +148,8 @@ const it: LanguageTexts = {
     run_interrupted_title: 'Purificazione interrotta',
     run_interrupted_running:
       'L’app si è chiusa durante una purificazione e il purificatore è ancora acceso. Vuoi spegnerlo ora o lasciarlo andare fino alla fine prevista?',
+    run_interrupted_running_named:
+      'L’app si è chiusa durante una purificazione e il purificatore «{name}» è ancora acceso. Vuoi spegnerlo ora o lasciarlo andare fino alla fine prevista?',
     run_switch_off: 'Spegni',
     run_let_run: 'Lascialo andare',
     run_notification_title: 'Purificazione dell’aria in corso',

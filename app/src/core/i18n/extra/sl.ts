@@ -143,6 +143,8 @@ const sl: LanguageTexts = {
     run_interrupted_title: 'Čiščenje prekinjeno',
     run_interrupted_running:
       'Aplikacija se je med čiščenjem zaprla, čistilnik pa še vedno deluje. Ga želite izklopiti zdaj ali naj deluje do načrtovanega konca?',
+    run_interrupted_running_named:
+      'Aplikacija se je med čiščenjem zaprla, čistilnik »{name}« pa še vedno deluje. Ga želite izklopiti zdaj ali naj deluje do načrtovanega konca?',
     run_switch_off: 'Izklopi',
     run_let_run: 'Naj deluje',
     run_notification_title: 'Čiščenje zraka poteka',

@@ -251,6 +251,8 @@ const srb: LanguageTexts = {
     run_interrupted_title: 'Prečišćavanje je prekinuto',
     run_interrupted_running:
       'Aplikacija se zatvorila tokom prečišćavanja, a prečišćivač i dalje radi. Da ga isključite sada ili da radi do planiranog kraja?',
+    run_interrupted_running_named:
+      'Aplikacija se zatvorila tokom prečišćavanja, a prečišćivač „{name}“ i dalje radi. Da ga isključite sada ili da radi do planiranog kraja?',
     run_switch_off: 'Isključi',
     run_let_run: 'Neka radi',
     run_notification_title: 'Prečišćavanje vazduha je u toku',

@@ -24,7 +24,8 @@ describe("the app's own text tables", () => {
     // text names the purifier and quotes the name, which stays as the user wrote it.
     const quoted = /(«\{name\}»|»\{name\}«|„\{name\}“)/;
     for (const code of ['sl', 'ru', 'srb', 'al', 'gr'] as const)
-      expect(ALL_TEXTS[code].device.purifier_forget_title, code).toMatch(quoted);
+      for (const key of ['purifier_forget_title', 'run_interrupted_running_named'])
+        expect(ALL_TEXTS[code].device[key], `${code}.${key}`).toMatch(quoted);
   });
 
   it('read English until a language is fetched, then that language; a code without texts reads English', async () => {

@@ -145,6 +145,8 @@ const tur: LanguageTexts = {
     run_interrupted_title: 'Arıtma yarıda kaldı',
     run_interrupted_running:
       'Uygulama bir arıtma sırasında kapandı ve arıtıcı hâlâ çalışıyor. Şimdi kapatılsın mı, yoksa planlanan bitişe kadar çalışmaya devam etsin mi?',
+    run_interrupted_running_named:
+      'Uygulama bir arıtma sırasında kapandı ve "{name}" adlı arıtıcı hâlâ çalışıyor. Şimdi kapatılsın mı, yoksa planlanan bitişe kadar çalışmaya devam etsin mi?',
     run_switch_off: 'Kapat',
     run_let_run: 'Çalışsın',
     run_notification_title: 'Hava arıtma sürüyor',
