@@ -21,9 +21,22 @@ function getPurifier(win: Window): ReturnType<typeof DOMPurify> {
 }
 
 /**
+ * Texts already sanitised, by their source: a screen built again (every visit builds it anew) shows
+ * the same catalogue texts, which need no second parse. Bounded, the oldest going first, since a
+ * change of language brings a new set.
+ */
+const sanitised = new Map<string, string>();
+const KEPT = 200;
+
+/**
  * Sanitises a catalogue text for display as markup. Language tables come from the network, so they
  * are outside input: no script, no event attribute, no style, no javascript: link survives.
  */
 export function sanitizeMarkup(text: string, win: Window = window): string {
-  return getPurifier(win).sanitize(text, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false });
+  const known = sanitised.get(text);
+  if (known !== undefined) return known;
+  const clean = getPurifier(win).sanitize(text, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false });
+  if (sanitised.size >= KEPT) sanitised.delete(sanitised.keys().next().value!);
+  sanitised.set(text, clean);
+  return clean;
 }
