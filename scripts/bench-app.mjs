@@ -25,7 +25,8 @@
 // - initial JS + CSS: gzip bytes of the scripts and styles index.html names (entry, its preloads,
 //   styles), the static figure the size goal is stated in;
 // - blocking time: the long tasks (> 50 ms) that start after first paint and before the network
-//   went idle, each counted beyond its first 50 ms; on the phone profile's cold start also up to
+//   went idle, each counted beyond its first 50 ms (where the first paint is the copy of the first
+//   screen, the app's own start and mount come after it and count); on the phone profile's cold start also up to
 //   8 s after navigation, which takes in the late layers fetched and mounted once the start is idle;
 // - cold: a new browser context (empty cache); warm: the same context after a first load, through
 //   about:blank so that the second load is an ordinary navigation, not a reload;

@@ -139,6 +139,7 @@ function mountOverCopy(core: Core, holding: Holding, mount: () => void): void {
 function keepFirstScreen(core: Core): void {
   const build = new URL(import.meta.url).pathname;
   const others = STATES.filter((s) => s.name !== 'home.events').map((s) => s.url);
+  let ownSheets: ReturnType<typeof sheetTexts> | undefined;
   const keptKind = (): unknown => {
     try {
       return (JSON.parse(window.localStorage.getItem(FIRST_SCREEN_ITEM) ?? 'null') as { kind?: unknown })
@@ -172,7 +173,8 @@ function keepFirstScreen(core: Core): void {
       root,
       state,
       () => stylesAddedSince(document, initialSheets),
-      () => sheetTexts(document, initialSheets),
+      // The page's own sheets stay the same for the whole run: read once.
+      () => (ownSheets ??= sheetTexts(document, initialSheets)),
     );
     try {
       if (copy) window.localStorage.setItem(FIRST_SCREEN_ITEM, JSON.stringify(copy));
