@@ -38,6 +38,8 @@ import {
   FIRST_SCREEN_STYLE,
   HOLDING_ATTR,
   copyFirstScreen,
+  heldTarget,
+  placeOf,
   replayHeld,
   sheetAddresses,
   sheetTexts,
@@ -114,7 +116,11 @@ function mountOverCopy(core: Core, holding: Holding, mount: () => void): void {
     holding.stop();
     holding.onInput = null;
     const root = document.getElementById('app')!;
+    // A control focused on the copy (by keyboard) keeps the focus on the app's own screen.
+    const active = document.activeElement;
+    const focused = active && active !== root && root.contains(active) ? placeOf(root, active) : null;
     mount();
+    if (focused) heldTarget(root, focused)?.focus();
     root.removeAttribute(HOLDING_ATTR);
     document.getElementById(FIRST_SCREEN_STYLE)?.remove();
     document.documentElement.lang = languageTag(core.catalogue.language);

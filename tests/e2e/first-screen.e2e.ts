@@ -70,7 +70,9 @@ describe('the first screen before the app is up', () => {
     expect(await page.locator('.screen').count()).toBe(1);
     const box = await power.boundingBox();
 
-    await power.click();
+    // By keyboard: the button focused, then Enter.
+    await power.focus();
+    await page.keyboard.press('Enter');
     // The tap is taken at once, and shown as taken.
     expect(await power.getAttribute('data-held')).toBe('');
     release();
@@ -78,8 +80,11 @@ describe('the first screen before the app is up', () => {
     await expect
       .poll(() => page.locator('#app').getAttribute('data-first-screen'), { timeout: 10000 })
       .toBe(null);
-    // The app's own screen in its place, where it was, in the same words.
+    // The app's own screen in its place, where it was, in the same words, the focus kept.
     expect(await page.locator('.power-button').boundingBox()).toEqual(box);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('power-button')))
+      .toBe(true);
     expect(await page.locator('.headline').textContent()).toBe(shown.headline);
     await expect
       .poll(() => page.locator('.power-button').getAttribute('aria-pressed'), { timeout: 15000 })

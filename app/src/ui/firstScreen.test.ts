@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { copyFirstScreen, heldTarget, replayHeld, type CopyState, type HeldInput } from './firstScreen';
+import {
+  copyFirstScreen,
+  heldTarget,
+  placeOf,
+  replayHeld,
+  type CopyState,
+  type HeldInput,
+} from './firstScreen';
 
 const STATE: CopyState = { kind: 'home', lang: 'de', tag: 'de', build: '/assets/index-x.js', others: [] };
 
@@ -95,6 +102,10 @@ describe('held input done again on the app screen', () => {
     r.firstElementChild!.prepend(document.createElement('p'));
     expect(heldTarget(r, click([0, 0]))).toBe(r.querySelector('.power-button'));
     expect(heldTarget(r, click([0, 0], 'BUTTON', 'tile'))).toBeNull();
+    // A place taken on one screen finds the same control on another drawn alike.
+    const place = placeOf(r, r.querySelector('.power-button')!);
+    const again = root(r.innerHTML);
+    expect(heldTarget(again, place)).toBe(again.querySelector('.power-button'));
   });
 
   it('taps each control once, in order, and sets a released slider', async () => {

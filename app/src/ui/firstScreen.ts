@@ -171,6 +171,14 @@ export function sheetAddresses(doc: Document): Set<string> {
   );
 }
 
+/** Where `el` is in `root`, as index.html's inline script records a held input. */
+export function placeOf(root: HTMLElement, el: Element): HeldInput {
+  const path: number[] = [];
+  for (let at: Element | null = el; at && at !== root; at = at.parentElement)
+    path.unshift(Array.prototype.indexOf.call(at.parentElement?.children ?? [], at));
+  return { type: 'click', path, tag: el.tagName, cls: el.getAttribute('class') };
+}
+
 function follow(root: Element, path: number[]): Element | null {
   let at: Element | null = root;
   for (const i of path) at = at?.children[i] ?? null;
