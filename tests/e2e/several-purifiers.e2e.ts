@@ -260,6 +260,18 @@ describe('several purifiers on the demo', () => {
     await page.keyboard.press('Enter');
     await dlg.waitFor({ state: 'detached' });
     await expect.poll(() => sw.locator('.purifier-name').textContent()).toContain('Nursery');
+
+    // "All off" by keyboard: the focus stays on it while it goes through the purifiers, moves to
+    // its notice, and comes back to it when the notice is closed.
+    const allOff = sw.locator('.all-off');
+    await allOff.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => allOff.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.locator('.notice').waitFor({ timeout: 30000 });
+    expect((await readNotice(page)).message).toMatch(/^All off:\n/);
+    await page.keyboard.press('Enter');
+    await page.locator('.notice').waitFor({ state: 'detached' });
+    await expect.poll(() => allOff.evaluate((el) => el === document.activeElement)).toBe(true);
     await ctx.close();
   });
 });
