@@ -13,7 +13,8 @@
 // Each figure is the median of BENCH_ROUNDS rounds (default 3) with their range; in the routes part
 // each round runs on the next of BENCH_PROCESSES (default 3) processes of the server and of its
 // baseline, since one process of the same code may run a tenth slower than another for its whole
-// life (a lucky or unlucky start, not the code); a round runs each
+// life (a lucky or unlucky start, not the code), and starts once every server of the part is quiet
+// again (the outbox sends the mails of the last round's orders afterwards); a round runs each
 // route for BENCH_SECONDS (default 2) with BENCH_CONNECTIONS (default 20; the cluster figure
 // BENCH_CLUSTER_CONNECTIONS, 90) connections from BENCH_WORKERS (default 4; the cluster figure
 // BENCH_CLUSTER_WORKERS, 6) load threads, enough to keep the server busy, not the load. The
@@ -100,6 +101,23 @@ function cpuSeconds(pid) {
     return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * Waits, at most `ms`, until the processes together use under a twentieth of a core: the write
+ * routes leave work behind (an order's mail, sent by the outbox afterwards), which would otherwise
+ * be counted against whatever runs next on the same core. Answers the seconds waited, or undefined
+ * where CPU time cannot be read.
+ */
+async function settle(pids, ms = 120_000) {
+  const started = Date.now();
+  if (pids.some((pid) => cpuSeconds(pid) === undefined)) return undefined;
+  for (;;) {
+    const before = pids.map(cpuSeconds);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const used = pids.reduce((sum, pid, i) => sum + (cpuSeconds(pid) - before[i]), 0);
+    if (used < 0.025 || Date.now() - started > ms) return (Date.now() - started) / 1000;
   }
 }
 
@@ -324,9 +342,18 @@ async function perRoute(label, env) {
         await measure(likes[i].url, bareRoutes[method], connections, undefined, workers, 1);
       for (const route of lists[i]) await measure(server.url, route, connections, undefined, workers, 1);
     }
+    const waited = [];
+    const everyPid = [...servers, ...likes].map((p) => p.pid);
     for (let round = 0; round < rounds; round++) {
       const server = servers[round % processes];
       const like = likes[round % processes];
+      const roundRoutes = lists[round % processes];
+      // The read routes come first in a round, once the last round's writes have been dealt with.
+      waited.push(await settle(everyPid));
+      // A second of load on each first, unmeasured: a process that has been idle for rounds runs its
+      // first requests slower (cold caches), which the first route measured would carry alone.
+      await measure(like.url, bareRoutes.GET, connections, undefined, workers, 1);
+      await measure(server.url, roundRoutes[0], connections, undefined, workers, 1);
       const baseline = {};
       for (const method of ['GET', 'POST']) {
         baseline[method] = await measure(like.url, bareRoutes[method], connections, like.pid);
@@ -335,7 +362,7 @@ async function perRoute(label, env) {
         const plain = await measure(bare.url, bareRoutes[method], connections, bare.pid);
         addSample(logged[method], plain, baseline[method]);
       }
-      for (const route of lists[round % processes]) {
+      for (const route of roundRoutes) {
         // A read route stands beside the bare route answering as many bytes, measured just before.
         const own = sizes.has(route.name)
           ? await measure(
@@ -393,6 +420,10 @@ async function perRoute(label, env) {
         ? `\nRead routes on ${label}: each at least 1.0× the bare route of its method that logs and sets the same headers (median).`
         : `\nRead routes on ${label} below 1.0× the bare route of their method that logs and sets the same headers: ${slow.join(', ')}`,
     );
+    if (waited[0] !== undefined)
+      console.log(
+        `Before each round, the servers went quiet within ${waited.map((w) => `${w.toFixed(1)} s`).join(', ')}.`,
+      );
     console.log(`Load average ${os.loadavg()[0].toFixed(1)} at the end, on ${cores} cores.`);
   } finally {
     for (const server of [...servers, ...likes]) await server.stop();
