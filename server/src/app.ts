@@ -72,8 +72,8 @@ export interface ServerOptions {
   /** How long /ready waits for the database before it answers 503; default 1000 ms. */
   readyTimeoutMs?: number;
   /**
-   * How long a successful readiness check also answers the next probes; default 100 ms, below the
-   * shortest poll interval of a balancer, so that only bursts share it.
+   * How long a successful readiness check also answers the next probes; default 100 ms, at or below
+   * a balancer's poll interval, so that mostly bursts share it.
    */
   readyReuseMs?: number;
   /** Event-loop delay above which requests get 503 instead of a place in the queue; default 1000 ms, 0: off. */

@@ -58,9 +58,9 @@ export default fp<HealthPluginOptions>(
 
     // Requests that arrive while a check is under way share it: a burst of polls (several balancers,
     // a load test) costs the database one query, and each still waits no longer than its bound. A
-    // check that succeeded answers for `readyReuseMs` more, shorter than any balancer's poll
-    // interval, so that each poll of a balancer still reaches the database; a failed one is never
-    // reused, the next probe asks again.
+    // check that succeeded answers for `readyReuseMs` more (100 ms, at or below a balancer's poll
+    // interval: a failed database is seen at most that much later); a failed one is never reused,
+    // the next probe asks again.
     let inFlight: Promise<'ok' | { err: unknown }> | undefined;
     let okUntil = 0;
     // Compiled once: it is the same query at every poll.
