@@ -108,9 +108,11 @@ async function home(user: Record<string, unknown>) {
 
 // The open panel covers the notices' buttons, so it is shown only for the press of one of its buttons.
 async function hidePanel(page: Page) {
-  // A notice raised by the press may already cover the panel; the panel is a test tool, so the
-  // click goes to its button directly.
-  await panel(page).getByRole('button', { name: 'Hide the virtual purifier' }).dispatchEvent('click');
+  // A notice raised by the press may already cover the panel, and makes it inert and hidden from
+  // screen readers; the panel is a test tool, so the click goes to its button directly.
+  await panel(page)
+    .getByRole('button', { name: 'Hide the virtual purifier', includeHidden: true })
+    .dispatchEvent('click');
   await panel(page).locator('.demo-body').waitFor({ state: 'detached' });
 }
 

@@ -87,7 +87,9 @@ async function home(user: Record<string, unknown>) {
 }
 
 async function hidePanel(page: Page) {
-  await panel(page).getByRole('button', { name: 'Hide the virtual purifier' }).dispatchEvent('click');
+  await panel(page)
+    .getByRole('button', { name: 'Hide the virtual purifier', includeHidden: true })
+    .dispatchEvent('click');
   await panel(page).locator('.demo-body').waitFor({ state: 'detached' });
 }
 

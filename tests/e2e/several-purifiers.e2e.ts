@@ -57,7 +57,9 @@ async function onPanel(page: Page, n: number, button: string, field: string, exp
       ? panel(page).locator('button[data-act="plug"]')
       : panel(page).locator(`[data-field="${field}"]`);
   await expect.poll(async () => (await shows.textContent())?.trim()).toBe(expected);
-  await panel(page).getByRole('button', { name: 'Hide the virtual purifier' }).dispatchEvent('click');
+  await panel(page)
+    .getByRole('button', { name: 'Hide the virtual purifier', includeHidden: true })
+    .dispatchEvent('click');
   await panel(page).locator('.demo-body').waitFor({ state: 'detached' });
 }
 
@@ -92,7 +94,9 @@ describe('several purifiers on the demo', () => {
     await page.goto(baseUrl() + '/home/events?demo');
     await home(page).locator('.power-button').waitFor();
     await panel(page).locator('[data-field="pairing"]').waitFor();
-    await panel(page).getByRole('button', { name: 'Hide the virtual purifier' }).dispatchEvent('click');
+    await panel(page)
+      .getByRole('button', { name: 'Hide the virtual purifier', includeHidden: true })
+      .dispatchEvent('click');
 
     // One purifier: home as always, no switcher, no name.
     await home(page).locator('.power-button').click();
