@@ -135,7 +135,8 @@ function mountOverCopy(core: Core, holding: Holding, mount: () => void): void {
     if (ready()) take();
     else setTimeout(poll, 50);
   };
-  poll();
+  // The mount in a task of its own.
+  setTimeout(poll, 0);
 }
 
 /**
@@ -201,6 +202,10 @@ function keepFirstScreen(core: Core): void {
 
 /** The composition root: the only place that knows which adapters exist. */
 async function boot() {
+  const holding = (window as { __brisvaleFirstScreen?: Holding }).__brisvaleFirstScreen;
+  // With the copy of the first screen up, the start runs in a few tasks rather than one long one,
+  // so a tap on the copy meanwhile is taken without waiting for all of it.
+  if (holding) await new Promise((r) => setTimeout(r, 0));
   // Fetch the first screen while the frame is built, not after it.
   preloadScreen(stateForUrl(window.location.pathname).name);
   const settings = readSettings(import.meta.env as Record<string, string>, window.location.origin);
@@ -317,7 +322,6 @@ async function boot() {
     if (core.nav.currentStateName() === name && !core.nav.back()) core.nav.go('home.events');
     after();
   });
-  const holding = (window as { __brisvaleFirstScreen?: Holding }).__brisvaleFirstScreen;
   if (holding) mountOverCopy(core, holding, () => app.mount('#app'));
   else app.mount('#app');
   // Screen readers pick their voice, and the browser its date fields, from the page's language.
