@@ -35,7 +35,10 @@ const KEPT = 200;
 export function sanitizeMarkup(text: string, win: Window = window): string {
   const known = sanitised.get(text);
   if (known !== undefined) return known;
-  const clean = getPurifier(win).sanitize(text, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false });
+  const p = getPurifier(win);
+  const clean = p.sanitize(text, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false });
+  // Its list of what it took out holds the parsed text's document until the next call: let it go.
+  p.removed.length = 0;
   if (sanitised.size >= KEPT) sanitised.delete(sanitised.keys().next().value!);
   sanitised.set(text, clean);
   return clean;
