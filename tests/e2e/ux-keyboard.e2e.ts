@@ -67,6 +67,29 @@ describe('keyboard', () => {
     },
   );
 
+  it('a notice over the pairing dialog holds the focus; closed, the focus goes into the dialog, and out of it back to the power button', async () => {
+    const { page, ctx } = await phonePage(browser);
+    // Signed in with no purifier paired: the power button brings the pairing dialog and its notice.
+    await seedUser(page, { ...(await registerUser()), device: null });
+    await page.goto(baseUrl() + '/home/events');
+    const power = screen(page, 'home.events').locator('.power-button');
+    await power.waitFor();
+    await tabTo(page, '.power-button');
+    await page.keyboard.press('Enter');
+    await page.locator('ion-modal.device-dialog').waitFor({ state: 'visible', timeout: 15000 });
+    await page.locator('.notice').waitFor({ state: 'visible' });
+    await expect.poll(() => focusIs(page, '.notice .notice-button')).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.locator('.notice').waitFor({ state: 'detached' });
+    const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('ion-modal.device-dialog'));
+    await expect.poll(inDialog).toBe(true);
+    await tabTo(page, 'ion-modal.device-dialog .close-button');
+    await page.keyboard.press('Enter');
+    await page.locator('ion-modal.device-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => focusIs(page, '.power-button')).toBe(true);
+    await ctx.close();
+  });
+
   it('Escape in the area dialog closes the dialog only and gives the focus back to Start', async () => {
     const { page, ctx } = await phonePage(browser);
     await seedUser(page, await registerUser());

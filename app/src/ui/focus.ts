@@ -21,6 +21,16 @@ export function restoreFocus(el: HTMLElement | null): boolean {
 export function focusInto(layer: HTMLElement | null): void {
   const first =
     layer?.querySelector<HTMLElement>('input, select, textarea') ??
-    layer?.querySelector<HTMLElement>('button, [href], [tabindex]:not([tabindex="-1"])');
-  first?.focus();
+    layer?.querySelector<HTMLElement>('button, ion-button, [href], [tabindex]:not([tabindex="-1"])');
+  // An Ionic button takes the focus on the native button inside it.
+  (first?.shadowRoot?.querySelector<HTMLElement>('button') ?? first)?.focus();
+}
+
+/** Where the focus was when the notice on screen opened; null while none is shown. */
+export const noticeFocus: { opener: HTMLElement | null } = { opener: null };
+
+/** The control the user acted on: the focused one, or, from a notice's button, the notice's opener. */
+export function actedOn(): HTMLElement | null {
+  const el = focusedElement();
+  return el?.closest('.notice-backdrop') ? noticeFocus.opener : el;
 }
