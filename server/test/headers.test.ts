@@ -216,6 +216,13 @@ describe('the headers of every kind of API answer', () => {
     ['an AQI', { method: 'POST', url: '/api', payload: { city: 'Ljubljana' } }, 200, { vary: 'Origin' }],
     ['an unknown table', { method: 'GET', url: '/api/lang?lang=xx' }, 404, { vary: 'Origin' }],
     ['an unknown address', { method: 'POST', url: '/api/nothing', payload: {} }, 404, { vary: 'Origin' }],
+    // Asked for by GET, it is no app file either: a phone must be able to read that 404 as well.
+    [
+      'an unknown address asked for by GET from a phone',
+      { method: 'GET', url: '/api/nothing', headers: phone },
+      404,
+      { vary: 'Origin', 'access-control-allow-origin': 'capacitor://localhost' },
+    ],
   ])('%s', async (_name, request, status, own) => {
     // Twice: the second answer comes from what the first one left ready.
     for (let i = 0; i < 2; i++) {

@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { CAPACITOR_ORIGINS } from '../lib/cors.js';
 
@@ -25,15 +26,26 @@ export default fp<{ origins?: readonly string[] }>(
     const allowed = new Set<string>([...CAPACITOR_ORIGINS, ...(options.origins ?? [])]);
     app.decorateRequest('corsPreflight', false);
 
+    /** The CORS headers of a plain answer; whether the origin is one of those allowed. */
+    const answerHeaders = (request: FastifyRequest, reply: FastifyReply): boolean => {
+      reply.header('vary', addVary(reply.getHeader('vary')));
+      const origin = request.headers.origin;
+      if (origin === undefined || !allowed.has(origin)) return false;
+      reply.header('access-control-allow-origin', origin);
+      return true;
+    };
+    // An address the app's files route took and found no file for is an API answer after all.
+    app.decorateReply('withCors', function (this: FastifyReply) {
+      answerHeaders(this.request, this);
+      return this;
+    });
+
     app.addHook('onRequest', (request, reply, done) => {
       // The app's own files are never a CORS answer, so they do not vary by Origin: a page sends
       // Origin with its module scripts, its service worker does not, and a Vary on it would make
       // the worker fetch again every file the page already has.
       if (request.routeOptions.config?.cors === false) return done();
-      reply.header('vary', addVary(reply.getHeader('vary')));
-      const origin = request.headers.origin;
-      if (origin === undefined || !allowed.has(origin)) return done();
-      reply.header('access-control-allow-origin', origin);
+      if (!answerHeaders(request, reply)) return done();
       if (request.method !== 'OPTIONS') return done();
       // A preflight, with or without Access-Control-Request-Method: answering one gives away
       // nothing, and a 400 would be the only error answer that is not JSON.
@@ -59,6 +71,10 @@ export default fp<{ origins?: readonly string[] }>(
 declare module 'fastify' {
   interface FastifyRequest {
     corsPreflight: boolean;
+  }
+  interface FastifyReply {
+    /** Adds the CORS headers an API answer carries (for a route with `cors: false` that ends as one). */
+    withCors(): FastifyReply;
   }
   interface FastifyContextConfig {
     /** False for a route that never answers across origins. */

@@ -69,6 +69,7 @@ export default async function appFiles(app: FastifyInstance, deps: Deps) {
   if (!roots.length) return;
   // The static routes live in this plugin's context only, so this hook sees nothing else.
   app.addHook('onSend', async (request, reply) => {
+    if (reply.statusCode === 404) return;
     if (
       COMPRESSIBLE.test(request.url.split('?')[0]) ||
       /^(text\/|application\/(javascript|json))/.test(String(reply.getHeader('content-type')))
@@ -97,7 +98,8 @@ export default async function appFiles(app: FastifyInstance, deps: Deps) {
     }
     if (rel.endsWith('/')) rel += 'index.html';
     const root = roots.find((dir) => isFileWithin(dir, rel));
-    if (!root) return reply.callNotFound();
+    // No file: the JSON 404 of any unknown address, readable by the phone builds too.
+    if (!root) return reply.withCors().callNotFound();
     return reply.sendFile(rel, root);
   });
 }
