@@ -55,7 +55,9 @@ const serverCore = Number(process.env.BENCH_SERVER_CORE ?? cores - 1);
 const pin = (pid, list) => spawnSync('taskset', ['-a', '-p', '-c', list, String(pid)], { stdio: 'ignore' });
 /** The cores other than `core`, as taskset names them. */
 const otherCores = (core) =>
-  [core > 0 ? `0-${core - 1}` : '', core < cores - 1 ? `${core + 1}-${cores - 1}` : ''].filter(Boolean).join(',');
+  [core > 0 ? `0-${core - 1}` : '', core < cores - 1 ? `${core + 1}-${cores - 1}` : '']
+    .filter(Boolean)
+    .join(',');
 
 const built = spawnSync('npm', ['run', 'build', '-w', 'server'], {
   cwd: path.join(SERVER_DIR, '..'),
@@ -318,7 +320,10 @@ async function perRoute(label, env) {
       });
       const [user] = signUp.ok
         ? await signUp.json()
-        : await post(`${server.url}/auth/loginMobileUser`, { email: ACCOUNT.email, password: ACCOUNT.password });
+        : await post(`${server.url}/auth/loginMobileUser`, {
+            email: ACCOUNT.email,
+            password: ACCOUNT.password,
+          });
       lists.push(routes(user));
     }
     const list = lists[0];
