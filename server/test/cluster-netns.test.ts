@@ -12,7 +12,7 @@ import {
   runFault,
   type FaultName,
 } from '../scripts/netns-faults.mjs';
-import { ENTRY_ARGS } from './helpers.js';
+import { ENTRY_ARGS, SIGN_UP } from './helpers.js';
 
 // HAProxy, three instances, Redis and PostgreSQL with a standby, each on a host of its own (network
 // namespaces), under a stream of sign-ups while one fault at a time is applied; and two client
@@ -185,18 +185,3 @@ describe.skipIf(missing.length > 0)('cluster on separate hosts under network fau
     120_000,
   );
 });
-
-const SIGN_UP = {
-  id: 1,
-  password: 'correct horse battery staple',
-  name: 'Ana Novak',
-  phone: '+386 40 123 456',
-  country: 'Slovenia',
-  closest_city: 'Maribor',
-  city: 'Maribor',
-  pc: '2000',
-  address: 'Glavni trg 1',
-  birthday: '1990-04-01',
-  language: 'sl',
-  push: 1,
-};
