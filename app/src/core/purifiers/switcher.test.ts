@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestCore } from '../testing/testCore';
 import { PurifierSwitcher } from './switcher';
-import { PURIFIERS_ENTRY } from './model';
-
-const A = 'B0:B1:13:2A:00:0A';
-const B = 'B0:B1:13:2A:00:0B';
+import { A, B, knowTwoPurifiers } from './twoPurifiers.fixture';
 
 /** Home with two known purifiers, A chosen; the switcher over a host that records its calls. */
 function home() {
   const { core, tp } = makeTestCore();
-  core.store.put(PURIFIERS_ENTRY, {
-    list: [
-      { id: A, name: 'Living room' },
-      { id: B, name: 'Bedroom' },
-    ],
-    chosen: A,
-    legacyCleared: true,
-  });
-  core.store.put('user', { id: 7, email: 'ann@example.test', device: A });
+  knowTwoPurifiers(core.store);
   tp.lifecycle.fire('ready');
   const calls: string[] = [];
   const switcher = new PurifierSwitcher(core, {

@@ -10,12 +10,10 @@ import { makeTestCore } from '../testing/testCore';
 import { EventsCtrl } from '../screens/EventsCtrl';
 import { WeatherCtrl } from '../screens/WeatherCtrl';
 import { RUN_ENTRY } from '../screens/RunKeeper';
-import { PURIFIERS_ENTRY } from './model';
 import { PurifierSwitcher } from './switcher';
+import { A, B, knowTwoPurifiers } from './twoPurifiers.fixture';
 
 const MIN = 60_000;
-const A = 'B0:B1:13:2A:00:0A';
-const B = 'B0:B1:13:2A:00:0B';
 
 /** One phone knowing Living room (A) and Bedroom (B, chosen); A runs by hand, unlinked, all along. */
 function phone() {
@@ -31,15 +29,7 @@ function phone() {
     sim = new SimCentral({ clock, purifiers: [a, b] });
     const { core, tp } = makeTestCore({ ble: sim, clock: proc, storage });
     if (!core.store.get('user')) {
-      core.store.put(PURIFIERS_ENTRY, {
-        list: [
-          { id: A, name: 'Living room' },
-          { id: B, name: 'Bedroom' },
-        ],
-        chosen: B,
-        legacyCleared: true,
-      });
-      core.store.put('user', { id: 7, email: 'ann@example.test', device: B });
+      knowTwoPurifiers(core.store, B);
       core.store.put('aqi', 6);
     }
     const home = new EventsCtrl(core, core.nav.top!);

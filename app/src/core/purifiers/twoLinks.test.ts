@@ -6,11 +6,9 @@ import { makeTestCore } from '../testing/testCore';
 import { EventsCtrl } from '../screens/EventsCtrl';
 import { FilterCtrl } from '../screens/FilterCtrl';
 import { PurifierSwitcher } from './switcher';
-import { PURIFIERS_ENTRY } from './model';
+import { A, B, knowTwoPurifiers } from './twoPurifiers.fixture';
 import type { AppEventName } from '../shell/events';
 
-const A = 'B0:B1:13:2A:00:0A';
-const B = 'B0:B1:13:2A:00:0B';
 const C = 'B0:B1:13:2A:00:0C';
 
 /**
@@ -24,15 +22,7 @@ function home(platform: 'Android' | 'iOS' = 'Android') {
   const c = new VirtualPurifier({ clock, id: C, minutes: 0 });
   const sim = new SimCentral({ clock, platform, purifiers: [a, b, c] });
   const { core, tp } = makeTestCore({ ble: sim, clock, platformName: platform });
-  core.store.put(PURIFIERS_ENTRY, {
-    list: [
-      { id: A, name: 'Living room' },
-      { id: B, name: 'Bedroom' },
-    ],
-    chosen: A,
-    legacyCleared: true,
-  });
-  core.store.put('user', { id: 7, email: 'ann@example.test', device: A });
+  knowTwoPurifiers(core.store);
   tp.lifecycle.fire('ready');
   tp.http.auto = () => ({ status: 200, body: [] });
   const screen = new EventsCtrl(core, core.nav.top!);
