@@ -9,6 +9,7 @@ import { ProcessClock } from '../testing/processClock';
 import { makeTestCore } from '../testing/testCore';
 import { EventsCtrl } from '../screens/EventsCtrl';
 import { WeatherCtrl } from '../screens/WeatherCtrl';
+import type { Core } from '../createCore';
 import { RUN_ENTRY } from '../screens/RunKeeper';
 import { PurifierSwitcher } from './switcher';
 import { A, B, knowTwoPurifiers } from './twoPurifiers.fixture';
@@ -54,17 +55,23 @@ function runOnBedroom(p: ReturnType<typeof phone>) {
   app.home.togglePower();
   p.clock.advance(3000);
   expect(p.b.state.power).toBe(true);
-  app.core.nav.go('home.purification');
-  const entry = app.core.nav.top!;
-  const w = new WeatherCtrl(app.core, entry);
-  app.core.nav.entered(entry);
+  const w = startRun(app.core, p.clock, 500);
+  return { app, w };
+}
+
+/** The purification screen opened and a run for 9 m2 started on the purifier in use. */
+function startRun(core: Core, clock: ManualClock, settleMs: number): WeatherCtrl {
+  core.nav.go('home.purification');
+  const entry = core.nav.top!;
+  const w = new WeatherCtrl(core, entry);
+  core.nav.entered(entry);
   w.runAirPurification();
-  p.clock.advance(1000);
+  clock.advance(1000);
   w.areaDialog!.entry = '9';
   w.areaDialog!.run();
-  p.clock.advance(500);
+  clock.advance(settleMs);
   expect(w.isRunning).toBe(true);
-  return { app, w };
+  return w;
 }
 
 /** Bedroom connected from home and a 30-minute run started on it, then the app killed at minute 10. */
@@ -205,16 +212,7 @@ describe('a run on the second purifier whose end finds it out of reach', () => {
       sw.choose(A);
       p.clock.advance(5000);
       expect(p.a.state).toMatchObject({ connected: true, power: true });
-      app.core.nav.go('home.purification');
-      const entry = app.core.nav.top!;
-      const w = new WeatherCtrl(app.core, entry);
-      app.core.nav.entered(entry);
-      w.runAirPurification();
-      p.clock.advance(1000);
-      w.areaDialog!.entry = '9';
-      w.areaDialog!.run();
-      p.clock.advance(5000);
-      expect(w.isRunning).toBe(true);
+      const w = startRun(app.core, p.clock, 5000);
       expect(app.core.store.get<{ purifier: string }>(RUN_ENTRY)!.purifier).toBe(A);
       // Bedroom back in reach: the next wake switches it off, and Living room's run goes on.
       p.b.setFaults({ outOfReach: false });
