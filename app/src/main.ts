@@ -1,6 +1,6 @@
 import { createApp, h } from 'vue';
 
-import '@ionic/vue/css/core.css';
+import './ui/ionicFirst.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
@@ -49,6 +49,7 @@ import {
 } from './ui/firstScreen';
 import type { Core } from './core/createCore';
 import { onScreenLoadFailed, preloadScreen } from './ui/screens';
+import { loadSwitcher, switcherLoaded, switcherWanted } from './ui/purifiers/lazySwitcher';
 import { STATES, stateForUrl } from './core/shell/navigation';
 import Frame from './ui/Frame.vue';
 import NoticeHost from './ui/components/NoticeHost.vue';
@@ -94,10 +95,11 @@ const HOLD_AT_MOST_MS = 8000;
 
 /**
  * Mounts the app in place of the copy of its first screen once it draws the same: in the copy's
- * language, and for the gate once the gate is open and its code is in. A held tap mounts it at once,
- * and every held input is then done again on the app's own controls.
+ * language, for home once the code it draws is in (`codeIn`), and for the gate once the gate is open
+ * and its code is in. A held tap mounts it without waiting for the language, and every held input
+ * is then done again on the app's own controls.
  */
-function mountOverCopy(core: Core, holding: Holding, mount: () => void): void {
+function mountOverCopy(core: Core, holding: Holding, codeIn: () => boolean, mount: () => void): void {
   const since = performance.now();
   let gateCode = holding.kind !== 'gate';
   if (!gateCode)
@@ -109,7 +111,7 @@ function mountOverCopy(core: Core, holding: Holding, mount: () => void): void {
   const ready = () =>
     performance.now() - since >= HOLD_AT_MOST_MS ||
     ((core.catalogue.language === holding.lang || holding.held.length > 0) &&
-      (holding.kind === 'home' || (gateCode && core.main.account.top?.name === 'gate')));
+      (holding.kind === 'home' ? codeIn() : gateCode && core.main.account.top?.name === 'gate'));
   const take = () => {
     if (mounted) return;
     mounted = true;
@@ -322,7 +324,11 @@ async function boot() {
     if (core.nav.currentStateName() === name && !core.nav.back()) core.nav.go('home.events');
     after();
   });
-  if (holding) mountOverCopy(core, holding, () => app.mount('#app'));
+  // With several purifiers the first screen shows the switcher: its code comes beside the rest.
+  const switcherDue = switcherWanted(core.purifiers);
+  if (switcherDue) void loadSwitcher().catch(() => {});
+  const homeCodeIn = () => !switcherDue || switcherLoaded();
+  if (holding) mountOverCopy(core, holding, homeCodeIn, () => app.mount('#app'));
   else app.mount('#app');
   // Screen readers pick their voice, and the browser its date fields, from the page's language.
   core.catalogue.onChange(() => {

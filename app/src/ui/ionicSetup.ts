@@ -1,3 +1,5 @@
+// Ionic's core styles beyond the few the first screen needs (ionicFirst.css): for its components.
+import '@ionic/vue/css/core.css';
 import { IonicVue } from '@ionic/vue';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 
