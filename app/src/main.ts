@@ -37,13 +37,10 @@ import {
   FIRST_SCREEN_ITEM,
   FIRST_SCREEN_STYLE,
   HOLDING_ATTR,
-  copyFirstScreen,
   heldTarget,
   placeOf,
   replayHeld,
   sheetAddresses,
-  sheetTexts,
-  stylesAddedSince,
   type CopyState,
   type Holding,
 } from './ui/firstScreen';
@@ -148,7 +145,12 @@ function mountOverCopy(core: Core, holding: Holding, codeIn: () => boolean, moun
 function keepFirstScreen(core: Core): void {
   const build = new URL(import.meta.url).pathname;
   const others = STATES.filter((s) => s.name !== 'home.events').map((s) => s.url);
-  let ownSheets: ReturnType<typeof sheetTexts> | undefined;
+  let copier: typeof import('./ui/firstScreenCopy') | null = null;
+  const loadCopier = () =>
+    import('./ui/firstScreenCopy').then((m) => {
+      copier = m;
+    });
+  let ownSheets: ReturnType<typeof import('./ui/firstScreenCopy').sheetTexts> | undefined;
   const keptKind = (): unknown => {
     try {
       return (JSON.parse(window.localStorage.getItem(FIRST_SCREEN_ITEM) ?? 'null') as { kind?: unknown })
@@ -159,7 +161,8 @@ function keepFirstScreen(core: Core): void {
   };
   const save = () => {
     const root = document.getElementById('app');
-    if (!root || root.hasAttribute(HOLDING_ATTR)) return;
+    if (!root || root.hasAttribute(HOLDING_ATTR) || !copier) return;
+    const { copyFirstScreen, sheetTexts, stylesAddedSince } = copier;
     const lang = core.store.get<unknown>('lang');
     const code = typeof lang === 'string' && lang ? lang : 'en';
     const signedIn = !!core.store.get<unknown>('user');
@@ -197,9 +200,17 @@ function keepFirstScreen(core: Core): void {
   const first = () => {
     if (!save() && ++tries < 10) setTimeout(first, 1000);
   };
-  afterStart(window, first);
-  document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && save());
-  window.addEventListener('pagehide', save);
+  // The code that takes the copy comes once the start is over, or when the page is hidden before.
+  afterStart(window, () => void loadCopier().then(first, () => {}));
+  const saveWhenHidden = () => {
+    if (copier) save();
+    else void loadCopier().then(save, () => {});
+  };
+  document.addEventListener(
+    'visibilitychange',
+    () => document.visibilityState === 'hidden' && saveWhenHidden(),
+  );
+  window.addEventListener('pagehide', saveWhenHidden);
 }
 
 /** The composition root: the only place that knows which adapters exist. */
@@ -283,7 +294,8 @@ async function boot() {
     };
   }
 
-  const core = createCore(platform, settings);
+  // The run keeper's code comes only with a run: a stored one, or the purification screen's.
+  const core = createCore(platform, settings, { runKeeper: () => import('./core/screens/RunKeeper') });
   // The stored language's own texts are fetched now, beside the first screen, not once the back end
   // has answered; until the language comes into use the screen reads English, which the entry has.
   const storedLang = core.store.get<unknown>('lang');

@@ -13,7 +13,8 @@ import { CountriesFactory, UserSystem } from './account/countries';
 import { MainCtrl } from './shell/MainCtrl';
 import { createDeviceLink, type DeviceLink } from './device';
 import { History } from './history/History';
-import { RUN_ENTRY, RunKeeper, readStoredRun } from './screens/RunKeeper';
+import { RUN_ENTRY, readStoredRun } from './screens/runEntry';
+import { LateRunKeeper, type RunKeeperSource } from './screens/lateRunKeeper';
 import { Purifiers } from './purifiers/Purifiers';
 import { DeviceLinks } from './purifiers/links';
 
@@ -21,18 +22,23 @@ export interface Core extends CoreServices {
   main: MainCtrl;
   device: DeviceLink;
   history: History;
-  runKeeper: RunKeeper;
+  runKeeper: LateRunKeeper;
   purifiers: Purifiers;
   links: DeviceLinks;
 }
 
 export const STATUS_BAR_COLOUR = '#3364E0';
 
+/** Code the core builds parts from only when they are needed: at hand, or fetched then. */
+export interface LateCode {
+  runKeeper: RunKeeperSource;
+}
+
 /**
  * Builds the app's core on the given platform, in start-up order: catalogue and navigation first,
  * the status-bar ready handler before the frame's own, then the frame with its services.
  */
-export function createCore(platform: Platform, settings: Settings): Core {
+export function createCore(platform: Platform, settings: Settings, late: LateCode): Core {
   const l = (...args: unknown[]) => platform.log.debug(...args);
   const store = new AppCache(platform.storage, () => platform.clock.now());
   const events = new AppEvents();
@@ -130,44 +136,47 @@ export function createCore(platform: Platform, settings: Settings): Core {
     (s) => (links = new DeviceLinks(s, purifiers, createDeviceLink, () => main.menuOpen)),
   );
   const devices = links as unknown as DeviceLinks;
-  const runKeeper = new RunKeeper({
-    store,
-    clock: platform.clock,
-    events,
-    nav,
-    lifecycle: platform.lifecycle,
-    background: platform.background,
-    notifications: platform.notifications,
-    records: (id) => h.recordsFor(id ?? purifiers.chosenId),
-    purifierOf: (run) => h.purifierOfRun(run),
-    // A run's switch-off goes to its own purifier, and to no other once that one is forgotten.
-    bluetooth: (id) => {
-      if (id === null) return devices.current.bluetooth;
-      return purifiers.list.some((p) => p.id === id) ? devices.linkOf(id).bluetooth : null;
+  const runKeeper = new LateRunKeeper(
+    {
+      store,
+      clock: platform.clock,
+      events,
+      nav,
+      lifecycle: platform.lifecycle,
+      background: platform.background,
+      notifications: platform.notifications,
+      records: (id) => h.recordsFor(id ?? purifiers.chosenId),
+      purifierOf: (run) => h.purifierOfRun(run),
+      // A run's switch-off goes to its own purifier, and to no other once that one is forgotten.
+      bluetooth: (id) => {
+        if (id === null) return devices.current.bluetooth;
+        return purifiers.list.some((p) => p.id === id) ? devices.linkOf(id).bluetooth : null;
+      },
+      progressItem: (id) => purifiers.progressItem(id ?? purifiers.chosenId),
+      purifierName: (id) => (purifiers.several ? purifiers.displayName(id ?? purifiers.chosenId) : null),
+      t,
+      notify: services.notify,
+      whenLanguageInUse: (fn) => {
+        const stored = store.get<unknown>('lang');
+        if (typeof stored !== 'string' || !stored || catalogue.language === stored) return fn();
+        let done = false;
+        const once = () => {
+          if (done) return;
+          done = true;
+          stopLanguage();
+          stopSignIn();
+          fn();
+        };
+        const stopLanguage = catalogue.onChange(() => {
+          if (catalogue.language === stored) once();
+        });
+        // The language never came (its table could not be fetched): told in the one in use.
+        const stopSignIn = events.services.on('loggedIn', once);
+      },
+      l,
     },
-    progressItem: (id) => purifiers.progressItem(id ?? purifiers.chosenId),
-    purifierName: (id) => (purifiers.several ? purifiers.displayName(id ?? purifiers.chosenId) : null),
-    t,
-    notify: services.notify,
-    whenLanguageInUse: (fn) => {
-      const stored = store.get<unknown>('lang');
-      if (typeof stored !== 'string' || !stored || catalogue.language === stored) return fn();
-      let done = false;
-      const once = () => {
-        if (done) return;
-        done = true;
-        stopLanguage();
-        stopSignIn();
-        fn();
-      };
-      const stopLanguage = catalogue.onChange(() => {
-        if (catalogue.language === stored) once();
-      });
-      // The language never came (its table could not be fetched): told in the one in use.
-      const stopSignIn = events.services.on('loggedIn', once);
-    },
-    l,
-  });
+    late.runKeeper,
+  );
   const core = { ...services, main, history: h, runKeeper, purifiers, links: devices } as Omit<
     Core,
     'device'

@@ -1,13 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import {
-  copyFirstScreen,
-  heldTarget,
-  placeOf,
-  replayHeld,
-  type CopyState,
-  type HeldInput,
-} from './firstScreen';
+import { heldTarget, placeOf, replayHeld, type CopyState, type HeldInput } from './firstScreen';
+import { copyFirstScreen } from './firstScreenCopy';
 
 const STATE: CopyState = { kind: 'home', lang: 'de', tag: 'de', build: '/assets/index-x.js', others: [] };
 

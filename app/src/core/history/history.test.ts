@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestCore } from '../testing/testCore';
+import { TEST_LATE_CODE, makeTestCore } from '../testing/testCore';
 import { MemoryStorage } from '../testing/fakes';
 import { ManualClock } from '../testing/manualClock';
 import { createCore, type Core } from '../createCore';
@@ -85,7 +85,7 @@ describe('filter reminder', () => {
         const tp = makeTestPlatform({ storage, clock });
         tp.notifications.permission = 'prompt';
         tp.notifications.answerWhenAsked = 'denied';
-        const core = createCore(tp, TEST_SETTINGS);
+        const core = createCore(tp, TEST_SETTINGS, TEST_LATE_CODE);
         core.nav.start();
         tp.http.auto = () => ({ status: 200, body: [] });
         tp.lifecycle.fire('ready');
@@ -361,7 +361,7 @@ describe('history store', () => {
     const clock = new ManualClock();
     const boot = () => {
       const tp = makeTestPlatform({ storage, clock });
-      const core = createCore(tp, TEST_SETTINGS);
+      const core = createCore(tp, TEST_SETTINGS, TEST_LATE_CODE);
       core.nav.start();
       tp.lifecycle.fire('ready');
       return core;

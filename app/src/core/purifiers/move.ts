@@ -1,6 +1,6 @@
 import type { AppCache } from '../shell/store';
 import type { UserRecord } from '../backend/types';
-import { RUN_ENTRY } from '../screens/RunKeeper';
+import { RUN_ENTRY } from '../screens/runEntry';
 import {
   LEGACY_PROGRESS_ITEM,
   PER_PURIFIER,

@@ -8,7 +8,7 @@ import { RUN_ENTRY } from '../screens/RunKeeper';
 import { PER_PURIFIER, progressItem, purifierEntry } from './model';
 import { readTodaysProgress } from '../screens/aqiGauge';
 import { makeProgress, minimumValue } from '../screens/purification';
-import '../testing/testCore';
+import { TEST_LATE_CODE } from '../testing/testCore';
 
 const HOUR = 3600_000;
 
@@ -26,7 +26,7 @@ function phone(device: string | null = 'AA') {
   );
   const boot = () => {
     const tp = makeTestPlatform({ storage, clock });
-    const core = createCore(tp, TEST_SETTINGS);
+    const core = createCore(tp, TEST_SETTINGS, TEST_LATE_CODE);
     core.nav.start();
     tp.lifecycle.fire('ready');
     const reading = (minutes: number) => {

@@ -1,6 +1,6 @@
 import type { Core } from '../createCore';
 import type { Bluetooth } from '../device/Bluetooth';
-import { LINK_WAIT_MS } from '../screens/RunKeeper';
+import { LINK_WAIT_MS } from '../screens/runEntry';
 
 /** After a switch-off goes out, the next purifier's turn waits this long (the toggle's two writes). */
 export const ALL_OFF_GAP_MS = 600;

@@ -12,6 +12,7 @@ import {
   roomHeight,
   secondsToString,
 } from './purification';
+import * as keeperCode from './RunKeeper';
 import { switchOff, type RunOwner } from './RunKeeper';
 
 /** The run slider's second pass. */
@@ -74,6 +75,8 @@ export class PurificationRun implements RunOwner {
     /** The screen the run is on: the device dialogs open there. */
     private readonly host: DialogHost,
   ) {
+    // A run started here is kept by the keeper, whose code comes with this screen's.
+    core.runKeeper.take(keeperCode);
     this.areaDialog = new AreaDialog(core, (area) => this.startPurification(area));
     this.showStartValue();
   }

@@ -11,6 +11,7 @@ import { makeTestCore } from '../testing/testCore';
 import { PURIFIER_ID } from '../device/testRig';
 import { EventsCtrl } from './EventsCtrl';
 import { WeatherCtrl } from './WeatherCtrl';
+import * as runKeeperCode from './RunKeeper';
 import { RUN_DONE_NOTIFICATION_ID, RUN_ENTRY } from './RunKeeper';
 import type { UserRecord } from '../backend/types';
 import { extraText, loadExtraTexts } from '../i18n/extra';
@@ -33,12 +34,15 @@ const BT_DENIED =
  */
 function phone(platform: 'Android' | 'iOS' = 'Android') {
   const clock = new ManualClock();
+  /** How often a launch fetched the run keeper's code, where `launch` was told to fetch it. */
+  const keeperFetches = { count: 0 };
   const storage = new MemoryStorage();
   const purifier = new VirtualPurifier({ clock, id: PURIFIER_ID, minutes: 300 });
   let sim: SimCentral | null = null;
   let proc: ProcessClock | null = null;
 
-  function launch() {
+  /** With `fetchKeeper`, the run keeper's code is fetched when a run needs it, as the app does. */
+  function launch(fetchKeeper = false) {
     proc = new ProcessClock(clock);
     sim = new SimCentral({
       clock,
@@ -46,7 +50,15 @@ function phone(platform: 'Android' | 'iOS' = 'Android') {
       purifiers: [purifier],
       delays: { radioMs: 10, scanMs: 150, connectMs: 120, connectFailMs: 5000 },
     });
-    const { core, tp } = makeTestCore({ ble: sim, clock: proc, storage, platformName: platform });
+    const fetched = async () => {
+      keeperFetches.count++;
+      return runKeeperCode;
+    };
+    const { core, tp } = makeTestCore(
+      { ble: sim, clock: proc, storage, platformName: platform },
+      {},
+      fetchKeeper ? { runKeeper: fetched } : undefined,
+    );
     if (!core.store.get('user')) {
       const user: UserRecord = { id: 7, email: 'ann@example.test', name: 'Ann', device: PURIFIER_ID };
       core.store.put('user', user);
@@ -97,7 +109,7 @@ function phone(platform: 'Android' | 'iOS' = 'Android') {
     return app;
   }
 
-  return { clock, storage, purifier, launch };
+  return { clock, storage, purifier, launch, keeperFetches };
 }
 
 /** A phone with the app connected from the home screen and a run started at once: t0 is its start. */
@@ -444,6 +456,48 @@ describe('a run the phone killed the app in', () => {
     r.clock.advance(MIN);
     r.app.tp.notifications.tap(RUN_DONE_NOTIFICATION_ID);
     expect(r.app.core.nav.currentStateName()).toBe('home.purification');
+  });
+});
+
+describe("the run keeper's code, fetched only where there is a run", () => {
+  it('a start with no run fetches none; the purification screen brings it, and its run is kept', () => {
+    const p = phone();
+    const app = p.launch(true);
+    p.clock.advance(10_000);
+    expect(p.keeperFetches.count).toBe(0);
+    app.home.togglePower();
+    p.clock.advance(3000);
+    app.startRun();
+    p.clock.advance(500);
+    expect(app.core.runKeeper.built).toBe(true);
+    expect(app.core.store.get(RUN_ENTRY)).toMatchObject({ deadline: expect.any(Number) });
+    expect(p.keeperFetches.count).toBe(0);
+  });
+
+  it('killed mid-run, started again past the end: the code is fetched at the start, and the run ends as ever', async () => {
+    const r = running();
+    const deadline = r.app.core.store.get<{ deadline: number }>(RUN_ENTRY)!.deadline;
+    r.clock.advance(10 * MIN);
+    r.app.kill();
+    r.clock.advance(40 * MIN);
+
+    const again = r.launch(true);
+    expect(r.keeperFetches.count).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    r.clock.advance(10_000);
+    expect(r.purifier.state.power).toBe(false);
+    expect(again.runs().at(-1)).toMatchObject({ outcome: 'finished', end: deadline });
+    expect(again.notices()).toEqual([ENDED_AWAY]);
+    expect(again.core.store.get(RUN_ENTRY)).toBeUndefined();
+  });
+
+  it("a tap on a run's notification with no run kept fetches the code and opens the purification screen", async () => {
+    const p = phone();
+    const app = p.launch(true);
+    app.tp.notifications.tap(RUN_DONE_NOTIFICATION_ID);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(p.keeperFetches.count).toBe(1);
+    expect(app.core.nav.currentStateName()).toBe('home.purification');
   });
 });
 

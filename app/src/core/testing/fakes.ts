@@ -114,6 +114,7 @@ export class FakeLifecycle implements Lifecycle {
     back: [],
   };
   exited = false;
+  private isReady = false;
   private add(kind: keyof FakeLifecycle['handlers'], fn: Fn): Fn {
     this.handlers[kind].push(fn);
     return () => {
@@ -122,6 +123,8 @@ export class FakeLifecycle implements Lifecycle {
   }
   onReady(fn: Fn): void {
     this.add('ready', fn);
+    // As the platforms' own: a handler registered once the app is ready runs at once, in a microtask.
+    if (this.isReady) queueMicrotask(fn);
   }
   onOffline(fn: Fn) {
     return this.add('offline', fn);
@@ -145,6 +148,7 @@ export class FakeLifecycle implements Lifecycle {
     this.exited = true;
   }
   fire(kind: keyof FakeLifecycle['handlers']): void {
+    if (kind === 'ready') this.isReady = true;
     for (const fn of [...this.handlers[kind]]) fn();
   }
   count(kind: keyof FakeLifecycle['handlers']): number {

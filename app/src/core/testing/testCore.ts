@@ -1,4 +1,5 @@
-import { createCore, type Core } from '../createCore';
+import { createCore, type Core, type LateCode } from '../createCore';
+import * as runKeeperCode from '../screens/RunKeeper';
 import { makeTestPlatform, TEST_SETTINGS, type TestPlatform } from './fakes';
 import type { Platform } from '../../platform/ports';
 import type { Settings } from '../../settings';
@@ -7,6 +8,9 @@ import { EXTRA_LANGUAGES, loadExtraTexts } from '../i18n/extra';
 // The app fetches a language's own texts when it is first asked for; here they are all present from
 // the start, so a switch follows the fake back end's answer at once (the fetch is tested in i18n).
 await Promise.all(EXTRA_LANGUAGES.map(loadExtraTexts));
+
+/** The code the app fetches when needed, here at hand: the core is built as the app's at its most. */
+export const TEST_LATE_CODE: LateCode = { runKeeper: runKeeperCode };
 
 export interface TestCore {
   core: Core;
@@ -17,9 +21,10 @@ export interface TestCore {
 export function makeTestCore(
   over: Partial<Platform> & { platformName?: string } = {},
   settings: Partial<Settings> = {},
+  late: LateCode = TEST_LATE_CODE,
 ): TestCore {
   const tp = makeTestPlatform(over);
-  const core = createCore(tp, { ...TEST_SETTINGS, ...settings });
+  const core = createCore(tp, { ...TEST_SETTINGS, ...settings }, late);
   core.nav.start();
   return { core, tp };
 }

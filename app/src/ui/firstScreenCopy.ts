@@ -1,0 +1,103 @@
+import type { CopyState, FirstScreenCopy } from './firstScreen';
+
+/*
+ * Taking the copy of the first screen for the next start (see firstScreen.ts). Only needed once
+ * the start is over, so its code comes then, not with the first screen.
+ */
+
+/** Parts of the frame that the app draws later, never with its first screen. */
+const LATER = ['ion-menu', '.demo-panel', 'ion-modal', '.notice-backdrop', '.loading-backdrop'];
+/** A screen in one of these states is not what a start draws. */
+const NOT_AT_REST = [
+  '[data-moving]',
+  '[class*="-enter-"]',
+  '[class*="-leave-"]',
+  '.power-button.active',
+  '.loading-backdrop',
+  '.notice-backdrop',
+  'ion-modal',
+  '.confirm-dialog',
+  'ion-menu.show-menu',
+];
+
+/**
+ * The copy of `root` for the next start, or null when it shows something a start does not draw
+ * (a transition under way, a dialog, the overlay, a lit power button, another screen).
+ */
+export function copyFirstScreen(
+  root: HTMLElement,
+  state: CopyState,
+  extraCss: () => string,
+  sheets: () => Array<{ href: string; css: string }>,
+): FirstScreenCopy | null {
+  if (!state.kind) return null;
+  if (NOT_AT_REST.some((sel) => root.querySelector(sel))) return null;
+  const shownDialogs = [...root.querySelectorAll<HTMLElement>('.account-dialog')].filter(
+    (d) => d.style.display !== 'none',
+  );
+  if (state.kind === 'home' && shownDialogs.length) return null;
+  if (state.kind === 'gate' && (shownDialogs.length !== 1 || shownDialogs[0].dataset.dialog !== 'gate'))
+    return null;
+
+  const clone = root.cloneNode(true) as HTMLElement;
+  // What the user set on a control is a property, not an attribute: the copy takes it along.
+  const live = root.querySelectorAll('input');
+  clone.querySelectorAll('input').forEach((input, i) => input.setAttribute('value', live[i]?.value ?? ''));
+  for (const sel of LATER) clone.querySelectorAll(sel).forEach((el) => el.remove());
+  clone.querySelectorAll('.moving').forEach((el) => el.classList.remove('moving'));
+  // Ionic's element would be upgraded if Ionic came while the copy is up; no style names it.
+  clone.querySelectorAll('ion-app').forEach((el) => {
+    const div = el.ownerDocument.createElement('div');
+    for (const a of Array.from(el.attributes)) div.setAttribute(a.name, a.value);
+    // What Ionic's code added when it upgraded the element; the app draws it without.
+    div.classList.remove('hydrated', 'md', 'ios');
+    div.append(...Array.from(el.childNodes));
+    el.replaceWith(div);
+  });
+  // Anything else of Ionic's is drawn by its code: a screen with it is not copied.
+  if (clone.querySelector('ion-button, ion-icon, ion-item, ion-content, ion-range, ion-toggle')) return null;
+  return {
+    v: 1,
+    build: state.build,
+    kind: state.kind,
+    lang: state.lang,
+    tag: state.tag,
+    others: state.others,
+    html: clone.innerHTML,
+    css: state.kind === 'gate' ? extraCss() : '',
+    sheets: sheets(),
+  };
+}
+
+/** The text of the styles loaded after the start (the gate's come with its lazily loaded layer). */
+export function stylesAddedSince(doc: Document, initial: ReadonlySet<string>): string {
+  let css = '';
+  for (const sheet of Array.from(doc.styleSheets)) {
+    const href = sheet.href;
+    if (!href || initial.has(href)) continue;
+    try {
+      for (const rule of Array.from(sheet.cssRules)) css += rule.cssText + '\n';
+    } catch {
+      // Another origin's sheet cannot be read; the app's own are all of this one.
+    }
+  }
+  return css;
+}
+
+/**
+ * The text of the stylesheets at `hrefs`. A sheet with a relative address in it is left out: in the
+ * page's own style element it would resolve against the page's address, not the sheet's.
+ */
+export function sheetTexts(doc: Document, hrefs: ReadonlySet<string>): Array<{ href: string; css: string }> {
+  const out: Array<{ href: string; css: string }> = [];
+  for (const sheet of Array.from(doc.styleSheets)) {
+    if (!sheet.href || !hrefs.has(sheet.href)) continue;
+    try {
+      const css = Array.from(sheet.cssRules, (r) => r.cssText).join('\n');
+      if (!/url\(/i.test(css)) out.push({ href: sheet.href, css });
+    } catch {
+      // Another origin's sheet cannot be read.
+    }
+  }
+  return out;
+}
