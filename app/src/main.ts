@@ -294,7 +294,8 @@ async function boot() {
     };
   }
 
-  // The run keeper's code comes only with a run: a stored one, or the purification screen's.
+  // The run keeper's code comes only with a run: a stored one, or the purification screen's; the
+  // account flows' with the account dialogs or the user-details screen.
   const core = createCore(platform, settings, { runKeeper: () => import('./core/screens/RunKeeper') });
   // The stored language's own texts are fetched now, beside the first screen, not once the back end
   // has answered; until the language comes into use the screen reads English, which the entry has.

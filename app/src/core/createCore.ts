@@ -11,6 +11,7 @@ import { Navigation } from './shell/navigation';
 import { BackendApi } from './backend/api';
 import { CountriesFactory, UserSystem } from './account/countries';
 import { MainCtrl } from './shell/MainCtrl';
+import type { AccountFlowsCode } from './account/AccountFlows';
 import { createDeviceLink, type DeviceLink } from './device';
 import { History } from './history/History';
 import { RUN_ENTRY, readStoredRun } from './screens/runEntry';
@@ -32,6 +33,8 @@ export const STATUS_BAR_COLOUR = '#3364E0';
 /** Code the core builds parts from only when they are needed: at hand, or fetched then. */
 export interface LateCode {
   runKeeper: RunKeeperSource;
+  /** At hand, or left to the account dialogs and the user-details screen, which bring it. */
+  accountFlows?: AccountFlowsCode;
 }
 
 /**
@@ -134,6 +137,7 @@ export function createCore(platform: Platform, settings: Settings, late: LateCod
   const main: MainCtrl = new MainCtrl(
     services,
     (s) => (links = new DeviceLinks(s, purifiers, createDeviceLink, () => main.menuOpen)),
+    late.accountFlows,
   );
   const devices = links as unknown as DeviceLinks;
   const runKeeper = new LateRunKeeper(

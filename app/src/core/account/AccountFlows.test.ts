@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestCore } from '../testing/testCore';
+import { TEST_LATE_CODE, makeTestCore } from '../testing/testCore';
 import type { TestCore } from '../testing/testCore';
+import * as flowsCode from './flowsCode';
 import type { UserRecord } from '../backend/types';
 import { PURIFICATION_STATUS_ITEM } from '../shell/store';
 
@@ -654,5 +655,46 @@ describe('passwords are not kept', () => {
     expect(tc.tp.http.take('auth/registerMobileUser').req.body).toMatchObject({ password: 'pw-secret-1' });
     expect(f.record).not.toHaveProperty('password');
     expect(JSON.stringify(tc.tp.logged)).not.toContain('pw-secret-1');
+  });
+});
+
+describe('the flows built only when a dialog or screen that uses them brings their code', () => {
+  /** Signed in, as the app starts: the flows' code is not at hand. */
+  function signedInWithout(): TestCore {
+    const tc = makeTestCore({}, {}, { runKeeper: TEST_LATE_CODE.runKeeper });
+    tc.core.store.put('user', ANSWER);
+    tc.tp.lifecycle.fire('ready');
+    tc.tp.http.take('api/getCountries').fail();
+    tc.tp.clock.advance(500);
+    return tc;
+  }
+
+  it('signs out without them: the record goes, "Signed out!", the gate opens, whose dialogs bring them', () => {
+    const { core, tp } = signedInWithout();
+    core.main.signOut();
+    expect(core.store.get('user')).toBeUndefined();
+    expect(tp.notices.messages).toEqual(['Signed out!']);
+    tp.clock.advance(500);
+    expect(core.main.account.top?.name).toBe('gate');
+    core.main.account.take(flowsCode);
+    expect(core.main.account.signIn).toEqual({});
+  });
+
+  it('a session the back end ended signs the app out without them', () => {
+    const { core, tp } = signedInWithout();
+    core.api.onUnauthorized?.();
+    expect(core.store.get('user')).toBeUndefined();
+    tp.clock.advance(500);
+    expect(core.main.account.dialogs[1].shown).toBe(true);
+  });
+
+  it('once brought, they are the same whoever brings them again', () => {
+    const { core, tp } = signedInWithout();
+    core.main.account.take(flowsCode);
+    core.main.account.signIn = { email: 'ana@example.test' };
+    core.main.account.take(flowsCode);
+    expect(core.main.account.signIn).toEqual({ email: 'ana@example.test' });
+    core.main.createUser(true);
+    expect(tp.http.find('auth/updateMobileUser')).toBeDefined();
   });
 });

@@ -1,10 +1,14 @@
 import type { UserRecord } from '../backend/types';
 import { AccountDialogs, type AccountDialog, type DialogId, type DialogName } from './dialogs';
-import { DEFAULT_LANGUAGE, isFilled, type ForgotRecord, type SignInRecord, type UserForm } from './forms';
-import { RegistrationFlow } from './RegistrationFlow';
-import { SignInFlow } from './SignInFlow';
-import { UpdateFlow } from './UpdateFlow';
+import type { ForgotRecord, SignInRecord, UserForm } from './forms';
+import { DEFAULT_LANGUAGE, isFilled } from './values';
+import type { RegistrationFlow } from './RegistrationFlow';
+import type { SignInFlow } from './SignInFlow';
+import type { UpdateFlow } from './UpdateFlow';
 import type { AccountDeps, AccountPeers, AccountState, FlowContext } from './accountParts';
+
+/** The flows' own code (flowsCode.ts). */
+export type AccountFlowsCode = typeof import('./flowsCode');
 
 export {
   ACCOUNT_NOTICE_DELAY_MS,
@@ -12,7 +16,6 @@ export {
   type AccountPeers,
   type AccountState,
 } from './accountParts';
-export { PRESENTATION_VIDEO } from './SignInFlow';
 
 function withoutPassword(rec: UserRecord): UserRecord {
   const { password: _password, ...rest } = rec;
@@ -20,32 +23,62 @@ function withoutPassword(rec: UserRecord): UserRecord {
   return rest;
 }
 
+interface Flows {
+  signIn: SignInFlow;
+  registration: RegistrationFlow;
+  update: UpdateFlow;
+}
+
 /**
  * The account dialogs and flows: sign-in (with the password reset), registration and the
  * user-details update each in a flow of its own; here the actions that follow every account answer,
  * sign-out, and the end of a session. The frame forwards to these.
+ * The flows are built from their code when the first dialog or screen that uses them brings it
+ * (`take`), or at once when it is at hand; until then there is no form to read or to reset.
  */
 export class AccountFlows {
   private readonly set: AccountDialogs;
-  private readonly signInFlow: SignInFlow;
-  private readonly registration: RegistrationFlow;
-  private readonly updateFlow: UpdateFlow;
+  private flows: Flows | null = null;
 
   constructor(
     private readonly s: AccountDeps,
     private readonly frame: AccountState,
     private readonly peers: AccountPeers,
+    code?: AccountFlowsCode,
   ) {
     this.set = new AccountDialogs(s.clock);
+    if (code) this.take(code);
+  }
+
+  /** Builds the flows with their code in hand (once: later calls change nothing). */
+  take(code: AccountFlowsCode): void {
+    if (this.flows) return;
     const c: FlowContext = {
-      s,
-      frame,
+      s: this.s,
+      frame: this.frame,
       dialogs: this.set,
       createEditActions: (u) => this.createEditActions(u),
     };
-    this.signInFlow = new SignInFlow(c);
-    this.registration = new RegistrationFlow(c);
-    this.updateFlow = new UpdateFlow(c);
+    this.flows = {
+      signIn: new code.SignInFlow(c),
+      registration: new code.RegistrationFlow(c),
+      update: new code.UpdateFlow(c),
+    };
+  }
+
+  private get f(): Flows {
+    if (!this.flows) throw new Error('the account flows are used before their code came');
+    return this.flows;
+  }
+
+  private get signInFlow(): SignInFlow {
+    return this.f.signIn;
+  }
+  private get registration(): RegistrationFlow {
+    return this.f.registration;
+  }
+  private get updateFlow(): UpdateFlow {
+    return this.f.update;
   }
 
   /** Wires the dialogs in; a request that the back end refuses for a dead session signs the user out. */
@@ -168,8 +201,8 @@ export class AccountFlows {
    */
   private forgetUser(): void {
     this.frame.user = undefined;
-    this.signInFlow.reset();
-    this.registration.reset();
+    this.flows?.signIn.reset();
+    this.flows?.registration.reset();
   }
 
   /** The back end no longer knows the session: the same state as after a sign-out, gate included. */

@@ -2,6 +2,7 @@ import type { Core } from '../createCore';
 import type { ScreenEntry } from '../shell/navigation';
 import type { CountryRecord, UserRecord } from '../backend/types';
 import { UserForm, type MarkedField } from './forms';
+import * as flowsCode from './flowsCode';
 
 /** Wait before the pickers show the user's country and city. */
 export const PRESELECT_DELAY_MS = 500;
@@ -26,6 +27,8 @@ export class SettingsCtrl {
     private readonly core: Core,
     readonly entry: ScreenEntry,
   ) {
+    // The update's flow comes with this screen.
+    core.main.account.take(flowsCode);
     this.form = new UserForm(
       'details',
       () => core.main.user,

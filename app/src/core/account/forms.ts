@@ -1,4 +1,7 @@
 import type { CityRecord, CountryRecord, UserRecord } from '../backend/types';
+import { isFilled } from './values';
+
+export { DEFAULT_CITY, DEFAULT_COUNTRY, DEFAULT_LANGUAGE, isFilled } from './values';
 
 /** The languages a user can choose, in the order the pickers offer them. */
 export const LANGUAGES: ReadonlyArray<{ code: string; name: string }> = [
@@ -14,21 +17,12 @@ export const LANGUAGES: ReadonlyArray<{ code: string; name: string }> = [
   { code: 'esp', name: 'Spanish' },
 ];
 
-/** What the requests carry when nothing was chosen. */
-export const DEFAULT_COUNTRY = 'Slovenia';
-export const DEFAULT_CITY = 'Ljubljana';
-export const DEFAULT_LANGUAGE = 'en';
-
 // The browser's own e-mail check: a local part, "@", then dot-separated labels.
 const EMAIL_RE =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 export function isWellFormedEmail(value: unknown): boolean {
   return typeof value === 'string' && EMAIL_RE.test(value.trim());
-}
-
-export function isFilled(value: unknown): boolean {
-  return typeof value === 'string' && value.trim() !== '';
 }
 
 /** E-mail and password of the sign-in dialog; a member is absent until typed in. */

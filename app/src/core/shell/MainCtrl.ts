@@ -1,7 +1,7 @@
 import type { CoreServices } from '../services';
 import type { CountryRecord, UserRecord } from '../backend/types';
 import type { DeviceLink } from '../device';
-import { AccountFlows } from '../account/AccountFlows';
+import { AccountFlows, type AccountFlowsCode } from '../account/AccountFlows';
 import type { DialogName } from '../account/dialogs';
 import type { UserForm } from '../account/forms';
 import { WeatherService } from '../weather/WeatherService';
@@ -33,17 +33,24 @@ export class MainCtrl {
   constructor(
     private readonly s: CoreServices,
     createDevices: (s: CoreServices) => { readonly current: DeviceLink },
+    /** The account flows' code when at hand; otherwise the dialogs and screens that use them bring it. */
+    accountCode?: AccountFlowsCode,
   ) {
     this.devices = createDevices(s);
     this.auth = new AuthService(s.store, s.events);
     this.weatherService = new WeatherService({ ...s, http: s.platform.http }, this.state);
-    this.account = new AccountFlows({ ...s, outside: s.platform.outside }, this.state, {
-      weather: this.weatherService,
-      setInitialLang: () => this.setInitialLang(),
-      clearLocalStorage: () => this.clearLocalStorage(),
-      checkLogin: () => this.checkLogin(),
-      disconnectDevice: () => this.device.bluetooth.disconnect(),
-    });
+    this.account = new AccountFlows(
+      { ...s, outside: s.platform.outside },
+      this.state,
+      {
+        weather: this.weatherService,
+        setInitialLang: () => this.setInitialLang(),
+        clearLocalStorage: () => this.clearLocalStorage(),
+        checkLogin: () => this.checkLogin(),
+        disconnectDevice: () => this.device.bluetooth.disconnect(),
+      },
+      accountCode,
+    );
     this.account.prepare();
     s.events.frame.on('loggedIn', ({ loggedIn }) => this.onLoggedIn(loggedIn));
     s.platform.lifecycle.onReady(() => this.onPlatformReady());
