@@ -664,10 +664,21 @@ describe('the flows built only when a dialog or screen that uses them brings the
     const tc = makeTestCore({}, {}, { runKeeper: TEST_LATE_CODE.runKeeper });
     tc.core.store.put('user', ANSWER);
     tc.tp.lifecycle.fire('ready');
-    tc.tp.http.take('api/getCountries').fail();
     tc.tp.clock.advance(500);
     return tc;
   }
+
+  it('a signed-in start asks for no country list, and goes on at once; the forms ask for it when they come', () => {
+    const { core, tp } = signedInWithout();
+    expect(tp.http.find('api/getCountries')).toBeUndefined();
+    expect(core.main.user?.name).toBe('Ana');
+    expect(tp.http.find('data/2.5/forecast/daily')).toBeDefined();
+    core.main.account.take(flowsCode);
+    tp.http.take('api/getCountries').succeed([{ name: 'Germany', cities: [] }]);
+    expect(core.main.countries).toEqual([{ name: 'Germany', cities: [] }]);
+    core.main.account.take(flowsCode);
+    expect(tp.http.find('api/getCountries')).toBeUndefined();
+  });
 
   it('signs out without them: the record goes, "Signed out!", the gate opens, whose dialogs bring them', () => {
     const { core, tp } = signedInWithout();

@@ -64,6 +64,7 @@ export class AccountFlows {
       registration: new code.RegistrationFlow(c),
       update: new code.UpdateFlow(c),
     };
+    this.peers.needCountries();
   }
 
   private get f(): Flows {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestCore } from '../testing/testCore';
+import { TEST_LATE_CODE, makeTestCore } from '../testing/testCore';
 import type { UserRecord } from '../backend/types';
 import { SettingsCtrl } from './SettingsCtrl';
 
@@ -51,6 +51,22 @@ describe('user details screen', () => {
     expect([ctrl.form.country?.name ?? null, ctrl.form.city?.name ?? null]).toEqual(shows);
     // The record keeps its names either way.
     expect([ctrl.user?.country, ctrl.user?.closest_city]).toEqual([country, city]);
+  });
+
+  it('on a start that asked for no country list, asks for it and preselects once it is in', () => {
+    const tc = makeTestCore({}, {}, { runKeeper: TEST_LATE_CODE.runKeeper });
+    tc.core.store.put('user', USER);
+    tc.tp.lifecycle.fire('ready');
+    tc.tp.clock.advance(500);
+    expect(tc.tp.http.find('api/getCountries')).toBeUndefined();
+    tc.core.nav.go('home.settings');
+    const ctrl = new SettingsCtrl(tc.core, tc.core.nav.top!);
+    const asked = tc.tp.http.take('api/getCountries');
+    tc.tp.clock.advance(2000);
+    expect(ctrl.form.country).toBeNull();
+    asked.succeed([{ name: 'Germany', cities: [{ name: 'Hamburg', weather: 2911298 }] }]);
+    tc.tp.clock.advance(500);
+    expect([ctrl.form.country?.name, ctrl.form.city?.name]).toEqual(['Germany', 'Hamburg']);
   });
 
   it('opens and preselects with a country list that held null entries', () => {

@@ -6,6 +6,11 @@ import * as flowsCode from './flowsCode';
 
 /** Wait before the pickers show the user's country and city. */
 export const PRESELECT_DELAY_MS = 500;
+/**
+ * A signed-in start asks for the country list only when this screen (or a dialog) comes: until the
+ * answer the pickers wait for it, looking again this often, and give up after this many looks.
+ */
+const PRESELECT_RETRIES = 60;
 
 /** The marked rows of the user-details form, top to bottom. */
 export const DETAILS_MARK_ORDER: readonly MarkedField[] = [
@@ -34,7 +39,14 @@ export class SettingsCtrl {
       () => core.main.user,
       () => core.main.account.accountEmail(),
     );
-    core.clock.setTimeout(() => this.runSelectChooser(), PRESELECT_DELAY_MS);
+    this.preselectWhenListed(PRESELECT_RETRIES);
+  }
+
+  private preselectWhenListed(tries: number): void {
+    this.core.clock.setTimeout(() => {
+      if (this.countries.length === 0 && tries > 0) this.preselectWhenListed(tries - 1);
+      else this.runSelectChooser();
+    }, PRESELECT_DELAY_MS);
   }
 
   get user(): UserRecord | undefined {

@@ -30,6 +30,8 @@ export interface AccountPeers {
   clearLocalStorage(): void;
   checkLogin(): void;
   disconnectDevice(): void;
+  /** The forms are built: they offer the country list, and the answers search it. */
+  needCountries(): void;
 }
 
 /** What every flow is built with: the services, the dialogs, and the actions after an answer. */

@@ -29,6 +29,11 @@ export class MainCtrl {
   readonly weatherService: WeatherService;
   private unbindPause: (() => void) | null = null;
   private unbindResign: (() => void) | null = null;
+  private platformReady = false;
+  /** The countries request went out (once a run). */
+  private countriesAsked = false;
+  /** Something that offers or searches the country list is there (the account forms). */
+  private countriesWanted = false;
 
   constructor(
     private readonly s: CoreServices,
@@ -48,6 +53,7 @@ export class MainCtrl {
         clearLocalStorage: () => this.clearLocalStorage(),
         checkLogin: () => this.checkLogin(),
         disconnectDevice: () => this.device.bluetooth.disconnect(),
+        needCountries: () => this.needCountries(),
       },
       accountCode,
     );
@@ -94,9 +100,13 @@ export class MainCtrl {
 
   private onPlatformReady(): void {
     const { s } = this;
+    this.platformReady = true;
     s.store.put('base_url', s.settings.baseUrl);
     this.countries = [];
-    this.getCountriesAndContinueInit();
+    // Signed in, the start needs no country list: only the account forms offer or search it, and
+    // they ask for it when they come (`needCountries`). Signed out, the gate's sign-up comes next.
+    if (this.countriesWanted || !s.store.get('user')) this.getCountriesAndContinueInit();
+    else this.continueInit(null);
     s.platform.lifecycle.onOffline(() => s.notify(s.t('brisvale_needs_internet'), 'network'));
     s.platform.lifecycle.onOnline(() => {
       s.notify(s.t('brisvale_back_online'), 'network');
@@ -126,18 +136,30 @@ export class MainCtrl {
   }
 
   getCountriesAndContinueInit(): void {
+    this.askCountries((list) => this.continueInit(list));
+  }
+
+  /** The account forms are there: the country list is asked for now if the start did not. */
+  needCountries(): void {
+    this.countriesWanted = true;
+    if (this.platformReady && !this.countriesAsked) this.askCountries((list) => (this.countries = list));
+  }
+
+  private askCountries(done: (list: CountryRecord[]) => void): void {
+    this.countriesAsked = true;
     const builtIn = () => this.s.countriesFactory.all();
     this.s.api.getCountries(
-      (body) => this.continueInit(readCountryList(body) ?? builtIn()),
-      () => this.continueInit(builtIn()),
+      (body) => done(readCountryList(body) ?? builtIn()),
+      () => done(builtIn()),
     );
   }
 
-  private continueInit(list: CountryRecord[]): void {
+  /** The start-up steps after the countries answer; `list` is null where the start did not ask. */
+  private continueInit(list: CountryRecord[] | null): void {
     this.setInitialLang();
     this.setUserObj();
     this.checkLogin();
-    this.countries = list;
+    if (list) this.countries = list;
   }
 
   setInitialLang(): void {
