@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { DEFAULT_RATE_LIMITS, type Deps, type RateLimits } from './context.js';
 import { createAqiProvider, type AqiProvider } from './lib/aqi.js';
 import { createMailer, type Mailer } from './lib/mailer.js';
@@ -13,7 +13,7 @@ import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './repos/sessions.js'
 import { loadAccessoryCatalogue, type AccessoryCatalogue } from './lib/accessoryCatalogue.js';
 import { loadPlaces } from './repos/places.js';
 import database from './plugins/database.js';
-import { AnswerLines, loggerOptions, requestLogger, type LoggerSetting } from './plugins/logging.js';
+import { AnswerLines, createLogger, type LoggerSetting } from './plugins/logging.js';
 import corsPlugin from './plugins/cors.js';
 import errors from './plugins/errors.js';
 import limits from './plugins/limits.js';
@@ -128,11 +128,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const dataDir = options.dataDir ?? path.join(SERVER_DIR, 'data');
   const timeouts = { ...SERVER_TIMEOUTS, ...defined(options.timeouts) };
   const answerLines = new AnswerLines();
+  const logger = createLogger(options.logger);
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    // Typed as Fastify's own logger: the instance is pino's, whose wider type Fastify would carry.
+    ...(logger ? { loggerInstance: logger as FastifyBaseLogger } : { logger: false }),
     // One line per answered request instead of Fastify's two.
     logController: answerLines,
-    ...(options.logger ? { childLoggerFactory: requestLogger } : {}),
     bodyLimit: 16 * 1024,
     trustProxy: trustProxyOption(options.trustProxy),
     requestTimeout: timeouts.requestMs,

@@ -128,6 +128,39 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
     });
   });
 
+  describe('GET api/lang, its table read on first ask', () => {
+    let dir: string;
+    let own: TestServer;
+    beforeAll(async () => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisvale-langs-'));
+      fs.writeFileSync(path.join(dir, 'de.json'), '{"hello": "Hallo"}');
+      fs.writeFileSync(path.join(dir, 'sl.json'), '{"hello": ');
+      own = await testServer(dialect, { langsDir: dir });
+    });
+    afterAll(async () => {
+      await own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('answers every one of a burst of first asks, and a table that cannot be read as not found until it can', async () => {
+      const burst = await Promise.all(
+        Array.from({ length: 5 }, () => own.app.inject({ method: 'GET', url: '/api/lang?lang=de' })),
+      );
+      expect(burst.map((res) => [res.statusCode, res.json()])).toEqual(
+        Array.from({ length: 5 }, () => [200, { hello: 'Hallo' }]),
+      );
+
+      const broken = await own.app.inject({ method: 'GET', url: '/api/lang?lang=sl' });
+      expect(broken.statusCode).toBe(404);
+      expect(broken.json()).toMatchObject({ statusCode: 404, message: expect.stringContaining('"sl"') });
+      expect(own.logs()).toContain('language table could not be read');
+      // Not kept as a failure: once the file is whole, it is answered.
+      fs.writeFileSync(path.join(dir, 'sl.json'), '{"hello": "Zdravo"}');
+      const mended = await own.app.inject({ method: 'GET', url: '/api/lang?lang=sl' });
+      expect([mended.statusCode, mended.json()]).toEqual([200, { hello: 'Zdravo' }]);
+    });
+  });
+
   describe('GET getAccessories', () => {
     it('lists the catalogue with a picture for every item', async () => {
       const res = await t.app.inject({ method: 'GET', url: '/getAccessories' });

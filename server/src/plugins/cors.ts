@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { CAPACITOR_ORIGINS } from '../lib/cors.js';
+import { routeConfig } from '../lib/routeConfig.js';
 
 const ALLOW_METHODS = 'GET, POST, OPTIONS';
 const ALLOW_HEADERS = 'Content-Type, Authorization';
@@ -8,7 +9,9 @@ const ALLOW_HEADERS = 'Content-Type, Authorization';
 const MAX_AGE = '600';
 
 function addVary(current: unknown): string {
-  const vary = current === undefined ? '' : String(current);
+  // Nearly always: nothing has set one before this plugin's hook.
+  if (current === undefined) return 'Origin';
+  const vary = String(current);
   if (vary === '') return 'Origin';
   return /(^|,)\s*(origin|\*)\s*(,|$)/i.test(vary) ? vary : `${vary}, Origin`;
 }
@@ -44,7 +47,7 @@ export default fp<{ origins?: readonly string[] }>(
       // The app's own files are never a CORS answer, so they do not vary by Origin: a page sends
       // Origin with its module scripts, its service worker does not, and a Vary on it would make
       // the worker fetch again every file the page already has.
-      if (request.routeOptions.config?.cors === false) return done();
+      if (routeConfig(request)?.cors === false) return done();
       if (!answerHeaders(request, reply)) return done();
       if (request.method !== 'OPTIONS') return done();
       // A preflight, with or without Access-Control-Request-Method: answering one gives away

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import underPressure from '@fastify/under-pressure';
 import { sql } from 'kysely';
 import { errorBody } from '../lib/errors.js';
@@ -54,7 +55,11 @@ export default fp<HealthPluginOptions>(
       done(null, payload);
     });
 
-    app.get('/health', async () => ({ status: 'ok' }));
+    // The same bytes at every poll, sent at once.
+    const healthy = Buffer.from(JSON.stringify({ status: 'ok' }));
+    app.get('/health', (_request, reply) => {
+      reply.type('application/json; charset=utf-8').send(healthy);
+    });
 
     // Requests that arrive while a check is under way share it: a burst of polls (several balancers,
     // a load test) costs the database one query, and each still waits no longer than its bound. A
@@ -83,11 +88,9 @@ export default fp<HealthPluginOptions>(
           inFlight = undefined;
         }));
 
-    // The same bytes at every poll.
-    const ready = '{"status":"ok"}';
-    app.get('/ready', async (request, reply) => {
-      if (draining) return reply.code(503).send(errorBody(503, 'the server is shutting down'));
-      if (performance.now() < okUntil) return reply.type('application/json; charset=utf-8').send(ready);
+    const ready = healthy;
+    /** Waits for a database check, or the bound, whichever comes first. */
+    const checked = async (request: FastifyRequest, reply: FastifyReply) => {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<'late'>((resolve) => {
         timer = setTimeout(() => resolve('late'), options.readyTimeoutMs);
@@ -102,6 +105,18 @@ export default fp<HealthPluginOptions>(
         'not ready: database unavailable',
       );
       return reply.code(503).send(errorBody(503, 'the database is unavailable'));
+    };
+    // A probe within `readyReuseMs` of a good check is answered at once; any other waits for one.
+    app.get('/ready', (request, reply) => {
+      if (draining) {
+        reply.code(503).send(errorBody(503, 'the server is shutting down'));
+        return;
+      }
+      if (performance.now() < okUntil) {
+        reply.type('application/json; charset=utf-8').send(ready);
+        return;
+      }
+      return checked(request, reply);
     });
   },
   { name: 'brisvale-health', fastify: '5.x', dependencies: ['brisvale-database', 'brisvale-errors'] },

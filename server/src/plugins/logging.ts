@@ -1,7 +1,8 @@
 import type { Writable } from 'node:stream';
 import pino from 'pino';
 import { LogController } from 'fastify';
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import { routeConfig, type RouteConfig } from '../lib/routeConfig.js';
 
 export type LoggerSetting = boolean | { stream?: Writable; level?: string };
 
@@ -9,35 +10,40 @@ export type LoggerSetting = boolean | { stream?: Writable; level?: string };
 // out of logged addresses, and bodies are not logged at all.
 const SECRET_QUERY = /([?&](?:token|appid|key|password)=)[^&#]*/gi;
 
-/** Fastify's logger settings: JSON lines at `level` (default info). */
-export function loggerOptions(logger: LoggerSetting | undefined): FastifyServerOptions['logger'] {
-  if (!logger) return false;
-  const base = {
-    level: typeof logger === 'object' ? (logger.level ?? 'info') : 'info',
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'res.headers["set-cookie"]',
-        '*.password',
-        '*.password_hash',
-        '*.token',
-        '*.confirm',
-      ],
-      censor: '[redacted]',
-    },
-    serializers: {
-      req(req: { method: string; url: string; ip?: string; headers?: Record<string, unknown> }) {
-        return {
-          method: req.method,
-          url: redactUrl(req.url),
-          remoteAddress: req.ip,
-        };
+/**
+ * The server's logger: JSON lines at `level` (default info), into `stream` when given (tests read
+ * them), else standard output; none when logging is off.
+ */
+export function createLogger(logger: LoggerSetting | undefined): pino.Logger | undefined {
+  if (!logger) return undefined;
+  const root = pino(
+    {
+      level: typeof logger === 'object' ? (logger.level ?? 'info') : 'info',
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'res.headers["set-cookie"]',
+          '*.password',
+          '*.password_hash',
+          '*.token',
+          '*.confirm',
+        ],
+        censor: '[redacted]',
+      },
+      serializers: {
+        req(req: { method: string; url: string; ip?: string; headers?: Record<string, unknown> }) {
+          return {
+            method: req.method,
+            url: redactUrl(req.url),
+            remoteAddress: req.ip,
+          };
+        },
       },
     },
-  };
-  const stream = typeof logger === 'object' && logger.stream ? logger.stream : standardOutput();
-  return { ...base, stream };
+    typeof logger === 'object' && logger.stream ? logger.stream : standardOutput(),
+  );
+  return lazyChildren(root);
 }
 
 /** Lines held for the next write to standard output, for at most HELD_MS. */
@@ -105,26 +111,25 @@ function standardOutput(): HeldLines {
 type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 type LogArgs = [unknown, ...unknown[]];
 type ChildOptions = pino.ChildLoggerOptions | undefined;
+type Child = (this: pino.Logger, bindings: pino.Bindings, options?: ChildOptions) => pino.Logger;
 
 /**
- * A request's logger, made into a real child of the server's logger only when the request logs
- * something: most requests log nothing but their answer line, and building a child for each cost
+ * A child logger made real only when something is logged through it: Fastify asks for a child of
+ * each request, and most requests log nothing but their answer line; building a child for each cost
  * a sixth of the read routes' rate.
  */
-class RequestLogger {
+class LazyChild {
   readonly #parent: pino.Logger;
-  readonly #bindings: Record<string, unknown>;
-  readonly #options: ChildOptions;
+  readonly #make: () => pino.Logger;
   #child: pino.Logger | undefined;
 
-  constructor(parent: pino.Logger, bindings: Record<string, unknown>, options: ChildOptions) {
+  constructor(parent: pino.Logger, make: () => pino.Logger) {
     this.#parent = parent;
-    this.#bindings = bindings;
-    this.#options = options;
+    this.#make = make;
   }
 
   #real(): pino.Logger {
-    return (this.#child ??= this.#parent.child(this.#bindings, this.#options));
+    return (this.#child ??= this.#make());
   }
 
   #log(level: Level, args: LogArgs) {
@@ -145,7 +150,7 @@ class RequestLogger {
   bindings() {
     return this.#real().bindings();
   }
-  child(bindings: Record<string, unknown>, options?: ChildOptions) {
+  child(bindings: pino.Bindings, options?: ChildOptions) {
     return this.#real().child(bindings, options);
   }
   fatal(...args: LogArgs) {
@@ -169,15 +174,19 @@ class RequestLogger {
   silent() {}
 }
 
-/** Fastify's `childLoggerFactory`: a route with a log level of its own gets its child at once. */
-export function requestLogger(
-  logger: FastifyBaseLogger,
-  bindings: Record<string, unknown>,
-  options: ChildOptions,
-): FastifyBaseLogger {
-  if (options && Object.keys(options).length > 0) return logger.child(bindings, options);
-  // The server's logger is always pino here (loggerOptions).
-  return new RequestLogger(logger as pino.Logger, bindings, options) as unknown as FastifyBaseLogger;
+/**
+ * Children of `root` (and of its children, which inherit this) that set no options of their own
+ * are lazy. Done on the logger itself rather than with Fastify's `childLoggerFactory`, since Fastify
+ * checks every logger a factory answers, method by method, once per request.
+ */
+function lazyChildren(root: pino.Logger): pino.Logger {
+  const real = root.child as unknown as Child;
+  const child: Child = function (bindings, options) {
+    if (options && Object.keys(options).length > 0) return real.call(this, bindings, options);
+    return new LazyChild(this, () => real.call(this, bindings, options)) as unknown as pino.Logger;
+  };
+  root.child = child as unknown as typeof root.child;
+  return root;
 }
 
 export function redactUrl(url: string): string {
@@ -222,10 +231,18 @@ function answerLine(log: FastifyBaseLogger) {
   const bindings = String(own[pino.symbols.chindingsSym] ?? '');
   const head = `{"level":${logger.levels.values.info},"time":`;
   const after = `${bindings},"reqId":`;
+  // Each route's pattern as JSON, written once.
+  const routes = new WeakMap<RouteConfig, string>();
+  const routeText = (config: RouteConfig | undefined) => {
+    if (!config) return 'null';
+    let text = routes.get(config);
+    if (text === undefined) routes.set(config, (text = JSON.stringify(config.url ?? null)));
+    return text;
+  };
   return (request: FastifyRequest, reply: FastifyReply) => {
     stream.write(
       `${head}${Date.now()}${after}${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)}` +
-        `,"route":${JSON.stringify(request.routeOptions.url ?? null)},"status":${reply.statusCode}` +
+        `,"route":${routeText(routeConfig(request))},"status":${reply.statusCode}` +
         `,"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
     );
   };

@@ -34,8 +34,11 @@ export default async function accessories(server: FastifyInstance, deps: Deps) {
         response: { 200: { type: 'array', items: accessoryRecord }, 400: errorSchema },
       },
     },
-    // The answer is kept as JSON text per language, so it skips serialisation.
-    async (request, reply) => sendJsonText(reply, deps.accessories.answer(request.query.lang)),
+    // The answer is kept as JSON text per language, so it skips serialisation; sent at once, not
+    // through a promise.
+    (request, reply) => {
+      sendJsonText(reply, deps.accessories.answer(request.query.lang));
+    },
   );
 
   app.post(

@@ -9,6 +9,8 @@ export default async function countries(server: FastifyInstance, deps: Deps) {
     '/api/getCountries',
     // The app sends an empty object; nothing in it is read.
     { schema: { body: { type: 'object', maxProperties: 20 }, response: { 400: errorSchema } } },
-    async (_request, reply) => sendJsonText(reply, deps.places.countriesJson),
+    (_request, reply) => {
+      sendJsonText(reply, deps.places.countriesJson);
+    },
   );
 }

@@ -44,19 +44,24 @@ export default async function languages(server: FastifyInstance, deps: Deps) {
         response: { 400: errorSchema, 404: errorSchema },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const code = request.query.lang;
       if (!known.has(code)) throw new HttpError(404, `no language table for the code "${code}"`);
-      let text;
-      try {
-        // A table already read is sent without waiting on a promise.
-        text = table(code);
-        if (!Buffer.isBuffer(text)) text = await text;
-      } catch (err) {
-        request.log.error({ err }, 'language table could not be read');
-        throw new HttpError(404, `no language table for the code "${code}"`);
+      const text = table(code);
+      // A table already read is sent at once, not through a promise.
+      if (Buffer.isBuffer(text)) {
+        sendJsonText(reply, text);
+        return;
       }
-      return sendJsonText(reply, text);
+      return text.then(
+        (bytes) => {
+          sendJsonText(reply, bytes);
+        },
+        (err: unknown) => {
+          request.log.error({ err }, 'language table could not be read');
+          throw new HttpError(404, `no language table for the code "${code}"`);
+        },
+      );
     },
   );
 }

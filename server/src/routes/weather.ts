@@ -117,7 +117,8 @@ export default async function weather(server: FastifyInstance, deps: Deps) {
         },
       },
     },
-    async (request, reply) => {
+    // Sent at once, not through a promise: nothing here waits.
+    (request, reply) => {
       const today = Math.floor(deps.now().getTime() / 1000 / DAY_S);
       if (today !== cacheDay || cache.size >= CACHE_LIMIT) {
         cache.clear();
@@ -129,7 +130,10 @@ export default async function weather(server: FastifyInstance, deps: Deps) {
       if (!body) {
         const id = Number(request.query.id);
         const city = deps.places.cityByWeatherId.get(id);
-        if (!city) return reply.code(404).send({ cod: '404', message: 'city not found' });
+        if (!city) {
+          reply.code(404).send({ cod: '404', message: 'city not found' });
+          return;
+        }
         const cnt = Number(request.query.cnt ?? 7);
         const units = request.query.units ?? 'standard';
         const lang = descriptionLanguage(request.query.lang);
@@ -146,7 +150,7 @@ export default async function weather(server: FastifyInstance, deps: Deps) {
       }
       // Sent as is: the compressed-answer cache of sendJsonText is meant for a few fixed texts, not
       // one per city and day.
-      return reply.type('application/json; charset=utf-8').send(body);
+      reply.type('application/json; charset=utf-8').send(body);
     },
   );
 }
