@@ -92,6 +92,38 @@ describe.each(DIALECTS)('catalogue routes on %s', (dialect) => {
       ).toBe('AQI: 42');
     });
 
+    it('answers from a provider that answers later or has no index, as from one that has it at hand', async () => {
+      // By the city's place in the list: later, later with none, none at hand, at hand.
+      const answers: Record<string, () => number | null | Promise<number | null>> = {};
+      const own = await testServer(dialect, {
+        aqiProvider: { name: 'test', aqiFor: (city) => (answers[city.name] ?? (() => 0))() },
+      });
+      try {
+        const countries = (
+          await own.app.inject({ method: 'POST', url: '/api/getCountries', payload: {} })
+        ).json();
+        const [later, laterNone, none, atHand] = countries
+          .flatMap((c: { cities: { name: string }[] }) => c.cities.map((x) => x.name))
+          .slice(0, 4);
+        answers[later] = async () => 57.4;
+        answers[laterNone] = async () => null;
+        answers[none] = () => null;
+        answers[atHand] = () => 12;
+        const ask = async (city: string) => {
+          const res = await own.app.inject({ method: 'POST', url: '/api', payload: { city } });
+          return [res.statusCode, res.statusCode === 200 ? res.json() : res.json().message];
+        };
+        expect(await Promise.all([later, laterNone, none, atHand].map(ask))).toEqual([
+          [200, 'AQI: 57'],
+          [404, `no air-quality index for the city "${laterNone}"`],
+          [404, `no air-quality index for the city "${none}"`],
+          [200, 'AQI: 12'],
+        ]);
+      } finally {
+        await own.close();
+      }
+    });
+
     it.each([
       ['an unknown city', { city: 'Atlantis' }, 404],
       ['a city in other letter case', { city: 'ljubljana' }, 404],
