@@ -119,15 +119,19 @@ describe.each(DIALECTS)('text members on %s', (dialect) => {
     });
   });
 
-  // A query string is UTF-8 on the wire: only NUL gets through its decoding, as %00.
-  it.each(['/getAccessories?lang=en%00', '/api/lang?lang=de%00x', '/password/reset?token=%00'])(
-    'refuses NUL in the query of %s',
-    async (url) => {
-      const res = await t.app.inject({ method: 'GET', url });
-      expect(res.statusCode).toBe(400);
-      expect(res.json()).toMatchObject({ statusCode: 400, code: 'invalid_text' });
-    },
-  );
+  // A query string is UTF-8 on the wire: only NUL gets through its decoding, as %00; so does a
+  // path's, into the parameters of a route that takes the rest of the path.
+  it.each([
+    '/getAccessories?lang=en%00',
+    '/api/lang?lang=de%00x',
+    '/password/reset?token=%00',
+    '/data/2.5/forecast/daily?id=3196359&APPID=a%00',
+    '/media/poster%00.jpg',
+  ])('refuses NUL in the query or path of %s', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ statusCode: 400, code: 'invalid_text' });
+  });
 
   it('stores text with paired surrogates and other characters as sent', async () => {
     const name = 'Ana 😀 Nováková – 北京 \u00a0\t';

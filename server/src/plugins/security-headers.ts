@@ -107,13 +107,25 @@ export default fp(
     const fullEntries = Object.entries(full);
     const workers = new Set(options.workerScripts ?? WORKER_SCRIPTS);
 
+    const plainEntries = Object.entries(plain);
+    // Answers carry one of a few content types, each classed once: a page, a script, or neither.
+    const kinds = new Map<string, 'page' | 'script' | 'other'>();
+    const kindOf = (type: string) => {
+      let kind = kinds.get(type);
+      if (kind === undefined) {
+        kind = PAGE.test(type) ? 'page' : SCRIPT.test(type) ? 'script' : 'other';
+        if (kinds.size >= 64) kinds.clear();
+        kinds.set(type, kind);
+      }
+      return kind;
+    };
+
     // Every other script, the bulk of a first visit's answers, needs the policy no more than a
     // picture does: a module runs under the policy of the page that imports it.
     app.addHook('onSend', (request, reply, payload, done) => {
-      const type = String(reply.getHeader('content-type') ?? '');
-      const wholePolicy = PAGE.test(type) || (SCRIPT.test(type) && workers.has(request.url.split('?')[0]));
-      if (!wholePolicy) {
-        reply.headers(plain);
+      const kind = kindOf(String(reply.getHeader('content-type') ?? ''));
+      if (kind === 'other' || (kind === 'script' && !workers.has(request.url.split('?')[0]))) {
+        for (const [name, value] of plainEntries) reply.header(name, value);
       } else {
         for (const [name, value] of fullEntries) if (!reply.hasHeader(name)) reply.header(name, value);
       }
