@@ -22,7 +22,9 @@ function buildForTests(): string {
     ['vite', 'build', 'app', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
       stdio: 'inherit',
-      env: { ...process.env, VITE_TEST_HOOKS: 'true' },
+      // Vitest runs with NODE_ENV=test, which would build without what only production builds
+      // have (the service worker among them).
+      env: { ...process.env, NODE_ENV: 'production', VITE_TEST_HOOKS: 'true' },
     },
   );
   if (r.status !== 0) throw new Error('building the app for tests failed');
