@@ -49,9 +49,10 @@
 //   live screens are the screens in the DOM (the app's outlet, the blank app's router outlet).
 // Runs alternate between the two apps; each ratio is app / blank of the same run, given as the
 // median and the range over the runs. BENCH_RUNS sets the runs (default 5), BENCH_PICKS the picks
-// (default 300), BENCH_ONLY one part (start, visit, picks), BENCH_LIST=1 prints every request.
+// (default 300), BENCH_ONLY one part (start, visit, picks), BENCH_LIST=1 prints every request,
+// BENCH_SNAPSHOT=<folder> saves each app's heap after the picks there (app.heapsnapshot, blank.heapsnapshot).
 import { spawn, spawnSync, execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -441,20 +442,28 @@ const APP_ROWS = [
   ['home', 'home.events'],
 ];
 
-const menuIsOpen = () => document.querySelector('ion-menu')?.isOpen?.() ?? false;
-const menuIsClosed = async () => {
-  const m = document.querySelector('ion-menu');
-  return !!m && !m.classList.contains('show-menu') && !(await m.isOpen());
-};
+// Ionic's `isOpen()` answers with a promise, which a polled predicate would take as true at once:
+// the menu's own events are awaited instead, listened for before the tap that brings them.
+async function menuEvent(page, type) {
+  await page.evaluate((t) => {
+    window.__benchMenuEvent = new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${t} within 10 s`)), 10000);
+      document.addEventListener(t, () => resolve(clearTimeout(timer)), { once: true });
+    });
+  }, type);
+  return () => page.evaluate(() => window.__benchMenuEvent);
+}
 
 /** One pick from the side menu by taps: the menu button, then row `i` once the menu is open. */
 async function pick(page, kind, i) {
+  const opened = await menuEvent(page, 'ionDidOpen');
   await page.tap(kind === 'app' ? '.menu-button' : 'ion-menu-button');
-  await page.waitForFunction(menuIsOpen, null, { polling: 20, timeout: 10000 });
+  await opened();
+  const closed = await menuEvent(page, 'ionDidClose');
   if (kind === 'app') {
     const [row, state] = APP_ROWS[i % APP_ROWS.length];
     await page.tap(`ion-menu [data-menu="${row}"]`);
-    await page.waitForFunction(menuIsClosed, null, { polling: 20, timeout: 10000 });
+    await closed();
     await page.waitForFunction(
       (s) => window.brisvale.core.nav.top.state.name === s && !document.querySelector('[data-moving]'),
       state,
@@ -464,7 +473,7 @@ async function pick(page, kind, i) {
     const rows = page.locator('ion-menu ion-item');
     const n = await rows.count();
     await rows.nth(i % n).tap();
-    await page.waitForFunction(menuIsClosed, null, { polling: 20, timeout: 10000 });
+    await closed();
     // The folder picked on display alone: the one left is hidden once the transition has ended.
     await page.waitForFunction(
       () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
@@ -496,6 +505,16 @@ async function memory(page, cdp, kind) {
     kind,
   );
   return { heap: m.JSHeapUsedSize, nodes: m.Nodes, listeners: m.JSEventListeners, screens };
+}
+
+/** The page's heap as DevTools saves it, for a look at what the figure is made of. */
+async function heapSnapshot(cdp, file) {
+  const chunks = [];
+  const onChunk = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  writeFileSync(file, chunks.join(''));
 }
 
 /**
@@ -538,6 +557,8 @@ async function picksFigures(browser, app, kind, store) {
     }
     await page.waitForTimeout(1000);
     r.after = await memory(page, cdp, kind);
+    if (process.env.BENCH_SNAPSHOT)
+      await heapSnapshot(cdp, join(process.env.BENCH_SNAPSHOT, `${kind}.heapsnapshot`));
     if (kind === 'app') r.history = (await state()).screens;
     return r;
   } finally {
