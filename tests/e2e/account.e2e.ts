@@ -164,9 +164,8 @@ describe('account in the browser', () => {
     await page.locator('ion-item[data-menu="logout"]').click();
     expect(await noticeText(page)).toBe('Signed out!');
     await expectDialogs(page, ['gate']);
-    expect((await page.locator('ion-item[data-menu="logout"] ion-label').textContent())?.trim()).toBe(
-      'LOGOUT /',
-    );
+    // The closed menu holds no rows, and so nothing of the user who left.
+    await expect.poll(() => page.locator('ion-menu ion-item').count()).toBe(0);
     await page.locator('.gate-login').click();
     await expectDialogs(page, ['signin']);
     expect(await page.locator('#signin-email').inputValue()).toBe('');

@@ -48,12 +48,12 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
 /** A phone-sized page with its own storage; console errors are collected for the test to check. */
 export async function phonePage(
   browser: Browser,
-  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+  opts: { serviceWorkers?: 'allow' | 'block'; touch?: boolean } = {},
 ): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
   const ctx = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
-    hasTouch: false,
+    hasTouch: opts.touch ?? false,
     // The service worker would precache the whole app in every test and hide requests from page.route;
     // only the offline tests let it run.
     serviceWorkers: opts.serviceWorkers ?? 'block',

@@ -33,16 +33,16 @@ const live = (page: Page) =>
   }));
 
 /**
- * The screens taken down that something still holds, by state: after a forced collection, every
- * screen root the page's heap keeps that is no longer in the document.
+ * The elements taken down that something still holds: after a forced collection, every element
+ * made by `tag`'s class that `keep` picks and that is no longer in the document, as `show` names it.
  */
-async function screensHeldDetached(page: Page): Promise<string[]> {
+async function heldDetached(page: Page, tag: string, keep: string, show: string): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     const { result: proto } = await cdp.send('Runtime.evaluate', {
-      expression: 'HTMLDivElement.prototype',
+      expression: `document.createElement(${JSON.stringify(tag)}).constructor.prototype`,
       objectGroup: 'probe',
     });
     const { objects } = await cdp.send('Runtime.queryObjects', {
@@ -51,8 +51,7 @@ async function screensHeldDetached(page: Page): Promise<string[]> {
     });
     const { result } = await cdp.send('Runtime.callFunctionOn', {
       objectId: objects.objectId!,
-      functionDeclaration:
-        'function () { return this.filter((d) => d.classList.contains("screen") && !d.isConnected).map((d) => d.dataset.state); }',
+      functionDeclaration: `function () { return this.filter((d) => !d.isConnected && (${keep})).map((d) => ${show}); }`,
       returnByValue: true,
     });
     await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'probe' });
@@ -61,6 +60,10 @@ async function screensHeldDetached(page: Page): Promise<string[]> {
     await cdp.detach();
   }
 }
+
+/** The screens taken down that something still holds, by state. */
+const screensHeldDetached = (page: Page) =>
+  heldDetached(page, 'div', 'd.classList.contains("screen")', 'd.dataset.state');
 
 const topState = (page: Page) =>
   page.evaluate(
@@ -101,6 +104,30 @@ describe('a long history', () => {
     await page.waitForURL('**/home/settings');
     await expect.poll(() => page.locator('#details-name').inputValue()).toBe('Ana Novak, unsaved');
     expect(await page.locator('.back-button').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it("draws the side menu's rows only while it is open, and keeps none of them once it has closed", async () => {
+    // Taps, not clicks: Ionic's swipe gesture keeps the last touch, and with it the row it landed on.
+    const { page, ctx, errors } = await phonePage(browser, { touch: true });
+    await seedUser(page, user);
+    await page.goto(baseUrl() + '/home/events');
+    await page.locator('.tile').first().waitFor();
+    const rowsDrawn = () => page.locator('ion-menu ion-item').count();
+    for (const row of ['weather', 'home', 'contact', 'home']) {
+      await page.tap('.menu-button');
+      await page.locator(`ion-menu [data-menu="${row}"]`).tap();
+      await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+      await expect.poll(rowsDrawn).toBe(0);
+    }
+    await page.waitForFunction(() => !document.querySelector('.screen-outlet[data-moving]'));
+    // At most the row of that last touch; never the rows of every body taken down, nor one body whole.
+    expect((await heldDetached(page, 'ion-item', 'true', 'd.dataset.menu')).length).toBeLessThanOrEqual(1);
+    // Opened again, the menu draws its rows as before.
+    await page.tap('.menu-button');
+    await page.locator('ion-menu [data-menu="settings"]').waitFor({ state: 'visible' });
+    expect(await rowsDrawn()).toBe(12);
     expect(errors).toEqual([]);
     await ctx.close();
   });
