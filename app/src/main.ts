@@ -6,7 +6,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './ui/theme.css';
 
-import type { BleCentral, KeyValueStorage, Platform } from './platform/ports';
+import type { BleCentral, Platform } from './platform/ports';
 import {
   webClock,
   webHttp,
@@ -28,7 +28,6 @@ import { MLDP } from './core/device/protocol';
 import { createCore } from './core/createCore';
 import { loadExtraTexts } from './core/i18n/extra';
 import { languageTag } from './core/i18n/catalogue';
-import { appCacheItemName } from './core/shell/store';
 import { CORE_KEY, digest, installDomDigest } from './ui/core';
 import { syncBrowserHistory } from './ui/historySync';
 import { dispatchBackButton, registerBackRules } from './ui/backButton';
@@ -50,39 +49,6 @@ import { loadSwitcher, switcherLoaded, switcherWanted } from './ui/purifiers/laz
 import { STATES, stateForUrl } from './core/shell/navigation';
 import Frame from './ui/Frame.vue';
 import NoticeHost from './ui/components/NoticeHost.vue';
-
-/**
- * On phones the store lives in the phone's preferences and the session token in its Keychain/Keystore;
- * what an earlier install kept in the web view's localStorage moves there once. A secret store that
- * fails keeps the token for this run only: the user signs in again, and nothing else is lost.
- */
-async function openNativeStorage(debug: boolean): Promise<KeyValueStorage> {
-  const { openPhoneStorage } = await import('./platform/native/phoneStorage');
-  const { keychainSecrets, memorySecrets, preferencesStore } = await import('./platform/native/storage');
-  const log = webLog(debug).debug;
-  const secretMembers = [
-    { item: appCacheItemName('user'), path: ['value', 'token'], secret: 'session-token' },
-  ];
-  const prefs = preferencesStore();
-  try {
-    return await openPhoneStorage({
-      prefs,
-      secrets: keychainSecrets(),
-      secretMembers,
-      legacy: window.localStorage,
-      log,
-    });
-  } catch (e) {
-    log('secure storage unavailable', e instanceof Error ? e.message : String(e));
-    return openPhoneStorage({
-      prefs,
-      secrets: memorySecrets(),
-      secretMembers,
-      legacy: window.localStorage,
-      log,
-    });
-  }
-}
 
 /** The stylesheets index.html named, loaded before the entry ran: the copy of the gate needs the others. */
 const initialSheets = sheetAddresses(document);
@@ -231,13 +197,10 @@ async function boot() {
   const webNotices = new WebNotices(after);
   const debug = window.localStorage.getItem('brisvale-debug') === '1' || import.meta.env.DEV;
 
-  let ble: BleCentral;
+  // The phones' own radio comes with the rest of their platform (below).
+  let ble: BleCentral | null = null;
   let demoRadio: Promise<unknown> | null = null;
-  if (native) {
-    const { capacitorCentral } = await import('./platform/native/bleCapacitor');
-    const { nativeInfo } = await import('./platform/native');
-    ble = capacitorCentral({ platform: nativeInfo().name(), services: [MLDP.service], after });
-  } else if (settings.demo) {
+  if (!native && settings.demo) {
     let resolveRadio: (r: unknown) => void = () => {};
     demoRadio = new Promise((r) => (resolveRadio = r));
     ble = lazyCentral(async () => {
@@ -246,7 +209,7 @@ async function boot() {
       resolveRadio(radio);
       return radio.central;
     });
-  } else {
+  } else if (!native) {
     const { webBluetoothCentral } = await import('./platform/web/webBluetooth');
     ble = webBluetoothCentral({ optionalServices: [MLDP.service.toLowerCase()], after });
   }
@@ -255,32 +218,16 @@ async function boot() {
   // The start's first requests were sent by index.html; their answers are taken from there.
   const startFetch = earlyFetch(window, (...a) => fetch(...a));
   let platform: Platform;
+  const http = webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes, startFetch);
   if (native) {
-    const n = await import('./platform/native');
-    const h = await import('./platform/native/history');
-    const { nativeBackgroundRun } = await import('./platform/native/backgroundRun');
-    platform = {
-      clock,
-      storage: await openNativeStorage(debug),
-      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes, startFetch),
-      ble,
-      info: n.nativeInfo(),
-      notices: n.nativeNotices(),
-      lifecycle: n.nativeLifecycle(after),
-      outside: n.nativeOutside(),
-      statusBar: n.nativeStatusBar(),
-      keyboard: n.nativeKeyboard(),
-      log: webLog(debug),
-      notifications: h.nativeNotifications(after),
-      files: h.nativeFiles(after),
-      background: nativeBackgroundRun(n.nativeInfo().name()),
-    };
+    const { nativePlatform } = await import('./platform/native/platform');
+    platform = await nativePlatform({ clock, http, log: webLog(debug), after });
   } else {
     platform = {
       clock,
       storage: webStorage(),
-      http: webHttp(after, settings.httpTimeoutMs, settings.maxAnswerBytes, startFetch),
-      ble,
+      http,
+      ble: ble!,
       info: webInfo(),
       notices: webNotices,
       lifecycle: webLc!,
