@@ -33,20 +33,18 @@ import { syncBrowserHistory } from './ui/historySync';
 import { dispatchBackButton, registerBackRules } from './ui/backButton';
 import { LAYERS, afterStart, layersFetched, loadLayer } from './ui/layers';
 import {
-  FIRST_SCREEN_ITEM,
   FIRST_SCREEN_STYLE,
   HOLDING_ATTR,
   heldTarget,
   placeOf,
   replayHeld,
   sheetAddresses,
-  type CopyState,
   type Holding,
 } from './ui/firstScreen';
 import type { Core } from './core/createCore';
 import { onScreenLoadFailed, preloadScreen } from './ui/screens';
 import { loadSwitcher, switcherLoaded, switcherWanted } from './ui/purifiers/lazySwitcher';
-import { STATES, stateForUrl } from './core/shell/navigation';
+import { stateForUrl } from './core/shell/navigation';
 import Frame from './ui/Frame.vue';
 import NoticeHost from './ui/components/NoticeHost.vue';
 
@@ -109,68 +107,25 @@ function mountOverCopy(core: Core, holding: Holding, codeIn: () => boolean, moun
  * page is hidden, if the screen on display is one a start draws (home alone, or the gate).
  */
 function keepFirstScreen(core: Core): void {
+  // The entry's own address names the build (a chunk's would name the chunk).
   const build = new URL(import.meta.url).pathname;
-  const others = STATES.filter((s) => s.name !== 'home.events').map((s) => s.url);
-  let copier: typeof import('./ui/firstScreenCopy') | null = null;
-  const loadCopier = () =>
-    import('./ui/firstScreenCopy').then((m) => {
-      copier = m;
-    });
-  let ownSheets: ReturnType<typeof import('./ui/firstScreenCopy').sheetTexts> | undefined;
-  const keptKind = (): unknown => {
-    try {
-      return (JSON.parse(window.localStorage.getItem(FIRST_SCREEN_ITEM) ?? 'null') as { kind?: unknown })
-        ?.kind;
-    } catch {
-      return null;
-    }
-  };
-  const save = () => {
-    const root = document.getElementById('app');
-    if (!root || root.hasAttribute(HOLDING_ATTR) || !copier) return;
-    const { copyFirstScreen, sheetTexts, stylesAddedSince } = copier;
-    const lang = core.store.get<unknown>('lang');
-    const code = typeof lang === 'string' && lang ? lang : 'en';
-    const signedIn = !!core.store.get<unknown>('user');
-    // Signed out, the copy of home (the user's purifiers and weather in it) goes with the user.
-    if (!signedIn && keptKind() === 'home') window.localStorage.removeItem(FIRST_SCREEN_ITEM);
-    const onlyHome = core.nav.history.length === 1 && core.nav.top?.state.name === 'home.events';
-    const top = core.main.account.top?.name ?? null;
-    const kind =
-      !onlyHome || core.main.menuOpen || core.catalogue.language !== code
-        ? null
-        : signedIn
-          ? top === null
-            ? 'home'
-            : null
-          : top === 'gate'
-            ? 'gate'
-            : null;
-    const state: CopyState = { kind, lang: code, tag: languageTag(code), build, others };
-    const copy = copyFirstScreen(
-      root,
-      state,
-      () => stylesAddedSince(document, initialSheets),
-      // The page's own sheets stay the same for the whole run: read once.
-      () => (ownSheets ??= sheetTexts(document, initialSheets)),
-    );
-    try {
-      if (copy) window.localStorage.setItem(FIRST_SCREEN_ITEM, JSON.stringify(copy));
-    } catch {
-      // A full storage keeps the copy it had, if any: the inline script checks it matches.
-    }
-    return !!copy;
-  };
+  let save: (() => boolean) | null = null;
+  // The code that takes the copy comes once the start is over, or when the page is hidden before.
+  const loadSaver = () =>
+    import('./ui/firstScreenCopy').then((m) => (save ??= m.firstScreenSaver(core, build, initialSheets)));
   // The start may be over with the gate still coming in: a few more tries, a second apart.
   let tries = 0;
   const first = () => {
-    if (!save() && ++tries < 10) setTimeout(first, 1000);
+    if (!save?.() && ++tries < 10) setTimeout(first, 1000);
   };
-  // The code that takes the copy comes once the start is over, or when the page is hidden before.
-  afterStart(window, () => void loadCopier().then(first, () => {}));
+  afterStart(window, () => void loadSaver().then(first, () => {}));
   const saveWhenHidden = () => {
-    if (copier) save();
-    else void loadCopier().then(save, () => {});
+    if (save) save();
+    else
+      void loadSaver().then(
+        (s) => s(),
+        () => {},
+      );
   };
   document.addEventListener(
     'visibilitychange',

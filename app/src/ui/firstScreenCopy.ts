@@ -1,4 +1,7 @@
-import type { CopyState, FirstScreenCopy } from './firstScreen';
+import type { Core } from '../core/createCore';
+import { languageTag } from '../core/i18n/catalogue';
+import { STATES } from '../core/shell/navigation';
+import { FIRST_SCREEN_ITEM, HOLDING_ATTR, type CopyState, type FirstScreenCopy } from './firstScreen';
 
 /*
  * Taking the copy of the first screen for the next start (see firstScreen.ts). Only needed once
@@ -100,4 +103,61 @@ export function sheetTexts(doc: Document, hrefs: ReadonlySet<string>): Array<{ h
     }
   }
   return out;
+}
+
+/**
+ * Takes the copy of the first screen for the next start when the screen on display is one a start
+ * draws (home alone, or the gate), and keeps it; answers whether it did. `build` is the entry's
+ * path, `initialSheets` the stylesheets index.html named.
+ */
+export function firstScreenSaver(
+  core: Core,
+  build: string,
+  initialSheets: ReadonlySet<string>,
+): () => boolean {
+  const others = STATES.filter((s) => s.name !== 'home.events').map((s) => s.url);
+  let ownSheets: ReturnType<typeof sheetTexts> | undefined;
+  const keptKind = (): unknown => {
+    try {
+      return (JSON.parse(window.localStorage.getItem(FIRST_SCREEN_ITEM) ?? 'null') as { kind?: unknown })
+        ?.kind;
+    } catch {
+      return null;
+    }
+  };
+  return () => {
+    const root = document.getElementById('app');
+    if (!root || root.hasAttribute(HOLDING_ATTR)) return false;
+    const lang = core.store.get<unknown>('lang');
+    const code = typeof lang === 'string' && lang ? lang : 'en';
+    const signedIn = !!core.store.get<unknown>('user');
+    // Signed out, the copy of home (the user's purifiers and weather in it) goes with the user.
+    if (!signedIn && keptKind() === 'home') window.localStorage.removeItem(FIRST_SCREEN_ITEM);
+    const onlyHome = core.nav.history.length === 1 && core.nav.top?.state.name === 'home.events';
+    const top = core.main.account.top?.name ?? null;
+    const kind =
+      !onlyHome || core.main.menuOpen || core.catalogue.language !== code
+        ? null
+        : signedIn
+          ? top === null
+            ? 'home'
+            : null
+          : top === 'gate'
+            ? 'gate'
+            : null;
+    const state: CopyState = { kind, lang: code, tag: languageTag(code), build, others };
+    const copy = copyFirstScreen(
+      root,
+      state,
+      () => stylesAddedSince(document, initialSheets),
+      // The page's own sheets stay the same for the whole run: read once.
+      () => (ownSheets ??= sheetTexts(document, initialSheets)),
+    );
+    try {
+      if (copy) window.localStorage.setItem(FIRST_SCREEN_ITEM, JSON.stringify(copy));
+    } catch {
+      // A full storage keeps the copy it had, if any: the inline script checks it matches.
+    }
+    return !!copy;
+  };
 }
