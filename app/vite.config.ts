@@ -8,6 +8,7 @@ import { setupOnly } from './build/setupOnly';
 import { pwa } from './build/pwa';
 import { apiBaseMeta } from './build/apiBaseMeta';
 import { stylesAfterFirstScreen } from './build/stylesAfterFirstScreen';
+import { minifyInlineScripts } from './build/inlineScripts';
 
 export default defineConfig({
   // The service worker first: the precompression runs last and takes it too.
@@ -15,6 +16,7 @@ export default defineConfig({
     setupOnly(),
     apiBaseMeta(),
     stylesAfterFirstScreen(),
+    minifyInlineScripts(),
     iconModules(),
     // The frame's root is Ionic's ion-app element, made before Ionic's code has come and upgraded
     // in place once it has.
