@@ -9,7 +9,7 @@ import { LoadingFactory } from './shell/loading';
 import { Notifier } from './shell/notice';
 import { Navigation } from './shell/navigation';
 import { BackendApi } from './backend/api';
-import { CountriesFactory, UserSystem } from './account/countries';
+import { LateCountriesFactory, UserSystem, type BuiltInCountriesSource } from './account/countries';
 import { MainCtrl } from './shell/MainCtrl';
 import type { AccountFlowsCode } from './account/AccountFlows';
 import { createDeviceLink, type DeviceLink } from './device';
@@ -35,6 +35,8 @@ export interface LateCode {
   runKeeper: RunKeeperSource;
   /** At hand, or left to the account dialogs and the user-details screen, which bring it. */
   accountFlows?: AccountFlowsCode;
+  /** The built-in country table's rows; fetched when first wanted unless at hand. */
+  countries?: BuiltInCountriesSource;
 }
 
 /**
@@ -71,7 +73,9 @@ export function createCore(platform: Platform, settings: Settings, late: LateCod
     buildBaseUrl: settings.baseUrl,
     timeoutMs: settings.httpTimeoutMs,
   });
-  const countriesFactory = new CountriesFactory();
+  const countriesFactory = new LateCountriesFactory(
+    late.countries ?? (() => import('./account/builtInCountries')),
+  );
   const userSystem = new UserSystem(store, countriesFactory);
 
   platform.lifecycle.onReady(() => {

@@ -8,7 +8,7 @@ import type { LoadingFactory } from './shell/loading';
 import type { Notifier } from './shell/notice';
 import type { Navigation } from './shell/navigation';
 import type { BackendApi } from './backend/api';
-import type { CountriesFactory, UserSystem } from './account/countries';
+import type { LateCountriesFactory, UserSystem } from './account/countries';
 
 /** The long-lived services every component may be given. Built once by `createCore`. */
 export interface CoreServices {
@@ -27,7 +27,7 @@ export interface CoreServices {
   notify: (message: string, kind?: string) => void;
   nav: Navigation;
   api: BackendApi;
-  countriesFactory: CountriesFactory;
+  countriesFactory: LateCountriesFactory;
   userSystem: UserSystem;
   /** The debug log `l`. */
   l: (...args: unknown[]) => void;

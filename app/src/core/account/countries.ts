@@ -1,103 +1,6 @@
 import type { CountryRecord } from '../backend/types';
 import type { AppCache } from '../shell/store';
 
-type CityRow = [number, string, number];
-
-function country(
-  id: number,
-  name: string,
-  currency: string,
-  currency_character: string | undefined,
-  currency_ratio: number,
-  is_metric: boolean,
-  cities: CityRow[],
-): CountryRecord {
-  const rec: CountryRecord = {
-    id,
-    name,
-    currency,
-    currency_ratio,
-    is_metric,
-    cities: cities.map(([cid, cname, weather]) => ({ id: cid, name: cname, weather })),
-  };
-  if (currency_character !== undefined) rec.currency_character = currency_character;
-  return rec;
-}
-
-/**
- * The countries and cities shipped with the app: the list used when the back end's list cannot be
- * had, and the one the units check always consults.
- */
-const BUILT_IN: readonly CountryRecord[] = [
-  country(1, 'Slovenia', 'eur', '€', 1, false, [
-    [1, 'Ljubljana', 3196359],
-    [2, 'Maribor', 3195506],
-    [3, 'Celje', 3202781],
-    [4, 'Murska Sobota', 3194648],
-    [5, 'Nova Gorica', 3194452],
-    [6, 'Koper', 3197753],
-    [7, 'Zagorje', 3186906],
-    [8, 'Trbovlje', 3188915],
-  ]),
-  country(2, 'Austria', 'eur', '€', 1, false, [
-    [1, 'Wien', 2761353],
-    [2, 'Graz', 2778067],
-    [3, 'Linz', 2772400],
-    [4, 'Salzburg', 2766824],
-    [5, 'Innsbruck', 2775220],
-    [6, 'Klagenfurt', 2774326],
-  ]),
-  country(3, 'Cyprus', 'eur', '€', 1, false, [[1, 'Nicosia', 146268]]),
-  country(4, 'Italy', 'eur', '€', 1, false, [
-    [1, 'Roma', 3169070],
-    [2, 'Milano', 3173435],
-    [3, 'Torino', 3165524],
-    [4, 'Palermo', 3673286],
-    [5, 'Genova', 3176219],
-  ]),
-  country(5, 'Serbia', 'rsd', 'RSD', 122.19, false, [
-    [1, 'Beograd', 792680],
-    [2, 'Novi Sad', 3194360],
-    [3, 'Nis', 787657],
-    [4, 'Kragujevac', 789128],
-  ]),
-  country(6, 'Greece', 'eur', '€', 1, false, [
-    [1, 'Athens', 5178651],
-    [2, 'Thessaloniki', 734077],
-    [3, 'Patra', 255683],
-  ]),
-  country(7, 'Russia', 'rub', '?', 82.66, false, [
-    [1, 'Moscow', 524901],
-    [2, 'Saint Petersburg', 498817],
-    [3, 'Novosibirsk', 1496747],
-    [4, 'Yekaterinburg', 1486209],
-  ]),
-  country(8, 'Croatia', 'hrk', 'HRK', 7.66, false, [
-    [1, 'Zagreb', 6618983],
-    [2, 'Split', 3190261],
-    [3, 'Osijek', 3193935],
-  ]),
-  country(9, 'Great Britain', 'gbp', '£', 0.75, false, [
-    [1, 'London', 2643741],
-    [2, 'Birmingham', 2655603],
-    [3, 'Leeds', 2644688],
-    [4, 'Glasgow', 2648579],
-    [5, 'Sheffield', 4089536],
-  ]),
-  country(10, 'China', 'yuan', '¥', 7.14, false, [
-    [1, 'Hong Kong', 1819729],
-    [2, 'Shanghai', 1796236],
-  ]),
-  country(10, 'Germany', 'eur', '€', 1, false, [
-    [1, 'Berlin', 6545310],
-    [2, 'Hamburg', 2911298],
-    [3, 'Munchen', 2922582],
-    [4, 'Frankfurt', 2925533],
-    [5, 'Stuttgart', 2825297],
-  ]),
-  country(11, 'United States', 'usd', '$', 1.09, true, []),
-];
-
 const isObject = (x: unknown): x is Record<string, unknown> =>
   typeof x === 'object' && x !== null && !Array.isArray(x);
 
@@ -120,10 +23,47 @@ export function readCountryList(body: unknown): CountryRecord[] | null {
   return out.length === 0 && body.length > 0 ? null : out;
 }
 
-/** The built-in country table; each call gives a fresh copy so no caller can change it. */
-export class CountriesFactory {
+export { CountriesFactory } from './builtInCountries';
+
+export type BuiltInCountriesCode = typeof import('./builtInCountries');
+/** The built-in table's rows: at hand, or fetched when first wanted. */
+export type BuiltInCountriesSource = BuiltInCountriesCode | (() => Promise<BuiltInCountriesCode>);
+
+/**
+ * The built-in country table, each call a fresh copy so no caller can change it. Its rows live in a
+ * module of their own: a start that gets the back end's list, or asks for none, never fetches them.
+ * The screens that read the table synchronously (the units check) bring them (`take`).
+ */
+export class LateCountriesFactory {
+  private code: BuiltInCountriesCode | null;
+
+  constructor(private readonly source: BuiltInCountriesSource) {
+    this.code = typeof source === 'function' ? null : source;
+  }
+
+  take(code: BuiltInCountriesCode): void {
+    this.code ??= code;
+  }
+
+  /** The table; empty while its rows have not come (`withTable` waits for them). */
   all(): CountryRecord[] {
-    return structuredClone(BUILT_IN) as CountryRecord[];
+    return this.code ? this.code.builtInCountries() : [];
+  }
+
+  /** Gives `fn` the table: at once with its rows in, once they are fetched otherwise (empty if that fails). */
+  withTable(fn: (list: CountryRecord[]) => void): void {
+    const { source } = this;
+    if (this.code || typeof source !== 'function') {
+      fn(this.all());
+      return;
+    }
+    source().then(
+      (code) => {
+        this.take(code);
+        fn(this.all());
+      },
+      () => fn([]),
+    );
   }
 }
 
@@ -131,7 +71,7 @@ export class CountriesFactory {
 export class UserSystem {
   constructor(
     private readonly store: AppCache,
-    private readonly countries: CountriesFactory,
+    private readonly countries: Pick<LateCountriesFactory, 'all'>,
   ) {}
 
   isUserImperial(): boolean {

@@ -1,5 +1,6 @@
 import type { Core } from '../createCore';
 import { parseArea } from './purification';
+import * as builtInCountriesCode from '../account/builtInCountries';
 
 /** The area dialog of a purification run: one text field, Cancel and Run. */
 export class AreaDialog {
@@ -27,6 +28,8 @@ export class AreaDialog {
   }
 
   open(): void {
+    // The units check reads the built-in country table, whose rows come with this dialog.
+    this.core.countriesFactory.take(builtInCountriesCode);
     this.imperial = this.core.userSystem.isUserImperial();
     this.entry = '';
     this.isOpen = true;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestCore } from '../testing/testCore';
+import { TEST_LATE_CODE, makeTestCore } from '../testing/testCore';
+import * as builtInCountriesCode from '../account/builtInCountries';
 
 describe('start-up', () => {
   it('writes base_url, asks for the countries and installs the handlers at platform ready, before any answer', () => {
@@ -128,5 +129,49 @@ describe('start-up', () => {
     tp.http.take('api/getCountries').fail();
     expect(core.main.user).toEqual({ id: 1, name: 'Bo' });
     expect(tp.http.sent.filter((r) => r.url.includes('auth/'))).toEqual([]);
+  });
+});
+
+describe('the built-in country table, fetched when the back end cannot give the list', () => {
+  it('a signed-out start whose countries request fails goes on once the table has come, with it', async () => {
+    let fetched = 0;
+    const { core, tp } = makeTestCore(
+      {},
+      {},
+      {
+        ...TEST_LATE_CODE,
+        countries: async () => {
+          fetched++;
+          return builtInCountriesCode;
+        },
+      },
+    );
+    tp.lifecycle.fire('ready');
+    tp.http.take('api/getCountries').fail(0);
+    expect(fetched).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(core.main.countries).toHaveLength(12);
+    expect(tp.http.find('api/lang')?.req.query).toEqual({ lang: 'en' });
+    tp.clock.advance(500);
+    expect(core.main.account.top?.name).toBe('gate');
+  });
+
+  it('a list from the back end needs no table: none is fetched', () => {
+    let fetched = 0;
+    const { core, tp } = makeTestCore(
+      {},
+      {},
+      {
+        ...TEST_LATE_CODE,
+        countries: async () => {
+          fetched++;
+          return builtInCountriesCode;
+        },
+      },
+    );
+    tp.lifecycle.fire('ready');
+    tp.http.take('api/getCountries').succeed([{ name: 'Slovenia', cities: [] }]);
+    expect(core.main.countries).toEqual([{ name: 'Slovenia', cities: [] }]);
+    expect(fetched).toBe(0);
   });
 });

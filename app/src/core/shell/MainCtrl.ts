@@ -147,11 +147,12 @@ export class MainCtrl {
 
   private askCountries(done: (list: CountryRecord[]) => void): void {
     this.countriesAsked = true;
-    const builtIn = () => this.s.countriesFactory.all();
-    this.s.api.getCountries(
-      (body) => done(readCountryList(body) ?? builtIn()),
-      () => done(builtIn()),
-    );
+    const builtIn = () => this.s.countriesFactory.withTable(done);
+    this.s.api.getCountries((body) => {
+      const list = readCountryList(body);
+      if (list) done(list);
+      else builtIn();
+    }, builtIn);
   }
 
   /** The start-up steps after the countries answer; `list` is null where the start did not ask. */

@@ -1,6 +1,7 @@
 import { createCore, type Core, type LateCode } from '../createCore';
 import * as runKeeperCode from '../screens/RunKeeper';
 import * as accountFlowsCode from '../account/flowsCode';
+import * as builtInCountriesCode from '../account/builtInCountries';
 import { makeTestPlatform, TEST_SETTINGS, type TestPlatform } from './fakes';
 import type { Platform } from '../../platform/ports';
 import type { Settings } from '../../settings';
@@ -11,7 +12,11 @@ import { EXTRA_LANGUAGES, loadExtraTexts } from '../i18n/extra';
 await Promise.all(EXTRA_LANGUAGES.map(loadExtraTexts));
 
 /** The code the app fetches when needed, here at hand: the core is built as the app's at its most. */
-export const TEST_LATE_CODE: LateCode = { runKeeper: runKeeperCode, accountFlows: accountFlowsCode };
+export const TEST_LATE_CODE: LateCode = {
+  runKeeper: runKeeperCode,
+  accountFlows: accountFlowsCode,
+  countries: builtInCountriesCode,
+};
 
 export interface TestCore {
   core: Core;
