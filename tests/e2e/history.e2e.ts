@@ -242,7 +242,7 @@ describe('history in the browser, on the demo purifier', () => {
     await ctx.close();
   });
 
-  it('nothing of the history screen or its chart library loads before the screen is opened', async () => {
+  it('nothing of the history screen or its chart loads before the screen is opened', async () => {
     const { page, ctx } = await phonePage(browser);
     const loaded: Array<{ url: string; text: Promise<string> }> = [];
     page.on('response', (r) => {
@@ -254,8 +254,8 @@ describe('history in the browser, on the demo purifier', () => {
     await page.locator('ion-item[data-menu="history"]').waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
     const before = loaded.length;
-    // uPlot's own class names and its constructor's name mark the library wherever it lands.
-    const charts = /uPlot|u-over|u-legend/;
+    // The chart's class name marks its code and its styles wherever they land.
+    const charts = /history-chart/;
     for (const f of loaded) {
       expect(f.url).not.toMatch(/HistoryPage/);
       expect(charts.test(await f.text), f.url).toBe(false);
@@ -324,7 +324,7 @@ describe('history in the browser, on the demo purifier', () => {
       await page.goto(baseUrl() + '/home/history');
       const h = screen(page, 'home.history');
       const charts = h.locator('.history-chart');
-      await expect.poll(() => charts.locator('canvas').count()).toBe(2);
+      await expect.poll(() => charts.locator('svg').count()).toBe(2);
       const now = await page.evaluate(() => Date.now());
       // The days from the first reading's to the one after the last, as the axis writes them.
       const days = await page.evaluate(
@@ -394,7 +394,7 @@ describe('history in the browser, on the demo purifier', () => {
     await signedIn(page);
     await openHistory(page);
     const h = screen(page, 'home.history');
-    await expect.poll(() => h.locator('.history-chart canvas').count()).toBe(2);
+    await expect.poll(() => h.locator('.history-chart svg').count()).toBe(2);
     // The figures behind each chart, as a table for screen readers.
     expect(await h.locator('table').nth(0).locator('tbody tr').count()).toBe(12);
     expect(await h.locator('table').nth(1).locator('tbody tr').count()).toBe(11);
@@ -418,7 +418,7 @@ describe('history in the browser, on the demo purifier', () => {
     await expect
       .poll(() =>
         h
-          .locator('.history-chart canvas')
+          .locator('.history-chart svg')
           .first()
           .evaluate((c) => c.getBoundingClientRect().width),
       )
