@@ -239,6 +239,9 @@ async function boot() {
     if (core.nav.currentStateName() === name && !core.nav.back()) core.nav.go('home.events');
     after();
   });
+  // Signed out, the gate opens as soon as start-up is through: its code comes beside the first
+  // screen's rather than once it is open (a copy of the gate asks for it itself).
+  if (!holding && !core.store.get<unknown>('user')) void loadLayer('account').catch(() => {});
   // With several purifiers the first screen shows the switcher: its code comes beside the rest.
   const switcherDue = switcherWanted(core.purifiers);
   if (switcherDue) void loadSwitcher().catch(() => {});
