@@ -122,6 +122,13 @@ describe('a long history', () => {
       await expect.poll(rowsDrawn).toBe(0);
     }
     await page.waitForFunction(() => !document.querySelector('.screen-outlet[data-moving]'));
+    // The list that stays holds nothing of the rows it had, not even Ionic's note of them.
+    expect(
+      await page.evaluate(
+        () =>
+          (document.querySelector('ion-menu .side-menu') as unknown as { 's-p'?: unknown[] })['s-p']?.length,
+      ),
+    ).toBe(0);
     // At most the row of that last touch; never the rows of every body taken down, nor one body whole.
     expect((await heldDetached(page, 'ion-item', 'true', 'd.dataset.menu')).length).toBeLessThanOrEqual(1);
     // Opened again, the menu draws its rows as before.
