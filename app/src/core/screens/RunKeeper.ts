@@ -17,17 +17,8 @@ import {
   type StoredRun,
 } from './runEntry';
 
-export {
-  LINK_WAIT_MS,
-  LOOK_AFTER_LINK_MS,
-  OWED_OFF_ENTRY,
-  RUN_DONE_NOTIFICATION_ID,
-  RUN_ENTRY,
-  RunOffer,
-  SWITCH_OFF_CONFIRM_MS,
-  readStoredRun,
-  type StoredRun,
-} from './runEntry';
+// What the stored run is made of lives apart, for what reads it without the keeper's code.
+export * from './runEntry';
 
 /** The screen whose countdown drives the run while the app is alive. */
 export interface RunOwner {

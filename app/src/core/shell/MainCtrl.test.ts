@@ -133,22 +133,28 @@ describe('start-up', () => {
 });
 
 describe('the built-in country table, fetched when the back end cannot give the list', () => {
-  it('a signed-out start whose countries request fails goes on once the table has come, with it', async () => {
-    let fetched = 0;
-    const { core, tp } = makeTestCore(
+  /** A test core that counts how often it fetches the built-in country table's module. */
+  function coreCountingTableFetches() {
+    let count = 0;
+    const made = makeTestCore(
       {},
       {},
       {
         ...TEST_LATE_CODE,
         countries: async () => {
-          fetched++;
+          count++;
           return builtInCountriesCode;
         },
       },
     );
+    return { ...made, fetched: () => count };
+  }
+
+  it('a signed-out start whose countries request fails goes on once the table has come, with it', async () => {
+    const { core, tp, fetched } = coreCountingTableFetches();
     tp.lifecycle.fire('ready');
     tp.http.take('api/getCountries').fail(0);
-    expect(fetched).toBe(1);
+    expect(fetched()).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(core.main.countries).toHaveLength(12);
     expect(tp.http.find('api/lang')?.req.query).toEqual({ lang: 'en' });
@@ -157,21 +163,10 @@ describe('the built-in country table, fetched when the back end cannot give the 
   });
 
   it('a list from the back end needs no table: none is fetched', () => {
-    let fetched = 0;
-    const { core, tp } = makeTestCore(
-      {},
-      {},
-      {
-        ...TEST_LATE_CODE,
-        countries: async () => {
-          fetched++;
-          return builtInCountriesCode;
-        },
-      },
-    );
+    const { core, tp, fetched } = coreCountingTableFetches();
     tp.lifecycle.fire('ready');
     tp.http.take('api/getCountries').succeed([{ name: 'Slovenia', cities: [] }]);
     expect(core.main.countries).toEqual([{ name: 'Slovenia', cities: [] }]);
-    expect(fetched).toBe(0);
+    expect(fetched()).toBe(0);
   });
 });

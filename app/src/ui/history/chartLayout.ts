@@ -20,14 +20,31 @@ export interface ChartLine {
   dash?: string;
 }
 
+/** A straight line from (x1, y1) to (x2, y2). */
+export type Segment = [number, number, number, number];
+
+export interface ChartLabel {
+  x: number;
+  y: number;
+  text: string;
+  anchor: 'end' | 'middle';
+}
+
 export interface ChartLayout {
   width: number;
   height: number;
   plot: { left: number; right: number; top: number; bottom: number };
   xTicks: Tick[];
   yTicks: Tick[];
+  /** The grid across the plot, the tick marks beside it and the tick texts, from the ticks. */
+  grid: Segment[];
+  marks: Segment[];
+  labels: ChartLabel[];
   lines: ChartLine[];
 }
+
+/** Tick marks stand this far out of the plot, and their texts a little further. */
+const MARK = 6;
 
 const HEIGHT = 190;
 /** Room for the y axis' texts on the left, the x axis' below, and half a day's text on the right. */
@@ -111,5 +128,18 @@ export function chartLayout(
     });
     return { path, points, color: s.color, dash: s.dash?.join(' ') };
   });
-  return { width, height: HEIGHT, plot, xTicks, yTicks, lines };
+  const { left, right, top, bottom } = plot;
+  const grid: Segment[] = [
+    ...yTicks.map((t): Segment => [left, t.at, right, t.at]),
+    ...xTicks.map((t): Segment => [t.at, top, t.at, bottom]),
+  ];
+  const marks: Segment[] = [
+    ...yTicks.map((t): Segment => [left - MARK, t.at, left, t.at]),
+    ...xTicks.map((t): Segment => [t.at, bottom, t.at, bottom + MARK]),
+  ];
+  const labels: ChartLabel[] = [
+    ...yTicks.map((t): ChartLabel => ({ x: left - MARK - 3, y: t.at, text: t.text, anchor: 'end' })),
+    ...xTicks.map((t): ChartLabel => ({ x: t.at, y: bottom + 20, text: t.text, anchor: 'middle' })),
+  ];
+  return { width, height: HEIGHT, plot, xTicks, yTicks, grid, marks, labels, lines };
 }
