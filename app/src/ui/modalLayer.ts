@@ -49,7 +49,7 @@ function apply(): void {
 /** The element of the modal layer on top, if one is open. */
 export function topModalLayer(): HTMLElement | null {
   const above = stack.filter((l) => l.above);
-  const top = (above.length ? above : stack)[(above.length || stack.length) - 1]?.el;
+  const top = (above.length ? above : stack).at(-1)?.el;
   return top?.isConnected ? top : null;
 }
 

@@ -13,9 +13,7 @@ let loaded: Component | null = null;
 const load = () => import('./PurifierSwitcher.vue').then((m) => (loaded = m.default));
 
 /** Fetches the switcher's code now (a start that shows it asks for it beside the first screen). */
-export function loadSwitcher(): Promise<unknown> {
-  return load();
-}
+export const loadSwitcher: () => Promise<unknown> = load;
 
 export function switcherLoaded(): boolean {
   return loaded !== null;
