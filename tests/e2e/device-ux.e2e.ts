@@ -25,6 +25,7 @@ const TEXT = {
   lost: 'Disconnected from peripheral, please try resetting device or peripheral.',
   unable: 'Unable to connect to device, please check if the device is turned on.',
   paired: 'Device paired successfully',
+  pairMode: 'Device is in pair mode, please wait for a few moments and try again or reset Brisvale now',
   statusNotFound: 'Purifier not found. Check that it is plugged in and near you, then tap the power button.',
   statusLost: 'Connection to the purifier lost. Move closer and tap the power button to reconnect.',
   statusOffByHand: 'The purifier was switched off on the device. Tap the power button to start it.',
@@ -301,6 +302,14 @@ describe('the device link as the user meets it', () => {
     await page.clock.runFor(3000);
     await expect.poll(() => status(page).textContent()).toBe(TEXT.statusPairMode(first - 3));
     await screenshot(page, 'device-ux-pair-countdown');
+    // A slider moved in the wait is refused with the notice and goes back to what the purifier runs at.
+    await screen(page).locator('.home-slider input').focus();
+    await page.keyboard.press('ArrowRight');
+    expect((await readNotice(page)).message).toBe(TEXT.pairMode);
+    await closeNotice(page);
+    expect(await controls(page)).toEqual({ on: 'false', intensity: '0' });
+    expect(await screen(page).locator('.home-slider input').inputValue()).toBe('0');
+    expect((await purifier(page)).step).toBe(0);
     await page.clock.runFor(PAIR_MODE_MS);
     await expect.poll(() => status(page).textContent()).toBe(TEXT.statusPaired);
     expect(realErrors(errors)).toEqual([]);

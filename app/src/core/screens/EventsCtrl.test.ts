@@ -189,6 +189,8 @@ describe('home power button', () => {
     expect(r.notices()).toEqual([PAIR_MODE, PAIR_MODE]);
     expect(r.texts()).toEqual([]);
     expect(r.homeCtrl.debounce).toBe(false);
+    // The slider goes on showing the step the purifier runs at, not the refused one.
+    expect([r.homeCtrl.volume, r.homeCtrl.volumeByHand, r.purifier.state.step]).toEqual([1, false, 1]);
   });
 });
 

@@ -132,14 +132,15 @@ export class EventsCtrl implements DialogHost {
 
   /** The slider's release at `position` (omitted: the position already standing). */
   rangeChanged(position?: number): void {
-    if (position !== undefined) {
-      this.volume = position;
-      this.volumeByHand = true;
-    }
     const { core } = this;
+    // A refused move leaves the slider where it was, so it never shows a step the purifier was not sent.
     if (core.flags.deviceIsInPairMode) {
       core.device.bluetoothError.deviceIsInPairMode();
       return;
+    }
+    if (position !== undefined) {
+      this.volume = position;
+      this.volumeByHand = true;
     }
     this.onRangeChanged();
     core.clock.setTimeout(() => this.onRangeChanged(), SECOND_PASS_MS);
