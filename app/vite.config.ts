@@ -9,12 +9,16 @@ import { pwa } from './build/pwa';
 import { apiBaseMeta } from './build/apiBaseMeta';
 import { stylesAfterFirstScreen } from './build/stylesAfterFirstScreen';
 import { minifyInlineScripts } from './build/inlineScripts';
+import { builtInTextsMeta, builtInTextsStamp } from './build/builtInTexts';
+
+const builtInTexts = builtInTextsStamp();
 
 export default defineConfig({
   // The service worker first: the precompression runs last and takes it too.
   plugins: [
     setupOnly(),
     apiBaseMeta(),
+    builtInTextsMeta(builtInTexts),
     stylesAfterFirstScreen(),
     minifyInlineScripts(),
     iconModules(),
@@ -27,7 +31,7 @@ export default defineConfig({
   ],
   // Every component is written with <script setup>, and the Ionic wrappers the app uses have only
   // setup functions: Vue's options API (data, methods, mounted: …) is left out of the bundle.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  define: { __VUE_OPTIONS_API__: 'false', __BUILT_IN_TEXTS__: JSON.stringify(builtInTexts) },
   build: {
     target: 'es2020',
     // The browsers the app targets preload modules themselves; where one does not, chunks still load,

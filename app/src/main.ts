@@ -25,8 +25,7 @@ import { earlyFetch } from './platform/web/early';
 import { lazyCentral } from './platform/sim/lazyCentral';
 import { readSettings } from './settings';
 import { MLDP } from './core/device/protocol';
-import { createCore } from './core/createCore';
-import { loadExtraTexts } from './core/i18n/extra';
+import { createCore, textsForStart } from './core/createCore';
 import { languageTag } from './core/i18n/catalogue';
 import { CORE_KEY, digest, installDomDigest } from './ui/core';
 import { syncBrowserHistory } from './ui/historySync';
@@ -151,6 +150,8 @@ async function boot() {
   const clock = webClock(after);
   const webNotices = new WebNotices(after);
   const debug = window.localStorage.getItem('brisvale-debug') === '1' || import.meta.env.DEV;
+  // The texts the first screen draws come beside its code, before anything else is awaited.
+  const webTexts = native ? null : textsForStart(webStorage());
 
   // The phones' own radio comes with the rest of their platform (below).
   let ble: BleCentral | null = null;
@@ -198,11 +199,15 @@ async function boot() {
 
   // The run keeper's code comes only with a run: a stored one, or the purification screen's; the
   // account flows' with the account dialogs or the user-details screen.
-  const core = createCore(platform, settings, { runKeeper: () => import('./core/screens/RunKeeper') });
-  // The stored language's own texts are fetched now, beside the first screen, not once the back end
-  // has answered; until the language comes into use the screen reads English, which the entry has.
-  const storedLang = core.store.get<unknown>('lang');
-  if (typeof storedLang === 'string') void loadExtraTexts(storedLang);
+  // The core is built once the texts the first screen draws are at hand: the table kept from the
+  // last run, or the built-in English one (with the stored language's own texts on their way).
+  const builtInTexts = await (webTexts ?? textsForStart(platform.storage));
+  const core = createCore(platform, settings, {
+    runKeeper: () => import('./core/screens/RunKeeper'),
+    builtInTexts,
+  });
+  // A table kept from the last run is asked for again once the start's own requests are through.
+  afterStart(window, () => core.catalogue.refresh());
   core.catalogue.onChange(after);
   core.loading.onChange(after);
   core.nav.onChange(after);

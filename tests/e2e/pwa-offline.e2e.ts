@@ -152,6 +152,15 @@ describe('installed web app', () => {
     await page.locator('ion-item[data-menu="savings"]').click();
     await expect.poll(() => page.url()).toContain('/home/savings');
     await dismissNotices(page);
+    // Offline with no language table kept (as after a build with other built-in texts): the
+    // built-in English texts come from the precache, and no key is shown in place of a text.
+    await page.evaluate(() => {
+      localStorage.removeItem('brisvale:appCache.data.langTable');
+      localStorage.removeItem('brisvale-first-screen');
+    });
+    await page.goto(url + '/home/events');
+    expect(await dismissNotices(page)).toContain('Brisvale needs internet connection!');
+    expect(await page.locator('.headline').textContent()).toBe('IT CLEANS LIKE NATURE DOES');
 
     // Online again, a new build is deployed while this page stays open.
     await ctx.setOffline(false);

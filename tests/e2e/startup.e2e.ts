@@ -176,4 +176,63 @@ describe('start-up loads what the first screen draws', () => {
     await page.locator('ion-menu').waitFor({ state: 'attached' });
     await ctx.close();
   });
+
+  it('a returning start draws from the language table it kept: nothing of the texts on its way until the start is over, then the table is asked for again', async () => {
+    // The first start, which keeps the table of its language.
+    const first = await phonePage(browser);
+    await seedUser(first.page, user);
+    await first.page.goto(baseUrl() + '/home/events');
+    await first.page.locator('.power-button').waitFor();
+    const keptCode = () =>
+      first.page.evaluate(
+        () => JSON.parse(localStorage.getItem('brisvale:appCache.data.langTable') ?? 'null')?.value?.code,
+      );
+    await expect.poll(keptCode, { timeout: 10000 }).toBe('en');
+    const headline = await first.page.locator('.headline').textContent();
+    const tiles = await first.page.locator('.tile').allTextContents();
+    const stored = await first.page.evaluate(() => ({ ...localStorage }));
+    await first.ctx.close();
+
+    // The next start, with an empty cache; the back end's table has changed meanwhile.
+    const { page, ctx, errors } = await phonePage(browser);
+    await page.addInitScript((items) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, stored);
+    await page.route('**/api/lang?*', async (route) => {
+      const answer = await route.fetch();
+      const table = (await answer.json()) as Record<string, string>;
+      await route.fulfill({ response: answer, json: { ...table, headline: 'CLEAN AIR, FRESH TEXT' } });
+    });
+    const texts: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/api/lang' || /\/assets\/defaultTable-/.test(path)) texts.push(path);
+    });
+    await page.goto(baseUrl() + '/home/events');
+    await page.waitForFunction(
+      () => 'brisvale' in window && !document.getElementById('app')?.hasAttribute('data-first-screen'),
+    );
+    await page.locator('.power-button').waitFor();
+    expect(texts).toEqual([]);
+    expect(await page.locator('.headline').textContent()).toBe(headline);
+    expect(await page.locator('.tile').allTextContents()).toEqual(tiles);
+    // Once the start is over: the new text is shown and kept.
+    await expect
+      .poll(() => page.locator('.headline').textContent(), { timeout: 15000 })
+      .toBe('CLEAN AIR, FRESH TEXT');
+    expect(texts[0]).toBe('/api/lang');
+    expect(texts.filter((p) => p === '/api/lang')).toHaveLength(1);
+    expect(
+      await page.evaluate(
+        () =>
+          JSON.parse(localStorage.getItem('brisvale:appCache.data.langTable') ?? 'null')?.value?.table
+            ?.headline,
+      ),
+    ).toBe('CLEAN AIR, FRESH TEXT');
+    expect(await page.locator('.tile').allTextContents()).toEqual(tiles);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
 });

@@ -1,10 +1,18 @@
-import type { Platform } from '../platform/ports';
+import type { KeyValueStorage, Platform } from '../platform/ports';
 import type { Settings } from '../settings';
 import type { CoreServices } from './services';
 import { AppCache } from './shell/store';
 import { AppEvents } from './shell/events';
 import { AppFlags } from './shell/flags';
-import { MessageCatalogue } from './i18n/catalogue';
+import {
+  BUILT_IN_STAMP,
+  KEPT_TABLE,
+  MessageCatalogue,
+  fetchBuiltInTexts,
+  readKeptTable,
+  type Table,
+} from './i18n/catalogue';
+import { loadExtraTexts } from './i18n/extra';
 import { LoadingFactory } from './shell/loading';
 import { Notifier } from './shell/notice';
 import { Navigation } from './shell/navigation';
@@ -37,6 +45,31 @@ export interface LateCode {
   accountFlows?: AccountFlowsCode;
   /** The built-in country table's rows; fetched when first wanted unless at hand. */
   countries?: BuiltInCountriesSource;
+  /** The built-in English texts; fetched when a look-up may need them unless at hand. */
+  builtInTexts?: Table;
+}
+
+/** The language a start asks for: the stored one, else English. */
+function startLanguage(store: AppCache): string {
+  const lang = store.get<unknown>('lang');
+  return typeof lang === 'string' && lang ? lang : 'en';
+}
+
+/**
+ * Fetches what the catalogue needs before the first screen is drawn, so that it never shows a key:
+ * where the table kept from the last run is the start language's, only that language's own texts;
+ * else the built-in English table (answered, to be passed as `builtInTexts`; undefined where it could
+ * not be fetched, and the catalogue tries again) while the language's own texts come beside it.
+ */
+export async function textsForStart(storage: KeyValueStorage): Promise<Table | undefined> {
+  const store = new AppCache(storage);
+  const lang = startLanguage(store);
+  if (readKeptTable(store.get(KEPT_TABLE), BUILT_IN_STAMP)?.code === lang) {
+    await loadExtraTexts(lang);
+    return undefined;
+  }
+  void loadExtraTexts(lang);
+  return fetchBuiltInTexts().catch(() => undefined);
 }
 
 /**
@@ -50,17 +83,20 @@ export function createCore(platform: Platform, settings: Settings, late: LateCod
   const flags = new AppFlags();
   // The catalogue fetches through the api, which needs the overlay, which needs the catalogue.
   let api: BackendApi | null = null;
-  const catalogue = new MessageCatalogue((code, ok, fail) => {
-    if (!api) return fail();
-    api.lang(
-      code,
-      (body) =>
-        body && typeof body === 'object' && !Array.isArray(body)
-          ? ok(body as Record<string, string>)
-          : fail(),
-      () => fail(),
-    );
-  });
+  const catalogue = new MessageCatalogue(
+    (code, ok, fail) => {
+      if (!api) return fail();
+      api.lang(
+        code,
+        (body) =>
+          body && typeof body === 'object' && !Array.isArray(body)
+            ? ok(body as Record<string, string>)
+            : fail(),
+        () => fail(),
+      );
+    },
+    { builtIn: late.builtInTexts, store, startLanguage: startLanguage(store) },
+  );
   const t = (key: string) => catalogue.lookup(key);
   const loading = new LoadingFactory(platform.clock, t);
   const notifier = new Notifier(platform.notices, t, l);

@@ -661,7 +661,11 @@ describe('passwords are not kept', () => {
 describe('the flows built only when a dialog or screen that uses them brings their code', () => {
   /** Signed in, as the app starts: the flows' code is not at hand. */
   function signedInWithout(): TestCore {
-    const tc = makeTestCore({}, {}, { runKeeper: TEST_LATE_CODE.runKeeper });
+    const tc = makeTestCore(
+      {},
+      {},
+      { runKeeper: TEST_LATE_CODE.runKeeper, builtInTexts: TEST_LATE_CODE.builtInTexts },
+    );
     tc.core.store.put('user', ANSWER);
     tc.tp.lifecycle.fire('ready');
     tc.tp.clock.advance(500);

@@ -54,7 +54,11 @@ describe('user details screen', () => {
   });
 
   it('on a start that asked for no country list, asks for it and preselects once it is in', () => {
-    const tc = makeTestCore({}, {}, { runKeeper: TEST_LATE_CODE.runKeeper });
+    const tc = makeTestCore(
+      {},
+      {},
+      { runKeeper: TEST_LATE_CODE.runKeeper, builtInTexts: TEST_LATE_CODE.builtInTexts },
+    );
     tc.core.store.put('user', USER);
     tc.tp.lifecycle.fire('ready');
     tc.tp.clock.advance(500);

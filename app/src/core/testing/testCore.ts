@@ -6,6 +6,7 @@ import { makeTestPlatform, TEST_SETTINGS, type TestPlatform } from './fakes';
 import type { Platform } from '../../platform/ports';
 import type { Settings } from '../../settings';
 import { EXTRA_LANGUAGES, loadExtraTexts } from '../i18n/extra';
+import { DEFAULT_TABLE } from '../i18n/defaultTable';
 
 // The app fetches a language's own texts when it is first asked for; here they are all present from
 // the start, so a switch follows the fake back end's answer at once (the fetch is tested in i18n).
@@ -16,6 +17,7 @@ export const TEST_LATE_CODE: LateCode = {
   runKeeper: runKeeperCode,
   accountFlows: accountFlowsCode,
   countries: builtInCountriesCode,
+  builtInTexts: DEFAULT_TABLE,
 };
 
 export interface TestCore {
