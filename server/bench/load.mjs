@@ -427,7 +427,7 @@ async function perRoute(label, env) {
     );
     if (waited[0] !== undefined)
       console.log(
-        `Before each round, the servers went quiet within ${waited.map((w) => `${w.toFixed(1)} s`).join(', ')}.`,
+        `Before each round, the servers went quiet within ${waited.map((w) => (w === undefined ? 'unknown' : `${w.toFixed(1)} s`)).join(', ')}.`,
       );
     console.log(`Load average ${os.loadavg()[0].toFixed(1)} at the end, on ${cores} cores.`);
   } finally {
