@@ -9,6 +9,7 @@ import { pwa } from './build/pwa';
 import { apiBaseMeta } from './build/apiBaseMeta';
 import { stylesAfterFirstScreen } from './build/stylesAfterFirstScreen';
 import { minifyInlineScripts } from './build/inlineScripts';
+import { oneByteSources } from './build/oneByteSources';
 import { builtInTextsMeta, builtInTextsStamp } from './build/builtInTexts';
 
 const builtInTexts = builtInTextsStamp();
@@ -21,6 +22,7 @@ export default defineConfig({
     builtInTextsMeta(builtInTexts),
     stylesAfterFirstScreen(),
     minifyInlineScripts(),
+    oneByteSources(),
     iconModules(),
     // The frame's root is Ionic's ion-app element, made before Ionic's code has come and upgraded
     // in place once it has.
