@@ -22,7 +22,7 @@ describe('wide characters escaped in scripts', () => {
     const code = script(body);
     const out = escapeWide(code, parse);
     expect(out).not.toBe(code);
-    expect(out).toMatch(/^[\u0000-\u00ff]*$/);
+    expect(out).not.toMatch(/[\u0100-\uffff]/);
     expect(run(out)).toBe(run(code));
   });
 

@@ -3,8 +3,8 @@ import type { Plugin } from 'vite';
 type Node = { type: string; start: number; end: number; [key: string]: unknown };
 type Parse = (code: string) => unknown;
 
-const WIDE = /[^\u0000-\u00ff]/g;
-const ANY_WIDE = /[^\u0000-\u00ff]/;
+const WIDE = /[\u0100-\uffff]/g;
+const ANY_WIDE = /[\u0100-\uffff]/;
 
 /**
  * A browser keeps a script's source in memory for as long as the page lives, one byte a character
