@@ -6,6 +6,7 @@ import { languageTag } from '../../app/src/core/i18n/catalogue';
 import { DEFAULT_TABLE } from '../../app/src/core/i18n/defaultTable';
 import { ALL_TEXTS } from '../../app/src/core/i18n/extra/all';
 import { HISTORY_SCREEN_TEXTS } from '../../app/src/core/i18n/extra/historyScreen';
+import { DEMO_PANEL_TEXTS } from '../../app/src/core/i18n/extra/demoPanel';
 import type { LanguageCode } from '../../app/src/core/i18n/extra/types';
 import { SEED_ACCESSORY_TEXTS } from '../../server/src/db/accessoryTexts';
 import {
@@ -56,6 +57,7 @@ const ENGLISH = new Set<string>(
     ...Object.values(EN_SERVER),
     ...Object.values(ALL_TEXTS.en).flatMap((area) => Object.values(area)),
     ...Object.values(HISTORY_SCREEN_TEXTS.en),
+    ...Object.values(DEMO_PANEL_TEXTS.en),
   ]
     .flatMap(words)
     .filter((w) => w.length >= 3),
@@ -98,6 +100,7 @@ function localWords(code: LanguageCode): Set<string> {
       .map(([, v]) => v),
     ...Object.values(ALL_TEXTS[code]).flatMap((area) => Object.values(area)),
     ...Object.values(HISTORY_SCREEN_TEXTS[code]),
+    ...Object.values(DEMO_PANEL_TEXTS[code]),
     ...Object.values(SEED_ACCESSORY_TEXTS[code] ?? {}).flat(),
     ...monthNames(code),
   ];

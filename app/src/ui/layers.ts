@@ -11,7 +11,8 @@ const LOADERS = {
   menu: () => import('./SideMenu.vue'),
   device: () => import('./device/DeviceDialogs.vue'),
   account: () => import('./account/AccountDialogs.vue'),
-  demo: () => import('./device/DemoPanel.vue'),
+  // With its own texts (./DemoPanel.ts).
+  demo: () => import('./DemoPanel'),
 } satisfies Record<string, () => Promise<{ default: Component }>>;
 
 export type LayerName = keyof typeof LOADERS;

@@ -1,8 +1,9 @@
 // Texts the app adds of its own (screen-reader names, banners, reasons, newer screens). They live here,
 // not in the back end's language tables, so those keep their exact key sets. One file per language,
 // each with every area (types.ts says what each holds). English comes with the app; every other
-// language is its own chunk, fetched when that language is asked for.
-import type { LanguageCode, LanguageTexts } from './types';
+// language is its own chunk, fetched when that language is asked for. A layer that alone shows some
+// texts brings them with its code, in every language (`addExtraTexts`).
+import type { ExtraTable, LanguageCode, LanguageTexts } from './types';
 import en from './en';
 
 export type { LanguageCode, LanguageTexts } from './types';
@@ -66,16 +67,39 @@ export function loadExtraTexts(code: string): Promise<void> {
   return p;
 }
 
+/** Tables a layer brought with its code, each in every language. */
+const layerTables: ExtraTable[] = [];
+
+/** Adds the texts a layer brings with its code: from then on they are looked up as the others. */
+export function addExtraTexts(table: ExtraTable): void {
+  if (!layerTables.includes(table)) layerTables.push(table);
+}
+
+function has(
+  table: Readonly<Record<string, string>> | undefined,
+  key: string,
+): table is Record<string, string> {
+  return !!table && Object.prototype.hasOwnProperty.call(table, key);
+}
+
+function layerText(code: string, key: string): string | undefined {
+  for (const table of layerTables) {
+    const own = Object.prototype.hasOwnProperty.call(table, code) ? table[code as LanguageCode] : undefined;
+    if (has(own, key)) return own[key];
+  }
+  return undefined;
+}
+
 /** The app's own text for `key` in `code` itself (once fetched); undefined when it has none. */
 export function ownText(code: string, key: string): string | undefined {
   const own = loaded.get(code);
-  return own && Object.prototype.hasOwnProperty.call(own, key) ? own[key] : undefined;
+  return has(own, key) ? own[key] : layerText(code, key);
 }
 
 /** The app's own text for `key` in `code` (once fetched), then in English; undefined when the app has none. */
 export function extraText(code: string, key: string): string | undefined {
-  const own = loaded.get(code);
-  if (own && Object.prototype.hasOwnProperty.call(own, key)) return own[key];
+  const own = ownText(code, key);
+  if (own !== undefined) return own;
   const fallback = loaded.get('en')!;
-  return Object.prototype.hasOwnProperty.call(fallback, key) ? fallback[key] : undefined;
+  return has(fallback, key) ? fallback[key] : layerText('en', key);
 }

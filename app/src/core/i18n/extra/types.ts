@@ -10,7 +10,6 @@ export type LanguageCode = 'en' | 'sl' | 'de' | 'ru' | 'al' | 'it' | 'srb' | 'gr
  * - history: the side menu's entry, the filter reminder and its switch (the history screen's own
  *   texts load with it);
  * - ux: screen-reader names of the frame and the screens, and the account forms' own messages;
- * - demo: the demo panel, where a person acts on the virtual purifier by hand;
  * - catalogue: the shared catalogue's keys in this language where the back end's table of the
  *   language lacks them or gives them in English, and the texts the screens show that no back-end
  *   table holds (English has only these). In a language other than English these win over the
@@ -19,12 +18,14 @@ export type LanguageCode = 'en' | 'sl' | 'de' | 'ru' | 'al' | 'it' | 'srb' | 'gr
  */
 export type LanguageTexts = Readonly<{
   catalogue: Readonly<Record<string, string>>;
-  demo: Readonly<Record<string, string>>;
   account: Readonly<Record<string, string>>;
   device: Readonly<Record<string, string>>;
   history: Readonly<Record<string, string>>;
   ux: Readonly<Record<string, string>>;
 }>;
 
-/** One area's texts in every language (a screen that brings its own, as the history screen does). */
+/**
+ * One area's texts in every language, for a screen or layer that brings its own: the history screen,
+ * the demo panel (where a person acts on the virtual purifier by hand).
+ */
 export type ExtraTable = Readonly<Record<LanguageCode, Readonly<Record<string, string>>>>;
