@@ -1,25 +1,31 @@
 /**
- * Most catalogue texts carry only line breaks and emphasis. Such a text, made of plain characters
- * (no `<`, `>` or `&`) and the tags below without any attribute, is already what the sanitiser
- * would make of it, so it is shown as it is and the sanitiser's code is not needed to draw it.
+ * Most catalogue texts carry only line breaks, emphasis and links. Such a text, made of plain
+ * characters (no `<`, `>` or `&`), the tags below without any attribute and links whose one
+ * attribute is an address `linkKind` accepts, is already what the sanitiser would make of it, so it
+ * is shown as it is: the sanitiser's code is not needed to draw it, nor run at every screen visit.
  */
-const LIGHT = /^(?:[^<>&]|<\/?(?:br|strong|small|h1|h2|h3|p)\s*\/?>)*$/;
+const LIGHT = /^(?:[^<>&]|<\/?(?:br|strong|small|h1|h2|h3|p)\s*\/?>|<a href="[^"<>&\s]*">|<\/a>)*$/;
 
-const TAG = /<(\/?)(br|strong|small|h1|h2|h3|p)\s*\/?>/g;
+const TAG = /<(\/?)(br|strong|small|h1|h2|h3|p|a)(?: href="([^"]*)")?\s*\/?>/g;
 
 /**
  * The text itself when it is light markup as above, with every tag but `<br>` opened and closed in
- * order; null when it needs the sanitiser. A stray `</p>` is drawn by the parser as an empty
- * paragraph, and the sanitiser makes something else of it.
+ * order, no link inside another and every link's address one the app follows; null when it needs
+ * the sanitiser. A stray `</p>` is drawn by the parser as an empty paragraph, and the sanitiser
+ * makes something else of it.
  */
 export function lightMarkup(text: string): string | null {
   if (!LIGHT.test(text)) return null;
   const open: string[] = [];
-  for (const [, closing, name] of text.matchAll(TAG)) {
+  for (const [, closing, name, href] of text.matchAll(TAG)) {
     if (name === 'br') {
       if (closing) return null;
-    } else if (!closing) open.push(name);
-    else if (open.pop() !== name) return null;
+    } else if (closing) {
+      if (open.pop() !== name) return null;
+    } else if (name === 'a') {
+      if (open.includes('a') || !linkKind(href ?? null)) return null;
+      open.push(name);
+    } else open.push(name);
   }
   return open.length === 0 ? text : null;
 }

@@ -100,7 +100,21 @@ describe('light markup is drawn without the sanitiser', () => {
     ['plain text', 'Air quality, 5 days', true],
     ['line breaks and emphasis', 'Watch our<br/>presentational<br>video, <strong>now</strong>', true],
     ['headings, paragraphs, small print', '<h3>Title</h3><p>text</p><small>fine</small>', true],
-    ['a link', '<a href="/home/contact">us</a>', false],
+    [
+      'links in and out of the app',
+      'See <a href="/home/contact">us</a> or <a href="https://a.test/x">this</a>',
+      true,
+    ],
+    ['a link inside emphasis and a heading', '<h3><strong><a href="/home">home</a></strong></h3>', true],
+    ['a link to an address the app does not follow', '<a href="/elsewhere">x</a>', false],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', false],
+    ['a link without its address', '<a>x</a>', false],
+    ['a link with a second attribute', '<a href="/home" target="_blank">x</a>', false],
+    ['an address in single quotes', "<a href='/home'>x</a>", false],
+    ['an entity in the address', '<a href="https://a.test/?a=1&amp;b=2">x</a>', false],
+    ['a link inside a link', '<a href="/home"><a href="/home/aqi">x</a></a>', false],
+    ['a link left open', '<a href="/home">x', false],
+    ['a closing link tag without its opening', 'x</a>', false],
     ['an entity', 'Fish &amp; chips', false],
     ['an attribute on an allowed tag', '<strong class="x">x</strong>', false],
     ['an attribute after a slash', '<br/ onload=x>', false],
@@ -112,6 +126,12 @@ describe('light markup is drawn without the sanitiser', () => {
     ['elements closed out of order', '<p><strong>x</p></strong>', false],
   ])('%s: %j', (_l, text, light) => {
     expect(lightMarkup(text) !== null).toBe(light);
+  });
+
+  it('draws the links of the default table without the sanitiser', () => {
+    const linked = Object.values(DEFAULT_TABLE).filter((text) => text.includes('<a '));
+    expect(linked.length).toBeGreaterThan(0);
+    for (const text of linked) expect(lightMarkup(text)).toBe(text);
   });
 
   it('takes no hostile text, and whatever it takes draws as the sanitiser would draw it', () => {
@@ -133,6 +153,11 @@ describe('light markup is drawn without the sanitiser', () => {
       'img',
       'on',
       '\n',
+      '<a href="/home/contact">',
+      '<a href="https://a.test/">',
+      '<a href="/nowhere">',
+      '</a>',
+      ' href="',
     );
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 24 }), (pieces) => {
