@@ -64,7 +64,7 @@ describe('a lazy screen built with the split', () => {
   const out = mkdtempSync(join(tmpdir(), 'brisvale-ionic-split-'));
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-  it('gets its own wrappers but the one overlay list and the one set of controllers', async () => {
+  it('gets its own wrappers but the one overlay list, set of controllers and wrapper factory', async () => {
     await build({
       root: join(__dirname, '../test-fixtures/ionic-split'),
       configFile: false,
@@ -89,6 +89,8 @@ describe('a lazy screen built with the split', () => {
     expect(count(/\bconst createController(\$\d+)? = /g)).toBe(1);
     expect(count(/\bconst modalController(\$\d+)? = /g)).toBe(1);
     expect(count(/\bconst popoverController(\$\d+)? = /g)).toBe(1);
+    // One wrapper factory for the frame's wrappers and the screen's alike.
+    expect(count(/\bconst defineContainer(\$\d+)? = /g)).toBe(1);
     // The button's wrapper still comes with the screen, not with the frame.
     const lazy = chunks.find((c) => c.f.startsWith('LazyPage'))!;
     const entry = chunks.find((c) => c.code.includes('"ion-app"'))!;

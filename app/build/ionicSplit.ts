@@ -37,6 +37,27 @@ export const SHARED_IONIC_EXPORTS = [
 
 const VIRTUAL = '\0brisvale-ionic-screen:';
 const COPY = '?screens=';
+const CONTAINER = '\0brisvale-ionic-container';
+
+/** Where @ionic/vue's wrapper factory starts (its constants) and the factory itself. */
+const FACTORY_START = "const UPDATE_VALUE_EVENT = 'update:modelValue';";
+const FACTORY = 'const defineContainer = (';
+/** What the factory takes from Vue, as @ionic/vue imports it. */
+const FACTORY_IMPORTS = 'defineComponent, ref, onMounted, getCurrentInstance, inject, h, withDirectives';
+
+/**
+ * @ionic/vue's wrapper factory `defineContainer` and its constants, cut out of the module's code:
+ * [start, end) of the text, or null when this version of @ionic/vue lays it out otherwise.
+ */
+export function factoryRange(code: string): [number, number] | null {
+  const start = code.indexOf(FACTORY_START);
+  const factory = code.indexOf(FACTORY, start);
+  if (start < 0 || factory < 0) return null;
+  // The factory is an arrow function at the top level: it ends at the first closing brace that
+  // starts a line.
+  const close = code.indexOf('\n};\n', factory);
+  return close < 0 ? null : [start, close + 4];
+}
 
 /**
  * @ionic/vue ships every component wrapper in one module, so whatever any lazy screen imports from
@@ -48,15 +69,21 @@ const COPY = '?screens=';
  * imports `\0brisvale-ionic-screen:<group>`, which re-exports the wrappers from its copy and those
  * names from the shared module (an explicit re-export wins over `export *`). `setup`, a module of
  * the shared group, is imported before either: the first screen draws no Ionic component, so
- * Ionic's configuration runs with whichever later part needs Ionic first.
+ * Ionic's configuration runs with whichever later part needs Ionic first. The wrapper factory
+ * (`defineContainer`, which makes each wrapper's setup and render functions) is cut out of every
+ * copy into one module of its own: the wrappers of all screens run the same functions, which the
+ * engine compiles and keeps once instead of once per screen.
  */
 export function ionicScreenSplit(groupOf: (importer: string) => string | null, setup?: string): Plugin {
   /** A real importer per group, to resolve @ionic/vue from where the screen sits. */
   const importers = new Map<string, string>();
+  /** @ionic/vue's code, as the first of its copies came: the one wrapper factory is taken from it. */
+  let factoryCode: string | null = null;
   return {
     name: 'brisvale-ionic-screen-split',
     enforce: 'pre',
     async resolveId(source, importer, options) {
+      if (source === CONTAINER) return CONTAINER;
       if (!importer) return null;
       if (importer.startsWith(VIRTUAL)) {
         const group = importer.slice(VIRTUAL.length);
@@ -75,6 +102,14 @@ export function ionicScreenSplit(groupOf: (importer: string) => string | null, s
       return `${VIRTUAL}${group}`;
     },
     load(id) {
+      if (id === CONTAINER) {
+        const [start, end] = factoryRange(factoryCode!)!;
+        return [
+          `import { ${FACTORY_IMPORTS} } from 'vue';`,
+          factoryCode!.slice(start, end),
+          'export { defineContainer };',
+        ].join('\n');
+      }
       if (!id.startsWith(VIRTUAL)) return null;
       const group = id.slice(VIRTUAL.length);
       return [
@@ -83,6 +118,17 @@ export function ionicScreenSplit(groupOf: (importer: string) => string | null, s
         `export * from '@ionic/vue${COPY}${group}';`,
         `export { ${SHARED_IONIC_EXPORTS.join(', ')} } from '@ionic/vue';`,
       ].join('\n');
+    },
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js(\?|$)/.test(id)) return null;
+      const range = factoryRange(code);
+      if (!range) this.error('@ionic/vue: its wrapper factory was not found; the screen split needs a look');
+      factoryCode ??= code;
+      return {
+        code: `${code.slice(0, range[0])}import { defineContainer } from '${CONTAINER}';\n${code.slice(range[1])}`,
+        // No map for this module's lines: the cut moves code, and a stale map would point amiss.
+        map: { mappings: '' },
+      };
     },
   };
 }
