@@ -337,6 +337,24 @@ describe('the table kept between runs', () => {
     }
   });
 
+  it('a store that refuses the table leaves the language change as it is', () => {
+    const requests: Pending[] = [];
+    const cat = new MessageCatalogue((code, ok, fail) => requests.push({ code, ok, fail }), {
+      extra: fakeExtra().extra,
+      builtIn: DEFAULT_TABLE,
+      store: {
+        get: () => undefined,
+        put: () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+      },
+    });
+    cat.useLanguage('de');
+    requests[0].ok({ close: 'Schließen' });
+    expect(cat.language).toBe('de');
+    expect(cat.lookup('close')).toBe('Schließen');
+  });
+
   it('asks for nothing again where the table was fetched in this run', () => {
     const { cat, requests } = kept({});
     cat.useLanguage('en');

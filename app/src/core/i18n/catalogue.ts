@@ -315,7 +315,11 @@ export class MessageCatalogue {
     }
     const kept = readKeptTable(this.store.get(KEPT_TABLE), this.stamp);
     if (kept && kept.code === code && sameTable(kept.table, table) && sameTable(kept.fill, fill)) return;
-    this.store.put(KEPT_TABLE, { code, stamp: this.stamp, table, fill } satisfies KeptTable);
+    try {
+      this.store.put(KEPT_TABLE, { code, stamp: this.stamp, table, fill } satisfies KeptTable);
+    } catch {
+      // A full store keeps no table: the next start fetches it, as without one.
+    }
   }
 
   private changed(): void {
