@@ -188,6 +188,16 @@ describe('start-up loads what the first screen draws', () => {
         () => JSON.parse(localStorage.getItem('brisvale:appCache.data.langTable') ?? 'null')?.value?.code,
       );
     await expect.poll(keptCode, { timeout: 10000 }).toBe('en');
+    // With no table kept yet, the built-in texts were asked for beside the entry, not after it ran.
+    const timing = await first.page.evaluate(() => {
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const find = (re: RegExp) => all.find((e) => re.test(new URL(e.name).pathname));
+      return {
+        texts: find(/\/assets\/defaultTable-[\w-]+\.js$/)?.startTime ?? NaN,
+        entry: find(/\/assets\/index-[\w-]+\.js$/)?.responseEnd ?? NaN,
+      };
+    });
+    expect(timing.texts).toBeLessThan(timing.entry);
     const headline = await first.page.locator('.headline').textContent();
     const tiles = await first.page.locator('.tile').allTextContents();
     const stored = await first.page.evaluate(() => ({ ...localStorage }));
