@@ -56,9 +56,7 @@ async function menuTexts(page: Page): Promise<string[]> {
   await page.locator('.menu-button').click();
   await page.locator('ion-menu .side-menu').waitFor({ state: 'visible' });
   await page.waitForTimeout(400);
-  const rows = await page
-    .locator('ion-menu ion-item-divider ion-label, ion-menu ion-item ion-label')
-    .allTextContents();
+  const rows = await page.locator('ion-menu .menu-label').allTextContents();
   return rows.map((r) => r.trim());
 }
 
@@ -134,7 +132,7 @@ describe('account in the browser', () => {
 
     // User details: German, saved.
     await page.locator('.menu-button').click();
-    await page.locator('ion-item[data-menu="settings"]').click();
+    await page.locator('ion-menu [data-menu="settings"]').click();
     await page.waitForURL('**/home/settings');
     await expect.poll(() => page.locator('#details-email').inputValue()).toBe(email);
     await expect.poll(() => page.locator('#details-country').inputValue()).not.toBe('');
@@ -161,11 +159,11 @@ describe('account in the browser', () => {
     expect((await signInOnServer(email, password)).language).toBe('de');
 
     // Sign-out: the gate, with nothing of the previous user left in the forms or the menu.
-    await page.locator('ion-item[data-menu="logout"]').click();
+    await page.locator('ion-menu [data-menu="logout"]').click();
     expect(await noticeText(page)).toBe('Signed out!');
     await expectDialogs(page, ['gate']);
     // The closed menu holds no rows, and so nothing of the user who left.
-    await expect.poll(() => page.locator('ion-menu ion-item').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-menu .menu-row').count()).toBe(0);
     await page.locator('.gate-login').click();
     await expectDialogs(page, ['signin']);
     expect(await page.locator('#signin-email').inputValue()).toBe('');

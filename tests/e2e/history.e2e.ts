@@ -99,7 +99,7 @@ async function openFilter(page: Page, percent: number) {
 async function openHistory(page: Page) {
   await page.locator('.menu-button').click();
   await page.locator('ion-menu .side-menu').waitFor({ state: 'visible' });
-  await page.locator('ion-item[data-menu="history"]').click();
+  await page.locator('ion-menu [data-menu="history"]').click();
   await screen(page, 'home.history').waitFor();
 }
 
@@ -208,7 +208,7 @@ describe('history in the browser, on the demo purifier', () => {
     await recordNotifications(ctx, page);
     await signedIn(page);
     await page.locator('.menu-button').click();
-    await page.locator('ion-item[data-menu="settings"]').click();
+    await page.locator('ion-menu [data-menu="settings"]').click();
     const toggle = screen(page, 'home.settings').locator('ion-toggle.reminders-toggle');
     await toggle.waitFor();
     expect(await toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked)).toBe(true);
@@ -251,7 +251,7 @@ describe('history in the browser, on the demo purifier', () => {
     await signedIn(page);
     // The menu and every layer fetched at idle are in by now.
     await page.locator('.menu-button').click();
-    await page.locator('ion-item[data-menu="history"]').waitFor({ state: 'visible' });
+    await page.locator('ion-menu [data-menu="history"]').waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
     const before = loaded.length;
     // The chart's class name marks its code and its styles wherever they land.
@@ -260,7 +260,7 @@ describe('history in the browser, on the demo purifier', () => {
       expect(f.url).not.toMatch(/HistoryPage/);
       expect(charts.test(await f.text), f.url).toBe(false);
     }
-    await page.locator('ion-item[data-menu="history"]').click();
+    await page.locator('ion-menu [data-menu="history"]').click();
     await screen(page, 'home.history').waitFor();
     // The screen's frame is drawn at once; its code arrives after it.
     await expect

@@ -114,7 +114,7 @@ describe('a long history', () => {
     await seedUser(page, user);
     await page.goto(baseUrl() + '/home/events');
     await page.locator('.tile').first().waitFor();
-    const rowsDrawn = () => page.locator('ion-menu ion-item').count();
+    const rowsDrawn = () => page.locator('ion-menu .menu-row').count();
     for (const row of ['weather', 'home', 'contact', 'home']) {
       await page.tap('.menu-button');
       await page.locator(`ion-menu [data-menu="${row}"]`).tap();
@@ -122,15 +122,17 @@ describe('a long history', () => {
       await expect.poll(rowsDrawn).toBe(0);
     }
     await page.waitForFunction(() => !document.querySelector('.screen-outlet[data-moving]'));
-    // The list that stays holds nothing of the rows it had, not even Ionic's note of them.
+    // The content that stays holds nothing of the rows it had, not even Ionic's note of their ripples.
     expect(
       await page.evaluate(
         () =>
-          (document.querySelector('ion-menu .side-menu') as unknown as { 's-p'?: unknown[] })['s-p']?.length,
+          (document.querySelector('ion-menu ion-content') as unknown as { 's-p'?: unknown[] })['s-p']?.length,
       ),
     ).toBe(0);
     // At most the row of that last touch; never the rows of every body taken down, nor one body whole.
-    expect((await heldDetached(page, 'ion-item', 'true', 'd.dataset.menu')).length).toBeLessThanOrEqual(1);
+    expect(
+      (await heldDetached(page, 'button', '"menu" in d.dataset', 'd.dataset.menu')).length,
+    ).toBeLessThanOrEqual(1);
     // Opened again, the menu draws its rows as before.
     await page.tap('.menu-button');
     await page.locator('ion-menu [data-menu="settings"]').waitFor({ state: 'visible' });

@@ -17,7 +17,7 @@ const IPHONE =
 
 async function open(page: Page, state: string) {
   await page.locator('.menu-button').click();
-  await page.locator(`ion-item[data-menu="${state}"]`).click();
+  await page.locator(`ion-menu [data-menu="${state}"]`).click();
   await page.waitForURL(`**/home/${state}`);
 }
 

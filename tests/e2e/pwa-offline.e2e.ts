@@ -109,7 +109,7 @@ async function dismissNotices(page: Page): Promise<string[]> {
 
 async function openContact(page: Page) {
   await page.locator('.menu-button').click();
-  await page.locator('ion-item[data-menu="contact"]').click();
+  await page.locator('ion-menu [data-menu="contact"]').click();
   await page.locator('.contact-email').waitFor({ state: 'visible' });
 }
 
@@ -149,7 +149,7 @@ describe('installed web app', () => {
     expect(await dismissNotices(page)).toContain('Brisvale needs internet connection!');
     await openContact(page);
     await page.locator('.menu-button').click();
-    await page.locator('ion-item[data-menu="savings"]').click();
+    await page.locator('ion-menu [data-menu="savings"]').click();
     await expect.poll(() => page.url()).toContain('/home/savings');
     await dismissNotices(page);
     // Offline with no language table kept (as after a build with other built-in texts): the
@@ -243,7 +243,7 @@ describe('installed web app', () => {
       'home',
     ]) {
       await page.locator('.menu-button').click();
-      await page.locator(`ion-item[data-menu="${key}"]`).click();
+      await page.locator(`ion-menu [data-menu="${key}"]`).click();
       await page.locator('ion-menu').evaluate((m) => (m as unknown as { close(): Promise<boolean> }).close());
       const path = await page.waitForFunction(() =>
         document.querySelector('.screen:not([inert])')?.getAttribute('data-state'),
@@ -254,7 +254,7 @@ describe('installed web app', () => {
     }
     // The AQI explanation is reached from the weather screen's link.
     await page.locator('.menu-button').click();
-    await page.locator('ion-item[data-menu="weather"]').click();
+    await page.locator('ion-menu [data-menu="weather"]').click();
     await page.locator('.screen[data-state="home.weather"]:not([inert]) .aqi-link').click();
     await page.locator('.screen[data-state="home.aqi"] .aqi-desc').waitFor({ state: 'visible' });
     expect(await dismissNotices(page)).not.toContain('Brisvale needs internet connection!');
@@ -281,7 +281,7 @@ describe('installed web app', () => {
     await ctx.setOffline(true);
     expect(await dismissNotices(page)).toEqual(['Brisvale needs internet connection!']);
     await page.locator('.menu-button').click();
-    await page.locator('ion-item[data-menu="contact"]').click();
+    await page.locator('ion-menu [data-menu="contact"]').click();
     await page.locator('.notice').waitFor({ state: 'visible' });
     expect((await readNotice(page)).message).toBe('Brisvale needs internet connection!');
     await expect.poll(() => new URL(page.url()).pathname).toBe('/home/events');

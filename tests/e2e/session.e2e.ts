@@ -47,7 +47,7 @@ async function signInOnServer(email: string, password: string): Promise<number> 
 
 async function openDetails(page: Page) {
   await page.locator('.menu-button').click();
-  await page.locator('ion-item[data-menu="settings"]').click();
+  await page.locator('ion-menu [data-menu="settings"]').click();
   await page.waitForURL('**/home/settings');
 }
 
@@ -157,7 +157,7 @@ describe('the session in the browser', () => {
     await page.goto(baseUrl() + '/');
     await page.locator('.menu-button').click();
     expect(await updateWith(token, user)).toBe(200);
-    await page.locator('ion-item[data-menu="logout"]').click();
+    await page.locator('ion-menu [data-menu="logout"]').click();
     expect(await noticeText(page)).toBe('Signed out!');
     // The app does not wait for the request, so the test does.
     await expect.poll(() => updateWith(token, user), { timeout: 10_000 }).toBe(401);

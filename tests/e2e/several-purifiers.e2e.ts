@@ -74,7 +74,7 @@ async function noticeSays(page: Page, text: string) {
 async function menu(page: Page, key: string) {
   await page.locator('.menu-button').click();
   await page.locator('ion-menu .side-menu').waitFor({ state: 'visible' });
-  await page.locator(`ion-item[data-menu="${key}"]`).click();
+  await page.locator(`ion-menu [data-menu="${key}"]`).click();
 }
 
 async function nameIt(page: Page, name: string) {

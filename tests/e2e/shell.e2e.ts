@@ -49,9 +49,7 @@ describe('app shell in the browser', () => {
     await page.locator('.menu-button').click();
     await page.locator('ion-menu .side-menu').waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
-    const rows = await page
-      .locator('ion-menu ion-item-divider ion-label, ion-menu ion-item ion-label')
-      .allTextContents();
+    const rows = await page.locator('ion-menu .menu-label').allTextContents();
     expect(rows.map((r) => r.trim())).toEqual(MENU_TEXTS);
     expect(await page.locator('ion-menu ion-toolbar ion-title').textContent()).toBe('EXPLORE');
     await screenshot(page, 'shell-menu');
@@ -66,7 +64,7 @@ describe('app shell in the browser', () => {
     await page.locator('.frame-title').waitFor();
     expect(await page.locator('.back-button').count()).toBe(0);
     await page.locator('.menu-button').click();
-    await page.locator('ion-item[data-menu="savings"]').click();
+    await page.locator('ion-menu [data-menu="savings"]').click();
     await page.waitForURL('**/home/savings');
     await expect.poll(() => page.locator('.back-button').count()).toBe(1);
     await page.locator('.back-button').click();
@@ -75,7 +73,7 @@ describe('app shell in the browser', () => {
 
     // The browser's back button is the hardware back key.
     await page.locator('.menu-button').click();
-    await page.locator('ion-item[data-menu="contact"]').click();
+    await page.locator('ion-menu [data-menu="contact"]').click();
     await page.waitForURL('**/home/contact');
     await page.goBack();
     await page.waitForURL('**/home/events');

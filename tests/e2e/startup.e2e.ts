@@ -62,7 +62,7 @@ describe('start-up loads what the first screen draws', () => {
     expect(await ionic(page)).toEqual({ app: false, content: false, mode: null, backKey: null });
 
     await page.locator('.menu-button').click();
-    await page.locator('ion-item[data-menu="savings"]').waitFor({ state: 'visible' });
+    await page.locator('ion-menu [data-menu="savings"]').waitFor({ state: 'visible' });
     await page.locator('ion-menu ion-title').waitFor({ state: 'visible' });
     expect([...seen].sort()).toEqual(['AccountDialogs', 'DemoPanel', 'DeviceDialogs', 'SideMenu', 'markup']);
     // Ionic came with them, set up as the app wants it, and upgraded the frame's element in place.

@@ -101,7 +101,7 @@ describe('account forms in the browser', () => {
     expect([one.city, one.pc, one.birthday]).toEqual(['Kranj', '4000', '1990-05-04']);
 
     await page.locator('.menu-button').click();
-    await page.locator('ion-item[data-menu="logout"]').click();
+    await page.locator('ion-menu [data-menu="logout"]').click();
     expect(await noticeText(page)).toBe('Signed out!');
     await dialog(page, 'gate').waitFor({ state: 'visible' });
     await page.locator('.gate-login').click();
@@ -118,7 +118,7 @@ describe('account forms in the browser', () => {
 
     // And the user-details screen shows what the back end holds.
     await page.locator('.menu-button').click();
-    await page.locator('ion-item[data-menu="settings"]').click();
+    await page.locator('ion-menu [data-menu="settings"]').click();
     await page.waitForURL('**/home/settings');
     await expect.poll(() => page.locator('#details-email').inputValue()).toBe(second);
     expect(await page.locator('#details-city').inputValue()).toBe('Celje');

@@ -142,7 +142,7 @@ describe('the whole page of every screen', () => {
       };
       await openScreen(page, '/home/events', 'home.events');
       await page.locator('.menu-button').click();
-      await page.locator('ion-menu ion-item').first().waitFor({ state: 'visible' });
+      await page.locator('ion-menu .menu-row').first().waitFor({ state: 'visible' });
       await check('menu');
       await page.keyboard.press('Escape');
       await page.waitForTimeout(500);

@@ -51,7 +51,7 @@ async function signedIn(over: Record<string, unknown> = {}, opts: { clock?: bool
 
 async function openFromMenu(page: Page, key: string, url: string) {
   await page.locator('.menu-button').click();
-  await page.locator(`ion-item[data-menu="${key}"]`).click();
+  await page.locator(`ion-menu [data-menu="${key}"]`).click();
   await page.waitForURL(`**${url}`);
   await page.locator('ion-menu').waitFor({ state: 'hidden' });
 }
