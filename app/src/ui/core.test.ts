@@ -2,11 +2,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App } from 'vue';
+import { computed, createApp, defineComponent, h, nextTick, type App } from 'vue';
 import { AppEvents } from '../core/shell/events';
 import { Navigation, STATES, type ScreenEntry, type StateName } from '../core/shell/navigation';
 import type { Core } from '../core/createCore';
-import { CORE_KEY, DIGEST_EVENTS, digest, installDomDigest, useCore, useView } from './core';
+import { CORE_KEY, DIGEST_EVENTS, digest, installDomDigest, steadyRows, useCore, useView } from './core';
 import ScreenHost from './ScreenHost';
 
 /** Plain core state, as core keeps it: no reactivity. */
@@ -108,6 +108,51 @@ describe('refreshing the views', () => {
     expect(renders).toEqual({ [below]: 1, [-below]: 1 });
     expect(el.querySelector(`[data-id="${below}"] b`)!.textContent).toBe('1');
     expect(el.querySelector(`[data-id="${below}"] i`)!.textContent).toBe('1');
+  });
+});
+
+describe('views read steadily', () => {
+  it('redraws its component when what it shows changes, not at every digest', async () => {
+    const ticker = { moving: false, boxes: [{ day: 'mon', min: 1 }] };
+    let draws = 0;
+    const Ticker = defineComponent({
+      setup() {
+        const view = useView(ticker);
+        const moving = computed(() => view.value.moving);
+        const boxes = steadyRows(() =>
+          view.value.boxes.map((b) => ({ day: b.day.toUpperCase(), min: b.min })),
+        );
+        return () => {
+          draws++;
+          return h(
+            'p',
+            { class: { moving: moving.value } },
+            boxes.value.map((b) => `${b.day} ${b.min}`).join(),
+          );
+        };
+      },
+    });
+    const el = document.createElement('div');
+    document.body.append(el);
+    app = createApp(Ticker);
+    app.mount(el);
+    const after = async (change: () => void) => {
+      draws = 0;
+      change();
+      digest();
+      await nextTick();
+      return draws;
+    };
+    expect(await after(() => {})).toBe(0);
+    // Core replaced its list with an equal one: nothing to draw.
+    expect(await after(() => (ticker.boxes = [{ day: 'mon', min: 1 }]))).toBe(0);
+    // Changed in place, in a nested field, or a flag: drawn once.
+    expect(await after(() => (ticker.boxes[0].min = 2))).toBe(1);
+    expect(el.textContent).toBe('MON 2');
+    expect(await after(() => ticker.boxes.push({ day: 'tue', min: 3 }))).toBe(1);
+    expect(el.textContent).toBe('MON 2,TUE 3');
+    expect(await after(() => (ticker.moving = true))).toBe(1);
+    expect(el.querySelector('p')!.className).toBe('moving');
   });
 });
 

@@ -148,6 +148,30 @@ export function useT(): (key: string) => string {
   return (key: string) => view.value.lookup(key);
 }
 
+/**
+ * Rows a component shows, read from core views: a digest reads them again, but while they read the
+ * same (field by field, each field a plain value) the list is the one read before, and the component
+ * is not drawn again. A single plain value needs no such help: a `computed` of it stays put when it
+ * is equal. For components always on show, which would otherwise redraw at every digest.
+ */
+export function steadyRows<T extends object>(read: () => T[]): ComputedRef<T[]> {
+  return computed((old?: T[]) => {
+    const next = read();
+    return old !== undefined && sameRows(old, next) ? old : next;
+  });
+}
+
+function sameRows<T extends object>(a: T[], b: T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as Record<string, unknown>;
+    const y = b[i] as Record<string, unknown>;
+    for (const k in x) if (!Object.is(x[k], y[k])) return false;
+    for (const k in y) if (!(k in x)) return false;
+  }
+  return true;
+}
+
 /** True from the first time `wanted` is: a layer stays mounted once built, so its closing animations run. */
 export function wantedOnce(wanted: () => boolean): ComputedRef<boolean> {
   let once = false;
