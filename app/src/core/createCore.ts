@@ -106,6 +106,7 @@ export function createCore(platform: Platform, settings: Settings, late: LateCod
     store,
     loading,
     log: l,
+    logging: platform.log.enabled !== false,
     buildBaseUrl: settings.baseUrl,
     timeoutMs: settings.httpTimeoutMs,
   });

@@ -206,6 +206,8 @@ export interface Keyboard {
 
 export interface Log {
   debug(...args: unknown[]): void;
+  /** False where `debug` prints nothing, so that what it would print need not be made. */
+  readonly enabled?: boolean;
 }
 
 /** One notification shown outside the app (the status bar, the lock screen, the browser's tray). */

@@ -96,6 +96,28 @@ describe('back-end client', () => {
     expect(text).not.toContain('tok-secret');
   });
 
+  it('copies no request or answer for a log that prints nothing', () => {
+    const logged: unknown[][] = [];
+    const t = makeTestCore({ log: { enabled: false, debug: (...a) => logged.push(a) } });
+    t.tp.lifecycle.fire('ready');
+    let answered: unknown = null;
+    t.core.api.loginMobileUser(
+      { email: 'a@b.c' },
+      (b) => (answered = b),
+      () => {},
+    );
+    t.tp.http.take('auth/loginMobileUser').succeed([{ id: 1, token: 'tok' }]);
+    t.core.api.orderAccessory(
+      3,
+      'Filter',
+      () => {},
+      () => {},
+    );
+    t.tp.http.take('orderAccessory').fail(500, { error: 'down' });
+    expect(answered).toEqual([{ id: 1, token: 'tok' }]);
+    expect(logged.filter((l) => ['→', '←', '✗'].includes(l[0] as string))).toEqual([]);
+  });
+
   it.each([
     ['top level', { email: 'a', password: 'p', current_password: 'c' }, { email: 'a' }],
     ['inside an array', [{ token: 't', id: 1 }], [{ id: 1 }]],

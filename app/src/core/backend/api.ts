@@ -49,6 +49,11 @@ export interface BackendDeps {
   store: AppCache;
   loading: LoadingFactory;
   log: (...args: unknown[]) => void;
+  /**
+   * False when the log prints nothing: requests and answers are then not copied for it (every
+   * answer's body, at every request, made only to be dropped).
+   */
+  logging?: boolean;
   /** The build's base address, ending in "/"; used where the store entry is not (language tables, pairing). */
   buildBaseUrl: string;
   timeoutMs?: number;
@@ -167,15 +172,16 @@ export class BackendApi {
       const token = this.d.store.get<UserRecord>('user')?.token;
       if (typeof token === 'string' && token) headers.Authorization = `Bearer ${token}`;
     }
-    this.d.log('→', method, url, body === undefined ? '' : redact(body));
+    const logging = this.d.logging !== false;
+    if (logging) this.d.log('→', method, url, body === undefined ? '' : redact(body));
     this.d.http.request(
       { method, url, query, body, headers, timeoutMs: this.d.timeoutMs },
       (res) => {
-        this.d.log('←', res.status, url, redact(res.body));
+        if (logging) this.d.log('←', res.status, url, redact(res.body));
         ok(res.body, res);
       },
       (res) => {
-        this.d.log('✗', res.status, url, redact(res.body));
+        if (logging) this.d.log('✗', res.status, url, redact(res.body));
         if (authed && res.status === 401) this.onUnauthorized?.();
         fail(res);
       },

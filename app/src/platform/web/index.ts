@@ -203,5 +203,5 @@ export function webInfo(): PlatformInfo {
 }
 
 export function webLog(enabled: boolean): Log {
-  return { debug: (...args) => (enabled ? console.debug('[brisvale]', ...args) : undefined) };
+  return { enabled, debug: (...args) => (enabled ? console.debug('[brisvale]', ...args) : undefined) };
 }
