@@ -188,16 +188,16 @@ describe('start-up loads what the first screen draws', () => {
         () => JSON.parse(localStorage.getItem('brisvale:appCache.data.langTable') ?? 'null')?.value?.code,
       );
     await expect.poll(keptCode, { timeout: 10000 }).toBe('en');
-    // With no table kept yet, the built-in texts were asked for beside the entry, not after it ran.
+    // With no table kept yet, the built-in texts were asked for beside the entry, not after it ran:
+    // before the page was parsed, after which the entry, a module script, runs. (Its download may
+    // well be over by then on this machine's loopback.)
     const timing = await first.page.evaluate(() => {
       const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const find = (re: RegExp) => all.find((e) => re.test(new URL(e.name).pathname));
-      return {
-        texts: find(/\/assets\/defaultTable-[\w-]+\.js$/)?.startTime ?? NaN,
-        entry: find(/\/assets\/index-[\w-]+\.js$/)?.responseEnd ?? NaN,
-      };
+      const texts = all.find((e) => /\/assets\/defaultTable-[\w-]+\.js$/.test(new URL(e.name).pathname));
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return { texts: texts?.startTime ?? NaN, parsed: nav.domInteractive };
     });
-    expect(timing.texts).toBeLessThan(timing.entry);
+    expect(timing.texts).toBeLessThan(timing.parsed);
     const headline = await first.page.locator('.headline').textContent();
     const tiles = await first.page.locator('.tile').allTextContents();
     const stored = await first.page.evaluate(() => ({ ...localStorage }));
