@@ -35,7 +35,6 @@ export default async function languages(server: FastifyInstance, deps: Deps) {
   app.get(
     '/api/lang',
     {
-      config: { compressed: true },
       schema: {
         querystring: {
           type: 'object',

@@ -101,7 +101,6 @@ export default async function weather(server: FastifyInstance, deps: Deps) {
   app.get(
     '/data/2.5/forecast/daily',
     {
-      config: { compressed: true },
       schema: {
         querystring: {
           type: 'object',
