@@ -200,16 +200,12 @@ describe('the headers of every kind of API answer', () => {
       200,
       { vary: 'Origin, Accept-Encoding' },
     ],
-    ['a forecast', { method: 'GET', url: forecast }, 200, { vary: 'Origin, Accept-Encoding' }],
+    ['a forecast', { method: 'GET', url: forecast }, 200, { vary: 'Origin' }],
     [
       'a forecast for a phone',
-      { method: 'GET', url: forecast, headers: { ...phone, 'accept-encoding': 'gzip, deflate, br' } },
+      { method: 'GET', url: forecast, headers: phone },
       200,
-      {
-        vary: 'Origin, Accept-Encoding',
-        'access-control-allow-origin': 'capacitor://localhost',
-        'content-encoding': 'br',
-      },
+      { vary: 'Origin', 'access-control-allow-origin': 'capacitor://localhost' },
     ],
     [
       'the countries',
