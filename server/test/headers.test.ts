@@ -200,12 +200,16 @@ describe('the headers of every kind of API answer', () => {
       200,
       { vary: 'Origin, Accept-Encoding' },
     ],
-    ['a forecast', { method: 'GET', url: forecast }, 200, { vary: 'Origin' }],
+    ['a forecast', { method: 'GET', url: forecast }, 200, { vary: 'Origin, Accept-Encoding' }],
     [
       'a forecast for a phone',
-      { method: 'GET', url: forecast, headers: phone },
+      { method: 'GET', url: forecast, headers: { ...phone, 'accept-encoding': 'gzip, deflate, br' } },
       200,
-      { vary: 'Origin', 'access-control-allow-origin': 'capacitor://localhost' },
+      {
+        vary: 'Origin, Accept-Encoding',
+        'access-control-allow-origin': 'capacitor://localhost',
+        'content-encoding': 'br',
+      },
     ],
     [
       'the countries',

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { offers } from '../src/lib/jsonText.js';
 import { testServer, type TestServer } from './helpers.js';
 
-describe('fixed JSON answers, compressed when offered', () => {
+describe('JSON answers, compressed when offered', () => {
   let t: TestServer;
   beforeAll(async () => {
     t = await testServer('sqlite');
@@ -16,6 +16,8 @@ describe('fixed JSON answers, compressed when offered', () => {
     { method: 'GET', url: '/api/lang?lang=de' },
     { method: 'GET', url: '/getAccessories?lang=en' },
     { method: 'POST', url: '/api/getCountries', payload: {} },
+    // One of many kept answers, compressed when first asked for in each encoding.
+    { method: 'GET', url: '/data/2.5/forecast/daily?id=3196359&units=metric&cnt=5&APPID=key' },
   ] as const;
 
   it.each(ROUTES)('$method $url: brotli, gzip or plain, always the same JSON', async (route) => {

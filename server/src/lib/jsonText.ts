@@ -87,3 +87,38 @@ export function sendJsonText(reply: FastifyReply, text: string | Buffer) {
   if (e.gzip && offered.gzip) return reply.header('content-encoding', 'gzip').send(e.gzip);
   return reply.send(text as never);
 }
+
+/** A JSON answer kept by its route, with its compressed forms made when first asked for. */
+export interface KeptJson {
+  readonly raw: Buffer;
+  br?: Buffer | null;
+  gzip?: Buffer | null;
+}
+
+// One of many answers (a city's forecast) rather than a few fixed texts: a fast brotli level, about
+// a tenth more bytes than the best for a fortieth of its time, so a new address costs little.
+const KEPT_BR_PARAMS = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
+
+/** Sends a kept JSON answer, compressed when the client offers it, as `sendJsonText` does. */
+export function sendKeptJson(reply: FastifyReply, kept: KeptJson) {
+  reply.type('application/json; charset=utf-8');
+  const { raw } = kept;
+  if (raw.length < MIN_BYTES) return reply.send(raw);
+  reply.header('vary', varyByEncoding(reply.getHeader('vary')));
+  const offered = encodingsOffered(reply.request.headers['accept-encoding']);
+  if (offered.br) {
+    if (kept.br === undefined) {
+      const br = brotliCompressSync(raw, KEPT_BR_PARAMS);
+      kept.br = br.length < raw.length ? br : null;
+    }
+    if (kept.br) return reply.header('content-encoding', 'br').send(kept.br);
+  }
+  if (offered.gzip) {
+    if (kept.gzip === undefined) {
+      const gzip = gzipSync(raw);
+      kept.gzip = gzip.length < raw.length ? gzip : null;
+    }
+    if (kept.gzip) return reply.header('content-encoding', 'gzip').send(kept.gzip);
+  }
+  return reply.send(raw);
+}

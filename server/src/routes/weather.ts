@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../context.js';
 import { describedIn, descriptionLanguage, type DescriptionLanguage } from './weatherWords.js';
+import { sendKeptJson, type KeptJson } from '../lib/jsonText.js';
 
 // Offline stand-in for OpenWeatherMap's daily forecast: the same path, query and document form,
 // with plausible figures that depend only on the city id and the day, so demos and tests repeat;
@@ -95,7 +96,7 @@ const CACHE_LIMIT = 4096;
 export default async function weather(server: FastifyInstance, deps: Deps) {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   let cacheDay = Number.NaN;
-  const cache = new Map<string, Buffer>();
+  const cache = new Map<string, KeptJson>();
 
   app.get(
     '/data/2.5/forecast/daily',
@@ -137,20 +138,22 @@ export default async function weather(server: FastifyInstance, deps: Deps) {
         const cnt = Number(request.query.cnt ?? 7);
         const units = request.query.units ?? 'standard';
         const lang = descriptionLanguage(request.query.lang);
-        body = Buffer.from(
-          JSON.stringify({
-            city: { id, name: city.name, country: city.country, population: 0, timezone: 0 },
-            cod: '200',
-            message: 0,
-            cnt,
-            list: Array.from({ length: cnt }, (_, i) => forecastDay(id, today + i, units, lang)),
-          }),
-        );
+        body = {
+          raw: Buffer.from(
+            JSON.stringify({
+              city: { id, name: city.name, country: city.country, population: 0, timezone: 0 },
+              cod: '200',
+              message: 0,
+              cnt,
+              list: Array.from({ length: cnt }, (_, i) => forecastDay(id, today + i, units, lang)),
+            }),
+          ),
+        };
         cache.set(request.url, body);
       }
-      // Sent as is: the compressed-answer cache of sendJsonText is meant for a few fixed texts, not
-      // one per city and day.
-      reply.type('application/json; charset=utf-8').send(body);
+      // Compressed when offered, as the real service answers: a forecast is a fair part of the start's
+      // bytes on a slow link.
+      sendKeptJson(reply, body);
     },
   );
 }
