@@ -218,7 +218,13 @@ describe('the headers of every kind of API answer', () => {
       { vary: 'Origin, Accept-Encoding' },
     ],
     ['an AQI', { method: 'POST', url: '/api', payload: { city: 'Ljubljana' } }, 200, { vary: 'Origin' }],
-    ['an unknown table', { method: 'GET', url: '/api/lang?lang=xx' }, 404, { vary: 'Origin' }],
+    // The route's answers may be compressed, so all of them vary by encoding.
+    [
+      'an unknown table',
+      { method: 'GET', url: '/api/lang?lang=xx' },
+      404,
+      { vary: 'Origin, Accept-Encoding' },
+    ],
     ['an unknown address', { method: 'POST', url: '/api/nothing', payload: {} }, 404, { vary: 'Origin' }],
     // Asked for by GET, it is no app file either: a phone must be able to read that 404 as well.
     [

@@ -71,6 +71,16 @@ function varyByEncoding(current: unknown): string {
 }
 
 /**
+ * Caches must keep the encodings apart; other reasons to vary (CORS's Origin) stay. A route marked
+ * `compressed` has its Vary from the CORS hook already, and nothing is set again.
+ */
+function varyByEncodingOn(reply: FastifyReply): void {
+  const current = reply.getHeader('vary');
+  const vary = varyByEncoding(current);
+  if (vary !== current) reply.header('vary', vary);
+}
+
+/**
  * Sends a JSON text made once (a language table, the country list, the accessories), compressed once
  * per text when the client offers brotli or gzip: these answers are most of the start's own bytes on a
  * slow network. They hold nothing secret, so compressing them reveals nothing about a request.
@@ -79,8 +89,7 @@ export function sendJsonText(reply: FastifyReply, text: string | Buffer) {
   reply.type('application/json; charset=utf-8');
   const size = typeof text === 'string' ? Buffer.byteLength(text) : text.length;
   if (size < MIN_BYTES) return reply.send(text as never);
-  // Caches must keep the encodings apart; other reasons to vary (CORS's Origin) stay.
-  reply.header('vary', varyByEncoding(reply.getHeader('vary')));
+  varyByEncodingOn(reply);
   const e = encode(text);
   const offered = encodingsOffered(reply.request.headers['accept-encoding']);
   if (e.br && offered.br) return reply.header('content-encoding', 'br').send(e.br);
@@ -104,7 +113,7 @@ export function sendKeptJson(reply: FastifyReply, kept: KeptJson) {
   reply.type('application/json; charset=utf-8');
   const { raw } = kept;
   if (raw.length < MIN_BYTES) return reply.send(raw);
-  reply.header('vary', varyByEncoding(reply.getHeader('vary')));
+  varyByEncodingOn(reply);
   const offered = encodingsOffered(reply.request.headers['accept-encoding']);
   if (offered.br) {
     if (kept.br === undefined) {

@@ -7,6 +7,7 @@ const ALLOW_METHODS = 'GET, POST, OPTIONS';
 const ALLOW_HEADERS = 'Content-Type, Authorization';
 // Saves the phone a preflight before every JSON request for ten minutes.
 const MAX_AGE = '600';
+const VARY_COMPRESSED = 'Origin, Accept-Encoding';
 
 function addVary(current: unknown): string {
   // Nearly always: nothing has set one before this plugin's hook.
@@ -30,8 +31,8 @@ export default fp<{ origins?: readonly string[] }>(
     app.decorateRequest('corsPreflight', false);
 
     /** The CORS headers of a plain answer; whether the origin is one of those allowed. */
-    const answerHeaders = (request: FastifyRequest, reply: FastifyReply): boolean => {
-      reply.header('vary', addVary(reply.getHeader('vary')));
+    const answerHeaders = (request: FastifyRequest, reply: FastifyReply, vary: string): boolean => {
+      reply.header('vary', vary);
       const origin = request.headers.origin;
       if (origin === undefined || !allowed.has(origin)) return false;
       reply.header('access-control-allow-origin', origin);
@@ -39,7 +40,7 @@ export default fp<{ origins?: readonly string[] }>(
     };
     // An address the app's files route took and found no file for is an API answer after all.
     app.decorateReply('withCors', function (this: FastifyReply) {
-      answerHeaders(this.request, this);
+      answerHeaders(this.request, this, addVary(this.getHeader('vary')));
       return this;
     });
 
@@ -47,8 +48,11 @@ export default fp<{ origins?: readonly string[] }>(
       // The app's own files are never a CORS answer, so they do not vary by Origin: a page sends
       // Origin with its module scripts, its service worker does not, and a Vary on it would make
       // the worker fetch again every file the page already has.
-      if (routeConfig(request)?.cors === false) return done();
-      if (!answerHeaders(request, reply)) return done();
+      const config = routeConfig(request);
+      if (config?.cors === false) return done();
+      // The first hook of all: no Vary is set yet. A route that may answer compressed names
+      // Accept-Encoding too, so its answer need not add it.
+      if (!answerHeaders(request, reply, config?.compressed ? VARY_COMPRESSED : 'Origin')) return done();
       if (request.method !== 'OPTIONS') return done();
       // A preflight, with or without Access-Control-Request-Method: answering one gives away
       // nothing, and a 400 would be the only error answer that is not JSON.
@@ -82,5 +86,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** False for a route that never answers across origins. */
     cors?: boolean;
+    /** True for a route whose answers go out compressed when the client offers it. */
+    compressed?: boolean;
   }
 }

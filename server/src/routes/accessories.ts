@@ -28,6 +28,7 @@ export default async function accessories(server: FastifyInstance, deps: Deps) {
   app.get(
     '/getAccessories',
     {
+      config: { compressed: true },
       schema: {
         // Any code is accepted: one without texts of its own is answered in English.
         querystring: { type: 'object', properties: { lang: { type: 'string', maxLength: 20 } } },

@@ -8,7 +8,10 @@ export default async function countries(server: FastifyInstance, deps: Deps) {
   app.post(
     '/api/getCountries',
     // The app sends an empty object; nothing in it is read.
-    { schema: { body: { type: 'object', maxProperties: 20 }, response: { 400: errorSchema } } },
+    {
+      config: { compressed: true },
+      schema: { body: { type: 'object', maxProperties: 20 }, response: { 400: errorSchema } },
+    },
     (_request, reply) => {
       sendJsonText(reply, deps.places.countriesJson);
     },

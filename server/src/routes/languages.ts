@@ -35,6 +35,7 @@ export default async function languages(server: FastifyInstance, deps: Deps) {
   app.get(
     '/api/lang',
     {
+      config: { compressed: true },
       schema: {
         querystring: {
           type: 'object',

@@ -101,6 +101,7 @@ export default async function weather(server: FastifyInstance, deps: Deps) {
   app.get(
     '/data/2.5/forecast/daily',
     {
+      config: { compressed: true },
       schema: {
         querystring: {
           type: 'object',
