@@ -201,10 +201,10 @@ async function boot() {
   // account flows' with the account dialogs or the user-details screen.
   // The core is built once the texts the first screen draws are at hand: the table kept from the
   // last run, or the built-in English one (with the stored language's own texts on their way).
-  const builtInTexts = await (webTexts ?? textsForStart(platform.storage));
+  const texts = await (webTexts ?? textsForStart(platform.storage));
   const core = createCore(platform, settings, {
     runKeeper: () => import('./core/screens/RunKeeper'),
-    builtInTexts,
+    ...texts,
   });
   // A table kept from the last run is asked for again once the start's own requests are through.
   afterStart(window, () => core.catalogue.refresh());

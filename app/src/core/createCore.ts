@@ -10,6 +10,7 @@ import {
   MessageCatalogue,
   fetchBuiltInTexts,
   readKeptTable,
+  type KeptTable,
   type Table,
 } from './i18n/catalogue';
 import { loadExtraTexts } from './i18n/extra';
@@ -47,6 +48,14 @@ export interface LateCode {
   countries?: BuiltInCountriesSource;
   /** The built-in English texts; fetched when a look-up may need them unless at hand. */
   builtInTexts?: Table;
+  /** The table kept from the last run, as `textsForStart` read it (read from the store if absent). */
+  keptTable?: KeptTable | null;
+}
+
+/** What `textsForStart` fetched and read, for `createCore`. */
+export interface StartTexts {
+  builtInTexts: Table | undefined;
+  keptTable: KeptTable | null;
 }
 
 /** The language a start asks for: the stored one, else English. */
@@ -61,15 +70,16 @@ function startLanguage(store: AppCache): string {
  * else the built-in English table (answered, to be passed as `builtInTexts`; undefined where it could
  * not be fetched, and the catalogue tries again) while the language's own texts come beside it.
  */
-export async function textsForStart(storage: KeyValueStorage): Promise<Table | undefined> {
+export async function textsForStart(storage: KeyValueStorage): Promise<StartTexts> {
   const store = new AppCache(storage);
   const lang = startLanguage(store);
-  if (readKeptTable(store.get(KEPT_TABLE), BUILT_IN_STAMP)?.code === lang) {
+  const keptTable = readKeptTable(store.get(KEPT_TABLE), BUILT_IN_STAMP);
+  if (keptTable?.code === lang) {
     await loadExtraTexts(lang);
-    return undefined;
+    return { builtInTexts: undefined, keptTable };
   }
   void loadExtraTexts(lang);
-  return fetchBuiltInTexts().catch(() => undefined);
+  return { builtInTexts: await fetchBuiltInTexts().catch(() => undefined), keptTable };
 }
 
 /**
@@ -95,7 +105,7 @@ export function createCore(platform: Platform, settings: Settings, late: LateCod
         () => fail(),
       );
     },
-    { builtIn: late.builtInTexts, store, startLanguage: startLanguage(store) },
+    { builtIn: late.builtInTexts, kept: late.keptTable, store, startLanguage: startLanguage(store) },
   );
   const t = (key: string) => catalogue.lookup(key);
   const loading = new LoadingFactory(platform.clock, t);

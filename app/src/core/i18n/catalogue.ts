@@ -99,6 +99,8 @@ export interface CatalogueOptions {
   store?: { get(entry: string): unknown; put(entry: string, value: unknown): void };
   /** The language the start asks for: a table kept for it is in use at once. */
   startLanguage?: string;
+  /** The kept table, already read from the store at the start (read here when absent). */
+  kept?: KeptTable | null;
   /** The built-in table's stamp (`BUILT_IN_STAMP`). */
   stamp?: string;
 }
@@ -148,7 +150,12 @@ export class MessageCatalogue {
       this.fetchBuiltIn = null;
     }
     const start = options.startLanguage ?? 'en';
-    const kept = this.store ? readKeptTable(this.store.get(KEPT_TABLE), this.stamp) : null;
+    const kept =
+      options.kept !== undefined
+        ? options.kept
+        : this.store
+          ? readKeptTable(this.store.get(KEPT_TABLE), this.stamp)
+          : null;
     if (kept && kept.code === start) {
       this.tables.set(start, kept.table);
       this.fills.set(start, kept.fill);
